@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { textMember } from './http_common';
+import type { SimulatorState } from './state';
+
+export interface TableActions {
+  readonly state: SimulatorState;
+  simulateOrder(tableUuid: string): Promise<string>;
+  simulateStaffCall(tableUuid: string, requestType: string, items?: { itemUuid: string; count: number }[]): Promise<string>;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(state: SimulatorState): string {
+  const rows = state.tables
+    .map((t) => {
+      const uuid = escapeHtml(t.table_uuid);
+      const buttons = ['staff', 'payment', 'item', 'discount']
+        .map((type) => `<button onclick="act('staff-call','${uuid}','${type}')">${type}</button>`)
+        .join(' ');
+      return `<tr><td>${escapeHtml(t.table_nm ?? '(no name)')}</td><td><button onclick="act('order','${uuid}')">order</button> ${buttons}</td></tr>`;
+    })
+    .join('');
+  return `<!doctype html><meta charset="utf-8"><title>Mesaro store simulator</title>
+<style>body{font:15px system-ui;margin:24px}td{padding:4px 10px}#log{color:#2e7d32}</style>
+<h1>${escapeHtml(state.store.storeName)}</h1><p>Make a table order or call staff.</p><table>${rows}</table><p id="log"></p>
+<script>
+async function act(kind, table, type) {
+  const res = await fetch('simulator/' + kind, { method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ table_uuid: table, request_type: type }) });
+  document.getElementById('log').textContent = res.ok ? kind + ' sent' : 'failed: ' + res.status;
+}
+</script>`;
+}
+
+/** A small page on the store server that makes one table order or call staff by hand. */
+export function registerControlPage(app: FastifyInstance, actions: TableActions): void {
+  app.get('/simulator', async (_request, reply) => reply.type('text/html').send(page(actions.state)));
+  app.post('/simulator/order', async (request, reply) => {
+    const table = textMember(request.body, 'table_uuid');
+    if (!table || !actions.state.table(table)) return reply.code(404).send({ message: 'Table not found' });
+    return { order_uuid: await actions.simulateOrder(table) };
+  });
+  app.post('/simulator/staff-call', async (request, reply) => {
+    const table = textMember(request.body, 'table_uuid');
+    const type = textMember(request.body, 'request_type') ?? 'staff';
+    if (!table || !actions.state.table(table)) return reply.code(404).send({ message: 'Table not found' });
+    const items = type === 'item' ? actions.state.staffCallItems.slice(0, 2).map((i, n) => ({ itemUuid: i.item_uuid, count: n + 1 })) : [];
+    return { staff_call_uuid: await actions.simulateStaffCall(table, type, items) };
+  });
+}

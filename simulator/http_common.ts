@@ -1,0 +1,25 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+/** A Fastify app that the browser build may call from another origin. */
+export async function createHttpApp(): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
+  return app;
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function textMember(body: unknown, key: string): string | undefined {
+  const value = isObject(body) ? body[key] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+export async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
+  await app.listen({ host, port });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('No listen address');
+  return `http://${host}:${address.port}`;
+}

@@ -1,0 +1,171 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { createAppServer } from './app_server';
+import { startBroker, type RunningBroker } from './broker';
+import { createCentralServer, type PackageOptions } from './central_server';
+import { registerControlPage, type TableActions } from './control_page';
+import { demoManagerPin, demoStaff } from './demo_data';
+import { listen } from './http_common';
+import { SimulatorState } from './state';
+import { createStoreServer, storeApiPrefix } from './store_server';
+
+export interface SimulatorOptions {
+  host?: string;
+  /** 0 picks any free port. */
+  centralPort?: number;
+  storePort?: number;
+  mqttPort?: number;
+  mqttWsPort?: number;
+  appPort?: number;
+  /** The built app to serve; none serves no app. */
+  appDirectory?: string;
+  tableCount?: number;
+  brokerUserName?: string;
+  /** Made up at start unless given: ten digits and punctuation characters. */
+  brokerPassword?: string;
+  package?: Partial<PackageOptions>;
+}
+
+export interface SimulatorUrls {
+  central: string;
+  store: string;
+  storeApi: string;
+  mqttHost: string;
+  mqttPort: number;
+  mqttWs: string;
+  app: string | undefined;
+}
+
+function madeUpPassword(): string {
+  const alphabet = '0123456789!#$%&*+-.:=?@^_~';
+  return Array.from({ length: 10 }, () => alphabet[randomInt(alphabet.length)]).join('');
+}
+
+/** The store simulator: central server, store server, broker, and (optionally) the app itself. */
+export class Simulator implements TableActions {
+  readonly state: SimulatorState;
+  readonly brokerUserName: string;
+  readonly brokerPassword: string;
+  readonly staff = demoStaff;
+  readonly managerPin = demoManagerPin;
+  private _broker: RunningBroker | undefined;
+  private _central!: FastifyInstance;
+  private _store!: FastifyInstance;
+  private _app: FastifyInstance | undefined;
+  private _urls!: SimulatorUrls;
+  private readonly _host: string;
+
+  private constructor(private readonly _options: SimulatorOptions) {
+    this._host = _options.host ?? '127.0.0.1';
+    this.state = new SimulatorState(_options.tableCount ?? 12);
+    this.brokerUserName = _options.brokerUserName ?? 'mesaro-pos';
+    this.brokerPassword = _options.brokerPassword ?? madeUpPassword();
+  }
+
+  static async start(options: SimulatorOptions = {}): Promise<Simulator> {
+    const simulator = new Simulator(options);
+    await simulator._start();
+    return simulator;
+  }
+
+  get urls(): SimulatorUrls {
+    return this._urls;
+  }
+
+  get broker(): RunningBroker {
+    if (!this._broker) throw new Error('The broker is stopped');
+    return this._broker;
+  }
+
+  /** What the app needs to talk to this simulator (its settings.json). */
+  appSettings(): Record<string, unknown> {
+    return {
+      centralApiUrl: this._urls.central,
+      brokerHost: this._urls.mqttHost,
+      brokerPort: this._urls.mqttPort,
+      brokerWebSocketUrl: this._urls.mqttWs,
+      brokerUserName: this.brokerUserName,
+      brokerPassword: this.brokerPassword,
+      internetProbeUrl: `${this._urls.central}/probe`,
+      internetProbeTimeoutMs: 5000,
+      homePage: `${this._urls.central}/probe`,
+      blockedUrlPrefix: `${this._urls.central}/blocked/`,
+    };
+  }
+
+  async publish(payload: string | Record<string, unknown>): Promise<void> {
+    await this.broker.publish(this.state.store.storeUuid, typeof payload === 'string' ? payload : JSON.stringify(payload));
+  }
+
+  /** A guest orders at a table: the order is announced as the store server would. */
+  async simulateOrder(tableUuid: string): Promise<string> {
+    const orderUuid = this.state.addOrder(tableUuid);
+    const deviceUuid = this.state.table(tableUuid)?.device_uuid ?? '';
+    await this.publish({ job: 'OrderReceived', table_uuid: tableUuid, order_uuid: orderUuid });
+    await this.publish({ job: 'NewOrder', device_uuid: deviceUuid, order_uuid: orderUuid });
+    return orderUuid;
+  }
+
+  /** A guest calls the staff; an item call asks for some of the store's requestable items. */
+  async simulateStaffCall(tableUuid: string, requestType: string, items: { itemUuid: string; count: number }[] = []): Promise<string> {
+    const call = this.state.addStaffCall(tableUuid, requestType, items);
+    await this.publish({
+      job: 'NewStaffCall',
+      table_uuid: tableUuid,
+      request_type: requestType,
+      staff_call_uuid: call.staff_call_uuid,
+    });
+    return call.staff_call_uuid;
+  }
+
+  /** Ends the broker alone (as a broker restart or a network loss would). */
+  async stopBroker(): Promise<void> {
+    await this._broker?.close();
+    this._broker = undefined;
+  }
+
+  /** Starts the broker again on the same ports. */
+  async startBroker(): Promise<void> {
+    if (this._broker) return;
+    this._broker = await startBroker({
+      host: this._host,
+      tcpPort: this._urls?.mqttPort ?? this._options.mqttPort ?? 0,
+      wsPort: this._urls ? Number(new URL(this._urls.mqttWs).port) : (this._options.mqttWsPort ?? 0),
+      userName: this.brokerUserName,
+      password: this.brokerPassword,
+    });
+  }
+
+  /** The download address of the fake package, for a version record that offers an update. */
+  get packageUrl(): string {
+    return `${this._urls.central}/packages/mesaro-pos.apk`;
+  }
+
+  async stop(): Promise<void> {
+    await this.stopBroker();
+    await Promise.all([this._central.close(), this._store.close(), this._app?.close()]);
+  }
+
+  private async _start(): Promise<void> {
+    const pkg: PackageOptions = { size: 256 * 1024, announceSize: true, ...this._options.package };
+    this._central = await createCentralServer(this.state, () => this._urls.storeApi, pkg);
+    this._store = await createStoreServer(this.state);
+    registerControlPage(this._store, this);
+    const central = await listen(this._central, this._host, this._options.centralPort ?? 0);
+    const store = await listen(this._store, this._host, this._options.storePort ?? 0);
+    await this.startBroker();
+    this._urls = {
+      central,
+      store,
+      storeApi: `${store}${storeApiPrefix}`,
+      mqttHost: this._host,
+      mqttPort: this.broker.tcpPort,
+      mqttWs: this.broker.wsUrl,
+      app: undefined,
+    };
+    if (this._options.appDirectory) {
+      this._app = await createAppServer(this._options.appDirectory, () => this.appSettings());
+      this._urls.app = `${await listen(this._app, this._host, this._options.appPort ?? 0)}/`;
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { demoManagerPin, demoStaff } from './demo_data';
+import { createHttpApp, isObject, textMember } from './http_common';
+import type { SimulatorState } from './state';
+
+export const storeApiPrefix = '/api';
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ message });
+}
+
+/** The store server, under "/api": sign-in, store settings, tables and staff calls. */
+export async function createStoreServer(state: SimulatorState, credentials = { ...demoStaff, managerPin: demoManagerPin }): Promise<FastifyInstance> {
+  const app = await createHttpApp();
+  state.traffic.attach(app, 'store');
+
+  await app.register(
+    async (api) => {
+      api.post('/auth/userLogin', async (request) => {
+        const userId = textMember(request.body, 'user_id');
+        const password = textMember(request.body, 'user_pwd');
+        if (userId === credentials.userId && password === credentials.password) {
+          return { result: 'Success', uuid_tb0001: credentials.userUuid, user_id: userId };
+        }
+        return { result: 'Fail', detail: { message: 'Invalid user id or password' } };
+      });
+
+      api.post('/storeinfo', async (request, reply) => {
+        if (textMember(request.body, 'store_uuid') !== state.store.storeUuid) return refuse(reply, 404, 'Store not found');
+        const s = state.store;
+        return {
+          store_uuid: s.storeUuid,
+          brand_uuid: s.brandUuid,
+          store_id: s.storeId,
+          store_name: s.storeName,
+          download_url: '',
+          store_server_url: storeServerUrlOf(request.headers.host),
+          is_prepaid_priority: s.isPrepaidPriority,
+          store_ppn_rate: s.storePpnRate,
+          service_fee_rate: s.serviceFeeRate,
+          sort_no: 1,
+        };
+      });
+
+      api.get('/tables/store/', async () => ({
+        tables: state.tables.map(({ guest_count: _guests, ...table }) => table),
+        count: state.tables.length,
+      }));
+
+      api.patch('/tables', async (request, reply) => {
+        const body = request.body;
+        const tableUuid = textMember(body, 'table_uuid');
+        const status = textMember(body, 'new_status');
+        const table = tableUuid ? state.table(tableUuid) : undefined;
+        if (!table) return refuse(reply, 404, 'Table not found');
+        if (status === 'E') {
+          // Acting for a table means speaking with that table's device identity.
+          if (request.headers['x-device-uuid'] !== table.device_uuid) return refuse(reply, 403, 'Wrong device for this table');
+          if ((state.unpaidOrders.get(table.table_uuid) ?? []).length > 0) {
+            return refuse(reply, 400, 'Table has unpaid orders');
+          }
+          table.table_status = 'E';
+          table.guest_count = 0;
+          return { result: 'Success' };
+        }
+        if (status === 'C') {
+          const guests = isObject(body) ? body.guest_count : undefined;
+          if (typeof guests !== 'number' || !Number.isInteger(guests) || guests < 1) return refuse(reply, 400, 'guest_count must be a positive integer');
+          table.table_status = 'C';
+          table.guest_count = guests;
+          return { result: 'Success' };
+        }
+        return refuse(reply, 400, 'new_status must be "E" or "C"');
+      });
+
+      api.post('/staff-call-items/store', async (request, reply) => {
+        if (textMember(request.body, 'store_uuid') !== state.store.storeUuid) return refuse(reply, 404, 'Store not found');
+        return { items: state.staffCallItems, count: state.staffCallItems.length };
+      });
+
+      api.post('/staff-calls/', async (request, reply) => {
+        const call = state.staffCalls.get(textMember(request.body, 'staff_call_uuid') ?? '');
+        return call ?? refuse(reply, 404, 'Staff call not found');
+      });
+    },
+    { prefix: storeApiPrefix },
+  );
+
+  return app;
+}
+
+function storeServerUrlOf(host: string | undefined): string {
+  return `http://${host ?? '127.0.0.1'}${storeApiPrefix}`;
+}

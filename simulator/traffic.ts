@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+
+export interface RecordedRequest {
+  readonly server: string;
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: unknown;
+}
+
+export interface CannedAnswer {
+  readonly status: number;
+  readonly body?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+interface PendingAnswer extends CannedAnswer {
+  readonly method: string;
+  readonly url: string;
+}
+
+/** What the simulated servers were asked, and answers to give once instead of the usual ones. */
+export class Traffic {
+  readonly requests: RecordedRequest[] = [];
+  private readonly _pending: PendingAnswer[] = [];
+
+  /** The next request of `method` to `url` (path and query as sent) gets `answer`, once. */
+  answerOnce(method: string, url: string, answer: CannedAnswer): void {
+    this._pending.push({ method: method.toUpperCase(), url, ...answer });
+  }
+
+  find(method: string, url: string): RecordedRequest | undefined {
+    return this.requests.findLast((r) => r.method === method.toUpperCase() && r.url === url);
+  }
+
+  attach(app: FastifyInstance, server: string): void {
+    app.addHook('preHandler', async (request, reply) => {
+      if (request.method === 'OPTIONS') return;
+      this.requests.push({ server, method: request.method, url: request.url, headers: { ...request.headers }, body: request.body });
+      const i = this._pending.findIndex((p) => p.method === request.method && p.url === request.url);
+      if (i < 0) return;
+      const [answer] = this._pending.splice(i, 1);
+      reply.code(answer!.status).headers(answer!.headers ?? {});
+      return reply.send(answer!.body ?? '');
+    });
+    // Unknown paths are recorded too, so a test sees where a request went.
+    app.setNotFoundHandler(async (request, reply) => {
+      this.requests.push({ server, method: request.method, url: request.url, headers: { ...request.headers }, body: request.body });
+      return reply.code(404).send({ message: 'not found' });
+    });
+  }
+}

@@ -1,0 +1,71 @@
+/** Settings of a build or an installation; nothing secret has a default here. */
+export interface Settings {
+  /** Central API server: scheme and host, no trailing "/". */
+  centralApiUrl: string;
+  brokerHost: string;
+  brokerPort: number;
+  /** Browsers cannot open TCP sockets: the same MQTT over WebSocket. */
+  brokerWebSocketUrl: string;
+  brokerUserName: string;
+  brokerPassword: string;
+  internetProbeUrl: string;
+  internetProbeTimeoutMs: number;
+  homePage: string;
+  blockedUrlPrefix: string;
+}
+
+export const defaultSettings: Readonly<Settings> = {
+  centralApiUrl: 'https://api.mesaro.id',
+  brokerHost: 'mqtt.mesaro.id',
+  brokerPort: 1883,
+  brokerWebSocketUrl: 'wss://mqtt.mesaro.id/mqtt',
+  brokerUserName: 'mesaro-pos',
+  brokerPassword: '',
+  internetProbeUrl: 'http://www.example.com/',
+  internetProbeTimeoutMs: 5000,
+  homePage: 'https://www.google.com/',
+  blockedUrlPrefix: 'https://www.youtube.com/',
+};
+
+const settingNames = Object.keys(defaultSettings) as (keyof Settings)[];
+
+/** Build variables of the same names, in upper snake case after "VITE_" (VITE_CENTRAL_API_URL). */
+export function settingsFromBuildVariables(env: Readonly<Record<string, unknown>>): Partial<Settings> {
+  const layer: Record<string, unknown> = {};
+  for (const name of settingNames) {
+    const raw = env[`VITE_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`];
+    if (typeof raw === 'string' && raw !== '') layer[name] = raw;
+  }
+  return readSettingsLayer(layer, 'build variables');
+}
+
+/** Checks one layer (settings.json or build variables); a member of the wrong type is an error. */
+export function readSettingsLayer(json: unknown, source: string): Partial<Settings> {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new Error(`${source}: expected an object of settings`);
+  }
+  const layer: Partial<Record<keyof Settings, string | number>> = {};
+  for (const [name, value] of Object.entries(json)) {
+    if (!(settingNames as string[]).includes(name)) continue;
+    const key = name as keyof Settings;
+    const expected = typeof defaultSettings[key];
+    const converted = expected === 'number' && typeof value === 'string' ? Number(value) : value;
+    if (typeof converted !== expected || (expected === 'number' && !Number.isFinite(converted))) {
+      throw new Error(`${source}: ${name} must be a ${expected}`);
+    }
+    layer[key] = converted as string | number;
+  }
+  return layer as Partial<Settings>;
+}
+
+let current: Settings = { ...defaultSettings };
+
+/** Earlier layers win: settings.json, then build variables, then the defaults. */
+export function applySettings(...layers: Partial<Settings>[]): Settings {
+  current = Object.assign({}, defaultSettings, ...[...layers].reverse()) as Settings;
+  return current;
+}
+
+export function settings(): Readonly<Settings> {
+  return current;
+}

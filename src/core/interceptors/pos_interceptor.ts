@@ -1,0 +1,60 @@
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { ConfigService } from '../services/config_service';
+import type { DeviceInfoService } from '../services/device_info_service';
+import { logText, maskSecrets } from '../utils/secrets';
+import { errorText } from '../utils/error_text';
+import { appType } from '../utils/text_spec';
+import { Utils } from '../utils/utils';
+
+export type HeaderMap = Readonly<Record<string, string>>;
+
+/** A real as the servers expect it, always with its fractional part: -55 -> "-55.0". */
+export function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export function fullUrlOf(config: { baseURL?: string; url?: string }): string {
+  const url = config.url ?? '';
+  if (/^https?:\/\//i.test(url)) return url;
+  return `${config.baseURL ?? ''}${url}`;
+}
+
+/** Stamps every request with the device headers and writes request, response and failure to the log. */
+export class PosInterceptor {
+  constructor(
+    readonly headers: HeaderMap | undefined,
+    private readonly _config: ConfigService,
+    private readonly _device: DeviceInfoService,
+  ) {}
+
+  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const given = this.headers ?? {};
+    for (const [name, value] of Object.entries(given)) request.headers.set(name, value);
+    const deviceUuid = this._config.deviceUuid.value;
+    if (!('X-Device-UUID' in given) && deviceUuid !== undefined) request.headers.set('X-Device-UUID', deviceUuid);
+    request.headers.set('X-App-Type', appType);
+    request.headers.set('X-Device-Network', realText(this._device.wifiRssi.value));
+    request.headers.set('X-Device-Battery', realText(this._device.batteryLevel.value));
+    Utils.logI(
+      `### Requested Info\nURL : ${fullUrlOf(request)}\nMethod: ${(request.method ?? 'get').toUpperCase()}` +
+        `\nHeaders: ${logText(request.headers.toJSON())}\nData: ${logText(maskSecrets(request.data))}`,
+    );
+    return request;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    Utils.logD(
+      `### Response Info\nStatus: ${response.status}\nHeaders: ${logText(response.headers)}` +
+        `\nData: ${logText(maskSecrets(response.data))}`,
+    );
+    return response;
+  }
+
+  onError(error: AxiosError): Promise<never> {
+    Utils.logE(`Error: ${errorText(error)}`);
+    Utils.logE(`Message: ${error.message}`);
+    Utils.logE(`Request Path: ${error.config?.url ?? ''}`);
+    if (error.response) Utils.logE(`Response Data: ${logText(maskSecrets(error.response.data))}`);
+    return Promise.reject(error);
+  }
+}

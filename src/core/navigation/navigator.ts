@@ -1,0 +1,137 @@
+import { Observable } from '../registry/observable';
+import { registry, type ServiceRegistry } from '../registry/service_registry';
+
+export type Transition = 'fade' | 'zoom';
+
+export interface RouteDefinition {
+  /** Registers the factories of the route's controllers while the route is entered. */
+  binding?: () => void;
+  transition?: Transition;
+}
+
+export interface RouteEntry {
+  /** Unique per visit: the owner of the controllers registered while it is shown. */
+  readonly id: string;
+  readonly name: string;
+  readonly transition: Transition;
+}
+
+export interface DialogEntry {
+  readonly id: string;
+  /** What the dialog host renders; opaque here so that navigation stays free of any UI toolkit. */
+  readonly content: unknown;
+  /** A tap outside closes it. */
+  readonly barrierDismissible: boolean;
+  readonly onClosed: () => void;
+}
+
+export class NavigationError extends Error {
+  override name = 'NavigationError';
+}
+
+/**
+ * The route stack and the dialog stack above it. When an entry leaves the stack, every controller
+ * registered on its behalf is removed from the registry (its `onClose` runs).
+ */
+export class AppNavigator {
+  readonly stack = new Observable<readonly RouteEntry[]>([]);
+  readonly dialogs = new Observable<readonly DialogEntry[]>([]);
+  private _routes: Readonly<Record<string, RouteDefinition>> = {};
+  private _nextId = 0;
+
+  constructor(private readonly _registry: ServiceRegistry) {}
+
+  configure(routes: Readonly<Record<string, RouteDefinition>>): void {
+    this._routes = routes;
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.stack.value.at(-1);
+  }
+
+  get currentRoute(): string | undefined {
+    return this.current?.name;
+  }
+
+  /** Clears the stack and shows `name`. */
+  offAllNamed(name: string): void {
+    this._change(name, this.stack.value, (entry) => [entry]);
+  }
+
+  /** Pushes `name` unless it is already the current route. */
+  toNamed(name: string): void {
+    if (this.currentRoute === name) return;
+    const stack = this.stack.value;
+    this._change(name, [], (entry) => [...stack, entry]);
+  }
+
+  /** Replaces the current route by `name` unless `name` is already current. */
+  offNamed(name: string): void {
+    if (this.currentRoute === name) return;
+    const stack = this.stack.value;
+    this._change(name, stack.slice(-1), (entry) => [...stack.slice(0, -1), entry]);
+  }
+
+  /** Closes the top dialog, or else leaves the current route (never the last one). */
+  back(): void {
+    const dialogs = this.dialogs.value;
+    const top = dialogs.at(-1);
+    if (top) {
+      this.dialogs.value = dialogs.slice(0, -1);
+      top.onClosed();
+      return;
+    }
+    const stack = this.stack.value;
+    if (stack.length <= 1) return;
+    this._closeAllDialogs();
+    this.stack.value = stack.slice(0, -1);
+    this._registry.removeOwnedBy(stack.at(-1)!.id);
+  }
+
+  /** Opens a dialog above everything; `build` is given the dialog's own close. Resolves when it closes. */
+  showDialog(build: (close: () => void) => unknown, options: { barrierDismissible?: boolean } = {}): Promise<void> {
+    return new Promise((resolve) => {
+      const id = `dialog-${this._nextId++}`;
+      const entry: DialogEntry = {
+        id,
+        content: build(() => this.closeDialog(id)),
+        barrierDismissible: options.barrierDismissible ?? true,
+        onClosed: resolve,
+      };
+      this.dialogs.value = [...this.dialogs.value, entry];
+    });
+  }
+
+  /** Closes one dialog wherever it is in the dialog stack. */
+  closeDialog(id: string): void {
+    const entry = this.dialogs.value.find((d) => d.id === id);
+    if (!entry) return;
+    this.dialogs.value = this.dialogs.value.filter((d) => d !== entry);
+    entry.onClosed();
+  }
+
+  private _change(
+    name: string,
+    leaving: readonly RouteEntry[],
+    nextStack: (entry: RouteEntry) => readonly RouteEntry[],
+  ): void {
+    const route = this._routes[name];
+    if (!route) throw new NavigationError(`Unknown route "${name}"`);
+    this._closeAllDialogs();
+    // The leaving controllers go first, so that a route entered again gets a fresh controller.
+    for (const entry of leaving) this._registry.removeOwnedBy(entry.id);
+    const entry: RouteEntry = { id: `${name}#${this._nextId++}`, name, transition: route.transition ?? 'fade' };
+    if (route.binding) this._registry.withScope(entry.id, route.binding);
+    this.stack.value = nextStack(entry);
+  }
+
+  /** Dialogs belong to the screen they were opened over. */
+  private _closeAllDialogs(): void {
+    const dialogs = this.dialogs.value;
+    this.dialogs.value = [];
+    for (const dialog of dialogs) dialog.onClosed();
+  }
+}
+
+/** The navigator of this process. */
+export const navigation = new AppNavigator(registry);

@@ -1,0 +1,185 @@
+import { request } from 'node:http';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import mqtt from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
+import type {
+  AudioEngine,
+  AudioSource,
+  BrokerAddress,
+  ConnectivityKind,
+  DeviceInformation,
+  DownloadedFiles,
+  KeyValueStore,
+  Platform,
+} from '../platform';
+import { PlatformError } from '../platform';
+import { JsonFileStore, readJsonObject, writeFileAtomically } from './json_file_store';
+
+/** What the device in front of a Node process reports; tools and tests set it. */
+export interface NodeDevice {
+  androidId: string | undefined | Error;
+  information: DeviceInformation | Error;
+  batteryLevel: number | Error;
+  wifiIpAddress: string | undefined | Error;
+  connectivity: ConnectivityKind[];
+}
+
+type MethodHandler = (args: unknown) => unknown;
+
+function answer<T>(value: T | Error): Promise<T> {
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+}
+
+/** Plays nothing aloud; keeps what was played so that tools can tell. */
+export class RecordingAudioEngine implements AudioEngine {
+  readonly played: string[] = [];
+  private _sources: AudioSource[] = [];
+
+  constructor(private readonly _assetRoot: string) {}
+
+  async init(): Promise<void> {}
+
+  async load(asset: string): Promise<AudioSource> {
+    await readFile(join(this._assetRoot, asset));
+    const source = { asset };
+    this._sources.push(source);
+    return source;
+  }
+
+  async play(source: AudioSource): Promise<void> {
+    if (!this._sources.includes(source)) throw new PlatformError('AUDIO', `Source ${source.asset} is disposed`);
+    this.played.push(source.asset);
+  }
+
+  shutdown(): void {}
+
+  disposeAll(): void {
+    this._sources = [];
+  }
+}
+
+class NodeFiles implements DownloadedFiles {
+  readonly opened: string[] = [];
+
+  constructor(readonly directory: string | undefined) {}
+
+  async externalStorageDirectory(): Promise<string | undefined> {
+    return this.directory;
+  }
+
+  async write(path: string, data: ArrayBuffer): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, new Uint8Array(data));
+  }
+
+  async open(path: string): Promise<void> {
+    this.opened.push(path);
+  }
+}
+
+export interface NodePlatformOptions {
+  /** Where containers and the preferences file live. */
+  dataDirectory: string;
+  /** Root of "assets/..." (the app's public folder). */
+  assetRoot: string;
+  downloadDirectory?: string;
+  device?: Partial<NodeDevice>;
+}
+
+/** The adapter for services running under Node: files on disk, MQTT over TCP. */
+export class NodePlatform implements Platform {
+  readonly device: NodeDevice;
+  readonly audio: RecordingAudioEngine;
+  readonly files: NodeFiles;
+  readonly methodHandlers = new Map<string, MethodHandler>();
+  private readonly _connectivityListeners = new Set<(kinds: ConnectivityKind[]) => void>();
+
+  constructor(private readonly _options: NodePlatformOptions) {
+    this.device = {
+      androidId: 'node-android-id',
+      information: { model: 'Node', release: process.versions.node },
+      batteryLevel: 100,
+      wifiIpAddress: '127.0.0.1',
+      connectivity: ['ethernet'],
+      ..._options.device,
+    };
+    this.audio = new RecordingAudioEngine(_options.assetRoot);
+    this.files = new NodeFiles(_options.downloadDirectory);
+  }
+
+  async ensureInitialized(): Promise<void> {}
+  async keepScreenOn(): Promise<void> {}
+  async lockLandscape(): Promise<void> {}
+
+  openKeyValueStore(name: string): Promise<KeyValueStore> {
+    return JsonFileStore.open(this._options.dataDirectory, name);
+  }
+
+  private get _preferencesPath(): string {
+    return join(this._options.dataDirectory, 'preferences.json');
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const value = (await readJsonObject(this._preferencesPath))[key];
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : undefined;
+  }
+
+  async setStringList(key: string, values: readonly string[]): Promise<void> {
+    const all = await readJsonObject(this._preferencesPath);
+    await writeFileAtomically(this._preferencesPath, JSON.stringify({ ...all, [key]: values }));
+  }
+
+  androidId(): Promise<string | undefined> {
+    return answer(this.device.androidId);
+  }
+
+  deviceInformation(): Promise<DeviceInformation> {
+    return answer(this.device.information);
+  }
+
+  batteryLevel(): Promise<number> {
+    return answer(this.device.batteryLevel);
+  }
+
+  wifiIpAddress(): Promise<string | undefined> {
+    return answer(this.device.wifiIpAddress);
+  }
+
+  async connectivity(): Promise<ConnectivityKind[]> {
+    return this.device.connectivity;
+  }
+
+  onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void {
+    this._connectivityListeners.add(listener);
+    return () => this._connectivityListeners.delete(listener);
+  }
+
+  /** Reports a change of connection to the listeners, as the device would. */
+  changeConnectivity(kinds: ConnectivityKind[]): void {
+    this.device.connectivity = kinds;
+    for (const listener of this._connectivityListeners) listener(kinds);
+  }
+
+  async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.methodHandlers.get(`${channel}#${method}`);
+    if (!handler) throw new PlatformError('UNAVAILABLE', `No handler for ${method} on ${channel}`);
+    return handler(args);
+  }
+
+  probe(url: string, timeoutMs: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(url, { method: 'GET', timeout: timeoutMs }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('timeout', () => req.destroy(new Error('Probe timed out')));
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {
+    return mqtt.connect(`mqtt://${broker.host}:${broker.port}`, options);
+  }
+}

@@ -1,0 +1,91 @@
+import type { IClientOptions, MqttClient } from 'mqtt';
+
+/** A failure reported by the device side of a facility (the counterpart of a native platform error). */
+export class PlatformError extends Error {
+  override name = 'PlatformError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function isPlatformError(error: unknown): error is PlatformError {
+  return error instanceof PlatformError;
+}
+
+export type StoredValue = string | number | boolean;
+
+/** One key-value container, loaded whole when opened; writes land strictly in the order they were made. */
+export interface KeyValueStore {
+  get(key: string): StoredValue | undefined;
+  put(key: string, value: StoredValue): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type ConnectivityKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'other';
+
+export interface DeviceInformation {
+  readonly model: string;
+  readonly release: string;
+}
+
+export interface AudioSource {
+  readonly asset: string;
+}
+
+export interface AudioEngine {
+  init(): Promise<void>;
+  load(asset: string): Promise<AudioSource>;
+  play(source: AudioSource): Promise<void>;
+  shutdown(): void;
+  disposeAll(): void;
+}
+
+export interface DownloadedFiles {
+  /** The app's external storage directory, or undefined when there is none. */
+  externalStorageDirectory(): Promise<string | undefined>;
+  write(path: string, data: ArrayBuffer): Promise<void>;
+  /** Hands a downloaded package to whatever installs it. */
+  open(path: string): Promise<void>;
+}
+
+export interface BrokerAddress {
+  readonly host: string;
+  readonly port: number;
+  readonly webSocketUrl: string;
+}
+
+export interface Platform {
+  /** Ready once the adapter's bindings are. */
+  ensureInitialized(): Promise<void>;
+  keepScreenOn(): Promise<void>;
+  lockLandscape(): Promise<void>;
+
+  openKeyValueStore(name: string): Promise<KeyValueStore>;
+  /** The preferences store: lists of texts. */
+  getStringList(key: string): Promise<string[] | undefined>;
+  setStringList(key: string, values: readonly string[]): Promise<void>;
+
+  /** The Android ID or its equivalent; undefined when the device has none. */
+  androidId(): Promise<string | undefined>;
+  deviceInformation(): Promise<DeviceInformation>;
+  batteryLevel(): Promise<number>;
+  wifiIpAddress(): Promise<string | undefined>;
+
+  connectivity(): Promise<ConnectivityKind[]>;
+  onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void;
+
+  /** A native method channel; a PlatformError is the device's own refusal. */
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+
+  /** A plain GET outside the app's HTTP client (no device headers, no logs); answers the status. */
+  probe(url: string, timeoutMs: number): Promise<number>;
+
+  readonly audio: AudioEngine;
+  readonly files: DownloadedFiles;
+
+  /** A new MQTT client for the broker, over TCP where the runtime can, else over WebSocket. */
+  createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient;
+}

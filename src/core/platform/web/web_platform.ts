@@ -1,0 +1,177 @@
+import mqtt from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
+import type {
+  BrokerAddress,
+  ConnectivityKind,
+  DeviceInformation,
+  DownloadedFiles,
+  KeyValueStore,
+  Platform,
+} from '../platform';
+import { PlatformError } from '../platform';
+import { IndexedDbStore } from './indexed_db_store';
+import { WebAudioEngine } from './web_audio';
+
+const installationIdKey = 'mesaro.installationId';
+const preferencesPrefix = 'mesaro.preferences.';
+
+interface BatteryManagerLike {
+  level: number;
+}
+interface NetworkInformationLike extends EventTarget {
+  type?: string;
+}
+type NavigatorWithExtras = Navigator & {
+  getBattery?: () => Promise<BatteryManagerLike>;
+  connection?: NetworkInformationLike;
+  wakeLock?: { request(type: 'screen'): Promise<unknown> };
+};
+type OrientationWithLock = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+const nav = () => navigator as NavigatorWithExtras;
+
+function connectionKinds(): ConnectivityKind[] {
+  if (!navigator.onLine) return ['none'];
+  switch (nav().connection?.type) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'ethernet':
+      return ['ethernet'];
+    case 'none':
+      return ['none'];
+    default:
+      return ['other'];
+  }
+}
+
+/** A browser keeps no files of ours: a downloaded package is handed to the browser's own download. */
+class BrowserFiles implements DownloadedFiles {
+  private readonly _files = new Map<string, Blob>();
+
+  async externalStorageDirectory(): Promise<string | undefined> {
+    return 'downloads';
+  }
+
+  async write(path: string, data: ArrayBuffer): Promise<void> {
+    this._files.set(path, new Blob([data], { type: 'application/vnd.android.package-archive' }));
+  }
+
+  async open(path: string): Promise<void> {
+    const blob = this._files.get(path);
+    if (!blob) throw new PlatformError('FILE', `No such file: ${path}`);
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    link.download = path.split('/').pop() ?? 'mesaro-pos.apk';
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }
+}
+
+/** The adapter for the browser build; facilities a browser lacks fail as the device's would. */
+export class WebPlatform implements Platform {
+  readonly audio: WebAudioEngine;
+  readonly files = new BrowserFiles();
+
+  constructor(baseUrl: string) {
+    this.audio = new WebAudioEngine(baseUrl);
+  }
+
+  async ensureInitialized(): Promise<void> {}
+
+  async keepScreenOn(): Promise<void> {
+    await nav().wakeLock?.request('screen');
+  }
+
+  async lockLandscape(): Promise<void> {
+    await (screen.orientation as OrientationWithLock).lock?.('landscape');
+  }
+
+  openKeyValueStore(name: string): Promise<KeyValueStore> {
+    return IndexedDbStore.open(name);
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const raw = localStorage.getItem(preferencesPrefix + key);
+    if (raw === null) return undefined;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async setStringList(key: string, values: readonly string[]): Promise<void> {
+    localStorage.setItem(preferencesPrefix + key, JSON.stringify(values));
+  }
+
+  /** A browser has no Android ID: a random id made once per installation stands in for it. */
+  async androidId(): Promise<string | undefined> {
+    let id = localStorage.getItem(installationIdKey);
+    if (!id) {
+      id = crypto.randomUUID();
+      localStorage.setItem(installationIdKey, id);
+    }
+    return id;
+  }
+
+  async deviceInformation(): Promise<DeviceInformation> {
+    const agent = navigator.userAgent;
+    const android = /Android ([\d.]+);\s*([^;)]+)/.exec(agent);
+    return android ? { model: android[2]!.trim(), release: android[1]! } : { model: navigator.platform || 'Browser', release: '' };
+  }
+
+  async batteryLevel(): Promise<number> {
+    const getBattery = nav().getBattery;
+    if (!getBattery) throw new PlatformError('UNAVAILABLE', 'Battery status is not available in this browser');
+    const battery = await getBattery.call(navigator);
+    return Math.round(battery.level * 100);
+  }
+
+  async wifiIpAddress(): Promise<string | undefined> {
+    throw new PlatformError('UNAVAILABLE', 'A browser cannot read the Wi-Fi IP address');
+  }
+
+  async connectivity(): Promise<ConnectivityKind[]> {
+    return connectionKinds();
+  }
+
+  onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void {
+    const changed = () => listener(connectionKinds());
+    window.addEventListener('online', changed);
+    window.addEventListener('offline', changed);
+    nav().connection?.addEventListener('change', changed);
+    return () => {
+      window.removeEventListener('online', changed);
+      window.removeEventListener('offline', changed);
+      nav().connection?.removeEventListener('change', changed);
+    };
+  }
+
+  async invokeMethod(channel: string, method: string): Promise<unknown> {
+    if (channel === 'com.mesaro.pos/activity_control' && method === 'killProcess') {
+      endPage();
+      return undefined;
+    }
+    throw new PlatformError('UNAVAILABLE', `${channel}#${method} is not available in a browser`);
+  }
+
+  async probe(url: string, timeoutMs: number): Promise<number> {
+    const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+    return response.status;
+  }
+
+  createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {
+    return mqtt.connect(broker.webSocketUrl, options);
+  }
+}
+
+/** A page cannot end its process: close the window where allowed, else leave nothing running. */
+function endPage(): void {
+  window.close();
+  document.body.replaceChildren();
+  location.replace('about:blank');
+}

@@ -1,0 +1,155 @@
+export type Disposer = () => void;
+export type Listener = () => void;
+
+/** Anything a watcher or a React hook can follow. */
+export interface Watchable<T> {
+  readonly value: T;
+  subscribe(listener: Listener): Disposer;
+}
+
+class ListenerSet {
+  private readonly _listeners = new Set<Listener>();
+
+  add(listener: Listener): Disposer {
+    // A wrapper per subscription, so subscribing the same function twice gives two independent disposers.
+    const entry: Listener = () => listener();
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+
+  notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get size(): number {
+    return this._listeners.size;
+  }
+}
+
+/** A value that notifies its watchers only when it really changes (Object.is). */
+export class Observable<T> implements Watchable<T> {
+  private _value: T;
+  private readonly _listeners = new ListenerSet();
+
+  constructor(initial: T) {
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this._listeners.notify();
+  }
+
+  subscribe(listener: Listener): Disposer {
+    return this._listeners.add(listener);
+  }
+
+  get watcherCount(): number {
+    return this._listeners.size;
+  }
+}
+
+/**
+ * A list that notifies on every mutation. The array behind `value` is replaced on each change and never
+ * mutated in place, so readers may keep it as a snapshot.
+ */
+export class ObservableList<T> implements Watchable<readonly T[]> {
+  private _items: readonly T[] = [];
+  private readonly _listeners = new ListenerSet();
+
+  get value(): readonly T[] {
+    return this._items;
+  }
+
+  get length(): number {
+    return this._items.length;
+  }
+
+  subscribe(listener: Listener): Disposer {
+    return this._listeners.add(listener);
+  }
+
+  assignAll(items: Iterable<T>): void {
+    this._set([...items]);
+  }
+
+  add(item: T): void {
+    this._set([...this._items, item]);
+  }
+
+  sortBy(compare: (a: T, b: T) => number): void {
+    this._set([...this._items].sort(compare));
+  }
+
+  clear(): void {
+    this._set([]);
+  }
+
+  private _set(items: readonly T[]): void {
+    this._items = items;
+    this._listeners.notify();
+  }
+}
+
+/** A map that notifies on every mutation; `value` is a fresh read-only snapshot after each change. */
+export class ObservableMap<K, V> implements Watchable<ReadonlyMap<K, V>> {
+  private _map: ReadonlyMap<K, V> = new Map();
+  private readonly _listeners = new ListenerSet();
+
+  get value(): ReadonlyMap<K, V> {
+    return this._map;
+  }
+
+  get size(): number {
+    return this._map.size;
+  }
+
+  get(key: K): V | undefined {
+    return this._map.get(key);
+  }
+
+  has(key: K): boolean {
+    return this._map.has(key);
+  }
+
+  subscribe(listener: Listener): Disposer {
+    return this._listeners.add(listener);
+  }
+
+  set(key: K, value: V): void {
+    const next = new Map(this._map);
+    next.set(key, value);
+    this._replace(next);
+  }
+
+  delete(key: K): boolean {
+    if (!this._map.has(key)) return false;
+    const next = new Map(this._map);
+    next.delete(key);
+    this._replace(next);
+    return true;
+  }
+
+  assignAll(entries: Iterable<readonly [K, V]>): void {
+    this._replace(new Map(entries));
+  }
+
+  clear(): void {
+    this._replace(new Map());
+  }
+
+  private _replace(next: ReadonlyMap<K, V>): void {
+    this._map = next;
+    this._listeners.notify();
+  }
+}
+
+/** Runs `fn` with the new value on every change of `source`; returns the disposer. */
+export function ever<T>(source: Watchable<T>, fn: (value: T) => void): Disposer {
+  return source.subscribe(() => fn(source.value));
+}

@@ -1,0 +1,47 @@
+import { Observable } from '../registry/observable';
+import { registry } from '../registry/service_registry';
+import { AppException } from '../utils/app_exception';
+import { errorText } from '../utils/error_text';
+import { Utils } from '../utils/utils';
+import { APIService, isJsonObject } from './api_service';
+import { ConfigService } from './config_service';
+import { Endpoints } from './endpoints';
+import { LanguageService } from './language_service';
+
+/** Who is signed in, for as long as the process runs; nothing of it is stored. */
+export class AuthService {
+  readonly userUuid = new Observable<string | undefined>(undefined);
+  apiService!: APIService;
+  langService!: LanguageService;
+  configService!: ConfigService;
+
+  onInit(): void {
+    registry.lazyPut(APIService, () => new APIService());
+    this.apiService = registry.find(APIService);
+    this.langService = registry.find(LanguageService);
+    this.configService = registry.find(ConfigService);
+  }
+
+  /** True when the store server accepted the login; raises otherwise. Both texts go as typed. */
+  async requestLogin(userId: string, password: string): Promise<boolean> {
+    try {
+      const response = await this.apiService.post(Endpoints.store.userLogin, { user_id: userId, user_pwd: password });
+      if (response.status !== 200) throw new AppException('Failed to login');
+      const body: unknown = response.data;
+      if (!isJsonObject(body)) throw new AppException('Failed to login');
+      if (body.result === 'Success') {
+        if (typeof body.uuid_tb0001 !== 'string') throw new AppException('Failed to login');
+        this.userUuid.value = body.uuid_tb0001;
+        return true;
+      }
+      throw new AppException(refusalMessage(body.detail));
+    } catch (error) {
+      Utils.logE(`Error login: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}
+
+function refusalMessage(detail: unknown): string {
+  return isJsonObject(detail) && typeof detail.message === 'string' ? detail.message : 'Failed to login';
+}

@@ -1,0 +1,92 @@
+import { platform } from '../platform/current';
+import { Disposables } from '../registry/disposables';
+import { Observable } from '../registry/observable';
+import { errorText } from '../utils/error_text';
+import { Utils } from '../utils/utils';
+import { WifiRssiProvider } from './wifi_rssi_provider';
+
+const refreshMs = 60_000;
+
+/** The tablet's identity and its battery and Wi-Fi readings, refreshed every minute. */
+export class DeviceInfoService {
+  readonly deviceId = new Observable('');
+  readonly deviceModel = new Observable('');
+  readonly osVersion = new Observable('');
+  readonly ipAddress = new Observable('');
+  readonly wifiRssi = new Observable(0.0);
+  readonly batteryLevel = new Observable(0.0);
+  private readonly _wifi = new WifiRssiProvider();
+  private readonly _bag = new Disposables();
+  private _stopPingTimer: (() => void) | undefined;
+
+  constructor() {
+    this._startPingTimer();
+    void this._loadAll();
+  }
+
+  onClose(): void {
+    this._bag.dispose();
+  }
+
+  _startPingTimer(): void {
+    this._stopPingTimer?.();
+    this._stopPingTimer = this._bag.interval(() => {
+      void this.getWifiSignalStrength();
+      void this.getBatteryLevel();
+      void this.getIpAddr();
+    }, refreshMs);
+  }
+
+  async _loadAll(): Promise<void> {
+    await this.loadDeviceId();
+    try {
+      const info = await platform().deviceInformation();
+      this.deviceModel.value = info.model;
+      this.osVersion.value = info.release;
+    } catch {
+      // Model and version stay ""; the readings wait for the first tick.
+      return;
+    }
+    void this.getIpAddr();
+    void this.getWifiSignalStrength();
+    void this.getBatteryLevel();
+  }
+
+  async loadDeviceId(): Promise<void> {
+    try {
+      this.deviceId.value = (await platform().androidId()) ?? 'Unknown ID';
+    } catch {
+      this.deviceId.value = '';
+    }
+  }
+
+  async getBatteryLevel(): Promise<void> {
+    try {
+      this.batteryLevel.value = await platform().batteryLevel();
+    } catch (error) {
+      Utils.logE(`Failed to get battery level: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async getWifiSignalStrength(): Promise<void> {
+    try {
+      const rssi = await this._wifi.getWifiRssi();
+      if (rssi === undefined) throw new Error('No Wi-Fi signal strength');
+      this.wifiRssi.value = rssi;
+    } catch (error) {
+      Utils.logE(`Faild to get Wi-Fi RSSI: ${errorText(error)}`);
+      this.wifiRssi.value = -1.0;
+    }
+  }
+
+  async getIpAddr(): Promise<void> {
+    try {
+      const address = await platform().wifiIpAddress();
+      if (!address) throw new Error('No Wi-Fi IP address');
+      this.ipAddress.value = address;
+    } catch (error) {
+      Utils.logE(`Failed to get IP Address : ${errorText(error)}`);
+      this.ipAddress.value = '';
+    }
+  }
+}

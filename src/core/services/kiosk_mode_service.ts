@@ -1,0 +1,14 @@
+import { Observable } from '../registry/observable';
+
+/** Holds the kiosk flag; it changes nothing on the device. */
+export class KioskModeService {
+  readonly isKioskMode = new Observable(false);
+
+  onInit(): void {
+    this._checkKioskModeStatus();
+  }
+
+  _checkKioskModeStatus(): boolean {
+    return this.isKioskMode.value;
+  }
+}

@@ -1,0 +1,25 @@
+import { supportedLanguages, type LanguageCode } from '../../config/multi_lang';
+import type { KeyValueStore } from '../platform/platform';
+import { Observable } from '../registry/observable';
+
+function isLanguageCode(code: unknown): code is LanguageCode {
+  return typeof code === 'string' && (supportedLanguages as readonly string[]).includes(code);
+}
+
+/** The current language of every screen, kept under "language_code". */
+export class LanguageService {
+  readonly supportedLanguages = supportedLanguages;
+  readonly currentLanguage: Observable<LanguageCode>;
+
+  constructor(readonly box: KeyValueStore) {
+    const stored = box.get('language_code');
+    this.currentLanguage = new Observable<LanguageCode>(isLanguageCode(stored) ? stored : 'id');
+  }
+
+  /** Screens re-read their texts from `currentLanguage`, so changing it re-renders them. */
+  async changeLanguage(code: string): Promise<void> {
+    if (!isLanguageCode(code)) throw new Error(`Unsupported language: ${code}`);
+    this.currentLanguage.value = code;
+    await this.box.put('language_code', code);
+  }
+}

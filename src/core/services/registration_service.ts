@@ -1,0 +1,64 @@
+import { MultiLang } from '../../config/multi_lang';
+import { RegistrationResponse } from '../../models/registration_response';
+import { Observable } from '../registry/observable';
+import { registry } from '../registry/service_registry';
+import { appType, appVersion } from '../utils/text_spec';
+import { Utils } from '../utils/utils';
+import { APIService } from './api_service';
+import { ConfigService } from './config_service';
+import { DeviceInfoService } from './device_info_service';
+import { Endpoints } from './endpoints';
+import { LanguageService } from './language_service';
+
+/** Registers this tablet with the central server and stores what it hands out. */
+export class RegistrationService {
+  /** The last refusal; a network failure leaves it as it was. */
+  readonly errorMessage = new Observable<string | undefined>(undefined);
+  readonly languageCode = 'id';
+  langService!: LanguageService;
+  apiService!: APIService;
+  configService!: ConfigService;
+  deviceInfoService!: DeviceInfoService;
+
+  onInit(): void {
+    this.langService = registry.find(LanguageService);
+    this.apiService = registry.find(APIService);
+    this.configService = registry.find(ConfigService);
+    this.deviceInfoService = registry.find(DeviceInfoService);
+  }
+
+  /** True when registered and stored; never raises. */
+  async regDevice(storeId: string, tableNm: string): Promise<boolean> {
+    const device = this.deviceInfoService;
+    if (device.deviceId.value === '') {
+      this.errorMessage.value = MultiLang.getText('errorCannotDetectAndroidID', this.languageCode);
+      Utils.logE(`Warning: Could not get Android ID, generating a random UUID: ${device.deviceId.value}`);
+      return false;
+    }
+    if (storeId === '' || tableNm === '') {
+      this.errorMessage.value = MultiLang.getText('warnInputRegistDevice', this.languageCode);
+      return false;
+    }
+    try {
+      const response = await this.apiService.put(Endpoints.central.devices(), {
+        device_id: device.deviceId.value,
+        device_model: device.deviceModel.value,
+        device_ver: device.osVersion.value,
+        device_ip: device.ipAddress.value,
+        app_type: appType,
+        app_ver: appVersion,
+        fcm_token: '',
+        store_id: storeId,
+        table_nm: tableNm,
+      });
+      if (response.status !== 200) {
+        Utils.logE(`Registration failed with status code: ${response.status}`);
+        return false;
+      }
+      await this.configService.saveRegistrationInfo(RegistrationResponse.fromJson(response.data));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

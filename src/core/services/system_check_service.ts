@@ -1,0 +1,77 @@
+import { settings } from '../../config/settings';
+import { platform } from '../platform/current';
+import type { ConnectivityKind } from '../platform/platform';
+import { Disposables } from '../registry/disposables';
+import { Observable } from '../registry/observable';
+import { registry } from '../registry/service_registry';
+import { errorText } from '../utils/error_text';
+import { appType, appVersion } from '../utils/text_spec';
+import { Utils } from '../utils/utils';
+import { APIService } from './api_service';
+import { Endpoints } from './endpoints';
+
+export type ConnectionStatus = 'Unknown' | 'No Connection' | 'Wi-Fi' | 'Mobile Data' | 'Ethernet' | 'Other';
+
+function statusOf(kinds: readonly ConnectivityKind[]): ConnectionStatus {
+  if (kinds.includes('wifi')) return 'Wi-Fi';
+  if (kinds.includes('mobile')) return 'Mobile Data';
+  if (kinds.includes('ethernet')) return 'Ethernet';
+  return 'Other';
+}
+
+/** Follows the tablet's connection: its kind, the internet, and the central server. */
+export class SystemCheckService {
+  readonly connectionStatus = new Observable<ConnectionStatus>('Unknown');
+  readonly hasInternet = new Observable(false);
+  readonly isApiServerReachable = new Observable(false);
+  apiService!: APIService;
+  private readonly _bag = new Disposables();
+
+  onInit(): void {
+    this.apiService = registry.find(APIService);
+    this._initConnectivityMonitoring();
+  }
+
+  onClose(): void {
+    this._bag.dispose();
+  }
+
+  _initConnectivityMonitoring(): void {
+    const device = platform();
+    void device.connectivity().then(
+      (kinds) => this._updateConnectionStatus(kinds),
+      (error: unknown) => Utils.logE(`Connectivity check failed: ${errorText(error)}`),
+    );
+    this._bag.add(device.onConnectivityChanged((kinds) => void this._updateConnectionStatus(kinds)));
+  }
+
+  async _updateConnectionStatus(kinds: readonly ConnectivityKind[]): Promise<void> {
+    if (kinds.includes('none')) {
+      this.connectionStatus.value = 'No Connection';
+      this.hasInternet.value = false;
+    } else {
+      this.connectionStatus.value = statusOf(kinds);
+      await this._checkActualInternetConnection();
+    }
+    await this.checkAPIServer();
+  }
+
+  async _checkActualInternetConnection(): Promise<void> {
+    const { internetProbeUrl, internetProbeTimeoutMs } = settings();
+    try {
+      this.hasInternet.value = (await platform().probe(internetProbeUrl, internetProbeTimeoutMs)) === 200;
+    } catch {
+      this.hasInternet.value = false;
+    }
+  }
+
+  async checkAPIServer(): Promise<void> {
+    try {
+      const response = await this.apiService.post(Endpoints.central.version(), { app_type: appType, app_ver: appVersion });
+      this.isApiServerReachable.value = response.status === 200;
+    } catch (error) {
+      Utils.logE(`API 서버 연결 실패: ${errorText(error)}`);
+      this.isApiServerReachable.value = false;
+    }
+  }
+}

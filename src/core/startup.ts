@@ -1,0 +1,31 @@
+import { platform } from './platform/current';
+import { registry } from './registry/service_registry';
+import { APIService } from './services/api_service';
+import { AuthService } from './services/auth_service';
+import { ConfigService, configContainerName } from './services/config_service';
+import { DeviceInfoService } from './services/device_info_service';
+import { KioskModeService } from './services/kiosk_mode_service';
+import { LanguageService } from './services/language_service';
+import { RegistrationService } from './services/registration_service';
+import { StoreService } from './services/store_service';
+import { SystemCheckService } from './services/system_check_service';
+import { errorText } from './utils/error_text';
+import { Utils } from './utils/utils';
+
+/**
+ * Opens the container and registers the long-lived services in their fixed order. The order matters:
+ * each `onInit` finds the services it looks up, and a second registration of a type keeps the first.
+ */
+export async function startServices(): Promise<void> {
+  registry.onInitFailure = (type, error) => Utils.logE(`${type}.onInit failed: ${errorText(error)}`);
+  const box = await platform().openKeyValueStore(configContainerName);
+  registry.put(ConfigService, new ConfigService(box));
+  registry.put(KioskModeService, new KioskModeService());
+  registry.put(DeviceInfoService, new DeviceInfoService());
+  registry.put(LanguageService, new LanguageService(box));
+  registry.put(AuthService, new AuthService());
+  registry.put(APIService, new APIService());
+  registry.put(StoreService, new StoreService());
+  registry.put(RegistrationService, new RegistrationService());
+  registry.put(SystemCheckService, new SystemCheckService());
+}

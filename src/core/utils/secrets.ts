@@ -1,0 +1,35 @@
+/** Body members that must never reach a log line. */
+const secretKeys = new Set(['user_pwd', 'manager_pin']);
+
+/** A copy of `value` with every secret member written as "***"; the request itself is untouched. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value === null || typeof value !== 'object') return maskSecretsInText(value);
+  if (value instanceof Date || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return value;
+  const masked: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    masked[key] = secretKeys.has(key) ? '***' : maskSecrets(member);
+  }
+  return masked;
+}
+
+/** A body already encoded as JSON text is masked as well. */
+function maskSecretsInText(value: unknown): unknown {
+  if (typeof value !== 'string' || ![...secretKeys].some((k) => value.includes(k))) return value;
+  try {
+    return JSON.stringify(maskSecrets(JSON.parse(value)));
+  } catch {
+    return value.replace(/("(?:user_pwd|manager_pin)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
+  }
+}
+
+/** Text form of a body or header map for a log line. */
+export function logText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

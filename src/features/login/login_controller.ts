@@ -1,0 +1,61 @@
+import { navigation } from '../../core/navigation/navigator';
+import { Observable } from '../../core/registry/observable';
+import { registry } from '../../core/registry/service_registry';
+import { TextField } from '../../core/registry/text_field';
+import { AuthService } from '../../core/services/auth_service';
+import { LanguageService } from '../../core/services/language_service';
+import { StoreService } from '../../core/services/store_service';
+import { errorText } from '../../core/utils/error_text';
+import { Utils } from '../../core/utils/utils';
+
+/** Staff sign-in; the typed password leaves with this controller. */
+export class LoginController {
+  readonly isLoading = new Observable(false);
+  readonly isPasswordVisible = new Observable(false);
+  readonly userIdController = new TextField();
+  readonly passwordController = new TextField();
+  /** Set by the screen: the sign-in failure dialog. */
+  showErrorDialog: () => void = () => {};
+  authService!: AuthService;
+  langService!: LanguageService;
+  storeService!: StoreService;
+
+  onInit(): void {
+    this.authService = registry.find(AuthService);
+    this.langService = registry.find(LanguageService);
+    this.storeService = registry.find(StoreService);
+  }
+
+  onClose(): void {
+    this.userIdController.value = '';
+    this.passwordController.value = '';
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordVisible.value = !this.isPasswordVisible.value;
+  }
+
+  async login(): Promise<void> {
+    this.isLoading.value = true;
+    const userId = this.userIdController.value;
+    const password = this.passwordController.value;
+    try {
+      if (userId === '' || password === '') {
+        this._showErrorDialog();
+        return;
+      }
+      await this.authService.requestLogin(userId, password);
+      await this.storeService.loadStoreInfo();
+      navigation.offAllNamed('/home');
+    } catch (error) {
+      Utils.logE(`Login error: ${errorText(error)}`);
+      this._showErrorDialog();
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  _showErrorDialog(): void {
+    this.showErrorDialog();
+  }
+}

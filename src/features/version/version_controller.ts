@@ -1,0 +1,130 @@
+import { ServerVersionInfo } from '../../models/server_version_info';
+import { navigation } from '../../core/navigation/navigator';
+import { platform } from '../../core/platform/current';
+import { Observable } from '../../core/registry/observable';
+import { registry } from '../../core/registry/service_registry';
+import { APIService } from '../../core/services/api_service';
+import { AuthService } from '../../core/services/auth_service';
+import { Endpoints } from '../../core/services/endpoints';
+import { AppException } from '../../core/utils/app_exception';
+import { errorText } from '../../core/utils/error_text';
+import { appType, appVersion } from '../../core/utils/text_spec';
+import { Utils } from '../../core/utils/utils';
+
+const packageFileName = 'mesaro-pos.apk';
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function versionParts(version: string): number[] {
+  return version.split('.').map((part) => {
+    if (!/^[+-]?\d+$/.test(part)) throw new AppException(`Invalid version part "${part}" in ${version}`);
+    return Number.parseInt(part, 10);
+  });
+}
+
+/** Asks the central server for a newer package on every visit, installs it or goes on. */
+export class VersionController {
+  readonly isUpdating = new Observable(false);
+  readonly downloadProgress = new Observable(0.0);
+  readonly updateMessage = new Observable<string | undefined>(undefined);
+  apiService!: APIService;
+  authService!: AuthService;
+
+  async onInit(): Promise<void> {
+    this.apiService = registry.find(APIService);
+    this.authService = registry.find(AuthService);
+    await this.checkForUpdate();
+  }
+
+  async checkForUpdate(): Promise<void> {
+    this.updateMessage.value = 'Checking for updates...';
+    this.isUpdating.value = true;
+    this.downloadProgress.value = 0.0;
+    Utils.logD(`Current App Version: ${appVersion}`);
+    try {
+      const response = await this.apiService.post(Endpoints.central.version(), { app_type: appType, app_ver: appVersion });
+      const { appVersion: latest, downloadUrl } = ServerVersionInfo.fromJson(response.data);
+      if (downloadUrl === '' || !this._isNewVersion(latest)) {
+        this.updateMessage.value = 'Already up to date.';
+        Utils.logD('App is already up to date.');
+        this.isUpdating.value = false;
+        this.goNext();
+        return;
+      }
+      this.updateMessage.value = `There is a new version (${latest}). Downloading...`;
+      Utils.logD(`New version available: ${latest}`);
+      const path = await this._downloadApk(downloadUrl);
+      if (path === undefined) {
+        this.updateMessage.value = 'Failed to download APK file.';
+        this.isUpdating.value = false;
+        Utils.logD('APK download failed.');
+        return;
+      }
+      this.updateMessage.value = 'Download finished. Preparing installation.';
+      Utils.logD(`APK downloaded to: ${path}`);
+      await this._installApk(path);
+      this.updateMessage.value = 'Installation request complete. Please restart the app.';
+      this.isUpdating.value = false;
+    } catch (error) {
+      this.updateMessage.value = `Error occurred while checking for/downloading updates.: ${errorText(error)}`;
+      Utils.logE(`App update error: ${errorText(error)}`);
+      this.isUpdating.value = false;
+      this.goNext();
+    } finally {
+      this.isUpdating.value = false;
+    }
+  }
+
+  /** Part by part from the left; a part that is no integer fails the whole check. */
+  _isNewVersion(latest: string): boolean {
+    Utils.logE(`Comparing versions: current=${appVersion}, latest=${latest}`);
+    const current = versionParts(appVersion);
+    const next = versionParts(latest);
+    for (let i = 0; i < next.length; i++) {
+      const mine = current[i];
+      if (mine === undefined) return true;
+      if (next[i]! > mine) return true;
+      if (next[i]! < mine) return false;
+    }
+    return false;
+  }
+
+  async _downloadApk(url: string): Promise<string | undefined> {
+    try {
+      const directory = await platform().files.externalStorageDirectory();
+      if (directory === undefined) {
+        Utils.logE('Could not get app directory for download.');
+        return undefined;
+      }
+      const path = `${directory}/${packageFileName}`;
+      const response = await this.apiService.createClient({}).get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        onDownloadProgress: (event) => {
+          if (event.total !== undefined && event.total > 0) this.downloadProgress.value = event.loaded / event.total;
+        },
+      });
+      await platform().files.write(path, response.data);
+      return path;
+    } catch (error) {
+      Utils.logE(`Error downloading APK: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  async _installApk(path: string): Promise<void> {
+    this.updateMessage.value = 'Installing the downloaded file.\tPlease wait...';
+    try {
+      await platform().files.open(path);
+      await delay(2000);
+      void Utils.exitApp();
+    } catch (error) {
+      Utils.logE(`Error opening APK file for installation: ${errorText(error)}`);
+      this.updateMessage.value = `Cannot launch installer. You may need to grant file access permissions to complete the installation.: ${path}`;
+      await delay(3000);
+      this.goNext();
+    }
+  }
+
+  goNext(): void {
+    navigation.offAllNamed(this.authService.userUuid.value === undefined ? '/login' : '/tables');
+  }
+}

@@ -1,0 +1,79 @@
+import type { ReactElement, ReactNode } from 'react';
+import { navigation } from '../core/navigation/navigator';
+import { useObservable } from './use_observable';
+import styles from './ui.module.css';
+
+/** Shows the dialog stack above the routes; the top dialog's barrier closes it when allowed. */
+export function DialogHost(): ReactElement {
+  const dialogs = useObservable(navigation.dialogs);
+  return (
+    <>
+      {dialogs.map((dialog, i) => (
+        <div
+          key={dialog.id}
+          className={styles.barrier}
+          data-testid="dialog-barrier"
+          onClick={(event) => {
+            if (event.target === event.currentTarget && dialog.barrierDismissible && i === dialogs.length - 1) {
+              navigation.closeDialog(dialog.id);
+            }
+          }}
+        >
+          {dialog.content as ReactNode}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The frame of a dialog: a titled panel with its actions at the bottom. */
+export function DialogFrame(props: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  testId?: string;
+}): ReactElement {
+  return (
+    <div className={styles.dialog} role="dialog" aria-modal="true" data-testid={props.testId}>
+      {props.title !== undefined && <div className={styles.dialogTitle}>{props.title}</div>}
+      {props.children}
+      {props.actions !== undefined && <div className={styles.dialogActions}>{props.actions}</div>}
+    </div>
+  );
+}
+
+/** Opens a dialog whose content is given its own close function; resolves when it closes. */
+export function openDialog(
+  render: (close: () => void) => ReactNode,
+  options: { barrierDismissible?: boolean } = {},
+): Promise<void> {
+  return navigation.showDialog(render, options);
+}
+
+export function TextButton(props: { onClick: () => void; children: ReactNode; testId?: string }): ReactElement {
+  return (
+    <button type="button" className={styles.textButton} onClick={props.onClick} data-testid={props.testId}>
+      {props.children}
+    </button>
+  );
+}
+
+export function RaisedButton(props: {
+  onClick: () => void;
+  children: ReactNode;
+  fullWidth?: boolean;
+  disabled?: boolean;
+  testId?: string;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className={`${styles.raisedButton} ${props.fullWidth ? styles.fullWidth : ''}`}
+      onClick={props.onClick}
+      disabled={props.disabled}
+      data-testid={props.testId}
+    >
+      {props.children}
+    </button>
+  );
+}

@@ -1,0 +1,64 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { applySettings, type Settings } from '../src/config/settings';
+import { setPlatform } from '../src/core/platform/current';
+import { NodePlatform, type NodeDevice } from '../src/core/platform/node/node_platform';
+import { registry } from '../src/core/registry/service_registry';
+import { logSink } from '../src/core/utils/log';
+import { Simulator, type SimulatorOptions } from '../simulator/simulator';
+
+logSink.console = process.env.LOG === '1';
+
+export interface Harness {
+  simulator: Simulator;
+  device: NodePlatform;
+  dataDirectory: string;
+  /** A second device on the same data directory: a restart of the app. */
+  restartDevice(): NodePlatform;
+  close(): Promise<void>;
+}
+
+/** A simulator on free ports, a Node device with a fresh data folder, and settings pointing at both. */
+export async function startHarness(
+  options: { simulator?: SimulatorOptions; device?: Partial<NodeDevice>; settings?: Partial<Settings> } = {},
+): Promise<Harness> {
+  const simulator = await Simulator.start({ ...options.simulator });
+  const dataDirectory = await mkdtemp(join(tmpdir(), 'mesaro-test-'));
+  const makeDevice = () =>
+    new NodePlatform({
+      dataDirectory,
+      assetRoot: resolve('public'),
+      downloadDirectory: join(dataDirectory, 'external'),
+      device: options.device,
+    });
+  const device = makeDevice();
+  setPlatform(device);
+  applySettings(options.settings ?? {}, simulator.appSettings() as Partial<Settings>);
+  logSink.clear();
+  return {
+    simulator,
+    device,
+    dataDirectory,
+    restartDevice: () => {
+      registry.reset();
+      const next = makeDevice();
+      setPlatform(next);
+      return next;
+    },
+    close: async () => {
+      registry.reset();
+      await simulator.stop();
+      await rm(dataDirectory, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `check` holds, polling; fails with `what` after `ms`. */
+export async function eventually(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
