@@ -39,11 +39,37 @@ function melody(notes, { harmonics = [1, 0.35, 0.15], gap = 0.03 } = {}) {
 }
 
 const sounds = {
-  '001__call_staff_only.wav': melody([[880, 0.18], [660, 0.28]]),
-  '002__call_staff_payment.wav': melody([[523, 0.14], [659, 0.14], [784, 0.3]]),
-  '003__call_staff_request.wav': melody([[740, 0.12], [740, 0.12], [988, 0.28]], { harmonics: [1, 0.5] }),
-  '004__call_staff_discount.wav': melody([[988, 0.14], [784, 0.14], [587, 0.3]]),
-  '005__new_order.wav': melody([[1047, 0.1], [1319, 0.1], [1568, 0.1], [2093, 0.35]], { harmonics: [1, 0.2, 0.1, 0.05] }),
+  '001__call_staff_only.wav': melody([
+    [880, 0.18],
+    [660, 0.28],
+  ]),
+  '002__call_staff_payment.wav': melody([
+    [523, 0.14],
+    [659, 0.14],
+    [784, 0.3],
+  ]),
+  '003__call_staff_request.wav': melody(
+    [
+      [740, 0.12],
+      [740, 0.12],
+      [988, 0.28],
+    ],
+    { harmonics: [1, 0.5] },
+  ),
+  '004__call_staff_discount.wav': melody([
+    [988, 0.14],
+    [784, 0.14],
+    [587, 0.3],
+  ]),
+  '005__new_order.wav': melody(
+    [
+      [1047, 0.1],
+      [1319, 0.1],
+      [1568, 0.1],
+      [2093, 0.35],
+    ],
+    { harmonics: [1, 0.2, 0.1, 0.05] },
+  ),
 };
 
 mkdirSync('public/assets/sounds', { recursive: true });

@@ -7,6 +7,8 @@ const run = (command, args) => {
 };
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
-const simulator = spawn('npx', ['tsx', 'simulator/cli.ts', '--app-dir', 'dist', ...process.argv.slice(2)], { stdio: 'inherit' });
+const simulator = spawn('npx', ['tsx', 'simulator/cli.ts', '--app-dir', 'dist', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => simulator.kill(signal));
 simulator.on('exit', (code) => process.exit(code ?? 0));

@@ -55,8 +55,9 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     connectedClients: () => aedes.connectedClients,
     publish: (topic, payload) =>
       new Promise((resolve, reject) =>
-        aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false }, (error) =>
-          error ? reject(error) : resolve(),
+        aedes.publish(
+          { cmd: 'publish', topic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false },
+          (error) => (error ? reject(error) : resolve()),
         ),
       ),
     close: async () => {

@@ -22,7 +22,8 @@ export async function createCentralServer(
     const storeId = textMember(request.body, 'store_id');
     const deviceId = textMember(request.body, 'device_id');
     const tableNm = textMember(request.body, 'table_nm');
-    if (!storeId || !deviceId || !tableNm) return reply.code(400).send({ message: 'store_id, device_id and table_nm are required' });
+    if (!storeId || !deviceId || !tableNm)
+      return reply.code(400).send({ message: 'store_id, device_id and table_nm are required' });
     if (storeId !== state.store.storeId) return reply.code(404).send({ message: `Store ${storeId} not found` });
     const device = state.register(deviceId, tableNm);
     return {

@@ -74,7 +74,9 @@ console.log(`
   Manager PIN: ${simulator.managerPin}
 `);
 
-const stopGuests = values.guests ? startGuests(simulator, Number(values.guests), (line) => console.log(line)) : () => {};
+const stopGuests = values.guests
+  ? startGuests(simulator, Number(values.guests), (line) => console.log(line))
+  : () => {};
 
 const shutdown = async () => {
   stopGuests();

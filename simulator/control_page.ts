@@ -5,7 +5,11 @@ import type { SimulatorState } from './state';
 export interface TableActions {
   readonly state: SimulatorState;
   simulateOrder(tableUuid: string): Promise<string>;
-  simulateStaffCall(tableUuid: string, requestType: string, items?: { itemUuid: string; count: number }[]): Promise<string>;
+  simulateStaffCall(
+    tableUuid: string,
+    requestType: string,
+    items?: { itemUuid: string; count: number }[],
+  ): Promise<string>;
 }
 
 const escapeHtml = (text: string) =>
@@ -45,7 +49,10 @@ export function registerControlPage(app: FastifyInstance, actions: TableActions)
     const table = textMember(request.body, 'table_uuid');
     const type = textMember(request.body, 'request_type') ?? 'staff';
     if (!table || !actions.state.table(table)) return reply.code(404).send({ message: 'Table not found' });
-    const items = type === 'item' ? actions.state.staffCallItems.slice(0, 2).map((i, n) => ({ itemUuid: i.item_uuid, count: n + 1 })) : [];
+    const items =
+      type === 'item'
+        ? actions.state.staffCallItems.slice(0, 2).map((i, n) => ({ itemUuid: i.item_uuid, count: n + 1 }))
+        : [];
     return { staff_call_uuid: await actions.simulateStaffCall(table, type, items) };
   });
 }

@@ -95,9 +95,30 @@ const names = (en: string, zh: string, ko: string) => ({
 });
 
 export const demoStaffCallItems: DemoStaffCallItem[] = [
-  { item_uuid: '3c5e0000-0000-4000-8000-000000000003', store_uuid: demoStore.storeUuid, required_item_name: 'Tisu', sort_no: 3, use_yn: 'Y', translations: names('Tissue', '纸巾', '티슈') },
-  { item_uuid: '3c5e0000-0000-4000-8000-000000000001', store_uuid: demoStore.storeUuid, required_item_name: 'Air Putih', sort_no: 1, use_yn: 'Y', translations: names('Water', '白开水', '물') },
-  { item_uuid: '3c5e0000-0000-4000-8000-000000000002', store_uuid: demoStore.storeUuid, required_item_name: 'Sendok', sort_no: 2, use_yn: 'Y', translations: names('Spoon', '勺子', '숟가락') },
+  {
+    item_uuid: '3c5e0000-0000-4000-8000-000000000003',
+    store_uuid: demoStore.storeUuid,
+    required_item_name: 'Tisu',
+    sort_no: 3,
+    use_yn: 'Y',
+    translations: names('Tissue', '纸巾', '티슈'),
+  },
+  {
+    item_uuid: '3c5e0000-0000-4000-8000-000000000001',
+    store_uuid: demoStore.storeUuid,
+    required_item_name: 'Air Putih',
+    sort_no: 1,
+    use_yn: 'Y',
+    translations: names('Water', '白开水', '물'),
+  },
+  {
+    item_uuid: '3c5e0000-0000-4000-8000-000000000002',
+    store_uuid: demoStore.storeUuid,
+    required_item_name: 'Sendok',
+    sort_no: 2,
+    use_yn: 'Y',
+    translations: names('Spoon', '勺子', '숟가락'),
+  },
   {
     item_uuid: '3c5e0000-0000-4000-8000-000000000004',
     store_uuid: demoStore.storeUuid,

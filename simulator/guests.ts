@@ -18,7 +18,9 @@ export function startGuests(actions: TableActions, seconds: number, log: (line: 
       return;
     }
     const type = requestTypes[Math.floor(Math.random() * requestTypes.length)]!;
-    const items = actions.state.staffCallItems.slice(0, 2).map((i) => ({ itemUuid: i.item_uuid, count: 1 + Math.floor(Math.random() * 3) }));
+    const items = actions.state.staffCallItems
+      .slice(0, 2)
+      .map((i) => ({ itemUuid: i.item_uuid, count: 1 + Math.floor(Math.random() * 3) }));
     await actions.simulateStaffCall(table.table_uuid, type, type === 'item' ? items : []);
     log(`guest at ${table.table_nm} called staff (${type})`);
   };

@@ -94,7 +94,10 @@ export class Simulator implements TableActions {
   }
 
   async publish(payload: string | Record<string, unknown>): Promise<void> {
-    await this.broker.publish(this.state.store.storeUuid, typeof payload === 'string' ? payload : JSON.stringify(payload));
+    await this.broker.publish(
+      this.state.store.storeUuid,
+      typeof payload === 'string' ? payload : JSON.stringify(payload),
+    );
   }
 
   /** A guest orders at a table: the order is announced as the store server would. */
@@ -107,7 +110,11 @@ export class Simulator implements TableActions {
   }
 
   /** A guest calls the staff; an item call asks for some of the store's requestable items. */
-  async simulateStaffCall(tableUuid: string, requestType: string, items: { itemUuid: string; count: number }[] = []): Promise<string> {
+  async simulateStaffCall(
+    tableUuid: string,
+    requestType: string,
+    items: { itemUuid: string; count: number }[] = [],
+  ): Promise<string> {
     const call = this.state.addStaffCall(tableUuid, requestType, items);
     await this.publish({
       job: 'NewStaffCall',

@@ -80,7 +80,11 @@ export class SimulatorState {
     return orderUuid;
   }
 
-  addStaffCall(tableUuid: string, requestType: string, items: { itemUuid: string; count: number }[] = []): StaffCallRecord {
+  addStaffCall(
+    tableUuid: string,
+    requestType: string,
+    items: { itemUuid: string; count: number }[] = [],
+  ): StaffCallRecord {
     const table = this.table(tableUuid);
     const call: StaffCallRecord = {
       staff_call_uuid: randomUUID(),

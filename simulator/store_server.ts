@@ -10,7 +10,10 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 }
 
 /** The store server, under "/api": sign-in, store settings, tables and staff calls. */
-export async function createStoreServer(state: SimulatorState, credentials = { ...demoStaff, managerPin: demoManagerPin }): Promise<FastifyInstance> {
+export async function createStoreServer(
+  state: SimulatorState,
+  credentials = { ...demoStaff, managerPin: demoManagerPin },
+): Promise<FastifyInstance> {
   const app = await createHttpApp();
   state.traffic.attach(app, 'store');
 
@@ -26,7 +29,8 @@ export async function createStoreServer(state: SimulatorState, credentials = { .
       });
 
       api.post('/storeinfo', async (request, reply) => {
-        if (textMember(request.body, 'store_uuid') !== state.store.storeUuid) return refuse(reply, 404, 'Store not found');
+        if (textMember(request.body, 'store_uuid') !== state.store.storeUuid)
+          return refuse(reply, 404, 'Store not found');
         const s = state.store;
         return {
           store_uuid: s.storeUuid,
@@ -55,7 +59,8 @@ export async function createStoreServer(state: SimulatorState, credentials = { .
         if (!table) return refuse(reply, 404, 'Table not found');
         if (status === 'E') {
           // Acting for a table means speaking with that table's device identity.
-          if (request.headers['x-device-uuid'] !== table.device_uuid) return refuse(reply, 403, 'Wrong device for this table');
+          if (request.headers['x-device-uuid'] !== table.device_uuid)
+            return refuse(reply, 403, 'Wrong device for this table');
           if ((state.unpaidOrders.get(table.table_uuid) ?? []).length > 0) {
             return refuse(reply, 400, 'Table has unpaid orders');
           }
@@ -65,7 +70,8 @@ export async function createStoreServer(state: SimulatorState, credentials = { .
         }
         if (status === 'C') {
           const guests = isObject(body) ? body.guest_count : undefined;
-          if (typeof guests !== 'number' || !Number.isInteger(guests) || guests < 1) return refuse(reply, 400, 'guest_count must be a positive integer');
+          if (typeof guests !== 'number' || !Number.isInteger(guests) || guests < 1)
+            return refuse(reply, 400, 'guest_count must be a positive integer');
           table.table_status = 'C';
           table.guest_count = guests;
           return { result: 'Success' };
@@ -74,7 +80,8 @@ export async function createStoreServer(state: SimulatorState, credentials = { .
       });
 
       api.post('/staff-call-items/store', async (request, reply) => {
-        if (textMember(request.body, 'store_uuid') !== state.store.storeUuid) return refuse(reply, 404, 'Store not found');
+        if (textMember(request.body, 'store_uuid') !== state.store.storeUuid)
+          return refuse(reply, 404, 'Store not found');
         return { items: state.staffCallItems, count: state.staffCallItems.length };
       });
 

@@ -36,7 +36,13 @@ export class Traffic {
   attach(app: FastifyInstance, server: string): void {
     app.addHook('preHandler', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
-      this.requests.push({ server, method: request.method, url: request.url, headers: { ...request.headers }, body: request.body });
+      this.requests.push({
+        server,
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        body: request.body,
+      });
       const i = this._pending.findIndex((p) => p.method === request.method && p.url === request.url);
       if (i < 0) return;
       const [answer] = this._pending.splice(i, 1);
@@ -45,7 +51,13 @@ export class Traffic {
     });
     // Unknown paths are recorded too, so a test sees where a request went.
     app.setNotFoundHandler(async (request, reply) => {
-      this.requests.push({ server, method: request.method, url: request.url, headers: { ...request.headers }, body: request.body });
+      this.requests.push({
+        server,
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        body: request.body,
+      });
       return reply.code(404).send({ message: 'not found' });
     });
   }

@@ -13,6 +13,15 @@ export function MesaroPosApp(): ReactElement {
   useEffect(() => {
     document.title = 'Mesaro POS';
     if (navigation.stack.value.length === 0) navigation.offAllNamed(AppPages.initial);
+    // The browser's back button is the back gesture: it closes a dialog or leaves a pushed route, and
+    // never leaves the app.
+    history.pushState(null, '', location.href);
+    const onBack = () => {
+      navigation.back();
+      history.pushState(null, '', location.href);
+    };
+    window.addEventListener('popstate', onBack);
+    return () => window.removeEventListener('popstate', onBack);
   }, []);
   const top = stack.at(-1);
   const Screen = top ? AppPages.pages[top.name]?.screen : undefined;
@@ -20,7 +29,11 @@ export function MesaroPosApp(): ReactElement {
     <div className={styles.app}>
       {top && Screen && (
         <RouteEntryContext.Provider value={top.id}>
-          <main key={top.id} className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`} data-route={top.name}>
+          <main
+            key={top.id}
+            className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`}
+            data-route={top.name}
+          >
             <Screen />
           </main>
         </RouteEntryContext.Provider>

@@ -23,7 +23,7 @@ afterEach(() => h.close());
 const lastRequest = () => h.simulator.state.traffic.requests.at(-1)!;
 
 describe('request headers', () => {
-  it('keeps a caller\'s X-Device-UUID and adds the device\'s own otherwise', async () => {
+  it("keeps a caller's X-Device-UUID and adds the device's own otherwise", async () => {
     config.deviceUuid.value = 'pos-device-uuid';
     await api.get('/tables/store/', { 'X-Device-UUID': 'table-device-uuid' });
     expect(lastRequest().headers['x-device-uuid']).toBe('table-device-uuid');
@@ -75,12 +75,18 @@ describe('failures become one error with a fixed message', () => {
   it('reads "message" of a 404 and says "No message" for a 500 without one', async () => {
     h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 404, body: { message: 'not found' } });
     await expect(api.get('/tables/store/')).rejects.toThrow('Server error: 404 - not found');
-    h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 500, body: 'oops', headers: { 'content-type': 'text/plain' } });
+    h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', {
+      status: 500,
+      body: 'oops',
+      headers: { 'content-type': 'text/plain' },
+    });
     const error = await api.get('/tables/store/').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe('Exception: Server error: 500 - No message');
     expect(logSink.messages('error')).toContain('API Client Error: Server error: 500 - No message');
-    expect(logSink.messages('error').some((l) => l.startsWith('API Call Error. Get Path: ') && l.endsWith(', data: null'))).toBe(true);
+    expect(
+      logSink.messages('error').some((l) => l.startsWith('API Call Error. Get Path: ') && l.endsWith(', data: null')),
+    ).toBe(true);
   });
 
   it('reports a refused connection as a network error', async () => {
@@ -91,7 +97,10 @@ describe('failures become one error with a fixed message', () => {
   });
 
   it('returns a 302 instead of raising or following it', async () => {
-    h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 302, headers: { location: '/elsewhere' } });
+    h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', {
+      status: 302,
+      headers: { location: '/elsewhere' },
+    });
     const response = await api.get('/tables/store/');
     expect(response.status).toBe(302);
   });

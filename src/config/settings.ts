@@ -62,7 +62,7 @@ let current: Settings = { ...defaultSettings };
 
 /** Earlier layers win: settings.json, then build variables, then the defaults. */
 export function applySettings(...layers: Partial<Settings>[]): Settings {
-  current = Object.assign({}, defaultSettings, ...[...layers].reverse()) as Settings;
+  current = Object.assign({}, defaultSettings, ...layers.toReversed()) as Settings;
   return current;
 }
 

@@ -48,7 +48,14 @@ export function Icon(props: { name: IconName; size: number; color?: string; styl
       className={styles.icon}
       data-icon={props.name}
       aria-hidden="true"
-      style={{ width: props.size, height: props.size, color: props.color, maskImage: url, WebkitMaskImage: url, ...props.style }}
+      style={{
+        width: props.size,
+        height: props.size,
+        color: props.color,
+        maskImage: url,
+        WebkitMaskImage: url,
+        ...props.style,
+      }}
     />
   );
 }

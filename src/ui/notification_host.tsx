@@ -5,7 +5,12 @@ import styles from './ui.module.css';
 
 function Banner({ n }: { n: Notification }): ReactElement {
   return (
-    <div className={styles.notification} style={{ background: n.background, color: n.color }} role="status" data-testid="notification">
+    <div
+      className={styles.notification}
+      style={{ background: n.background, color: n.color }}
+      role="status"
+      data-testid="notification"
+    >
       <div className={styles.notificationTitle}>{n.title}</div>
       <div>{n.message}</div>
     </div>

@@ -33,7 +33,7 @@ export const TextInput = forwardRef<HTMLInputElement, TextInputProps>(function T
           placeholder={props.placeholder}
           aria-label={props.label ?? props.placeholder}
           autoComplete={props.autoComplete ?? 'off'}
-          onChange={(e) => (props.field.value = e.target.value)}
+          onChange={(e) => props.field.text.set(e.target.value)}
           onKeyDown={(e) => {
             if (props.blurOnEnter && e.key === 'Enter') e.currentTarget.blur();
           }}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { Watchable } from '../core/registry/observable';
 import { registry, type ServiceType } from '../core/registry/service_registry';
 import { useRouteEntry } from './route_context';
@@ -24,12 +24,11 @@ export function useSelected<T, S>(source: Watchable<T>, select: (value: T) => S)
  */
 export function useController<T extends object>(type: ServiceType<T>, factory?: () => T): T {
   const entry = useRouteEntry();
-  const ref = useRef<T | undefined>(undefined);
-  if (!ref.current) {
-    ref.current = registry.withScope(entry, () => {
+  const [controller] = useState(() =>
+    registry.withScope(entry, () => {
       if (factory) registry.lazyPut(type, factory);
       return registry.find(type);
-    });
-  }
-  return ref.current;
+    }),
+  );
+  return controller;
 }

@@ -42,7 +42,12 @@ export class NotificationBar {
   }
 
   error(message: string, title = 'ERROR'): Notification {
-    return this.show({ title, message, background: notificationColors.errorBackground, color: notificationColors.white });
+    return this.show({
+      title,
+      message,
+      background: notificationColors.errorBackground,
+      color: notificationColors.white,
+    });
   }
 }
 

@@ -23,6 +23,6 @@ export class Disposables {
   dispose(): void {
     const items = this._items;
     this._items = [];
-    for (const dispose of items.reverse()) dispose();
+    for (const dispose of items.toReversed()) dispose();
   }
 }

@@ -18,7 +18,7 @@ class ListenerSet {
   }
 
   notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of Array.from(this._listeners)) listener();
   }
 
   get size(): number {
@@ -43,6 +43,10 @@ export class Observable<T> implements Watchable<T> {
     if (Object.is(next, this._value)) return;
     this._value = next;
     this._listeners.notify();
+  }
+
+  set(next: T): void {
+    this.value = next;
   }
 
   subscribe(listener: Listener): Disposer {
@@ -83,7 +87,7 @@ export class ObservableList<T> implements Watchable<readonly T[]> {
   }
 
   sortBy(compare: (a: T, b: T) => number): void {
-    this._set([...this._items].sort(compare));
+    this._set(this._items.toSorted(compare));
   }
 
   clear(): void {

@@ -83,7 +83,7 @@ export class ServiceRegistry {
   }
 
   removeOwnedBy(owner: string): void {
-    for (const [type, entry] of [...this._entries]) {
+    for (const [type, entry] of Array.from(this._entries)) {
       if (entry.owner === owner) this.remove(type);
     }
   }
@@ -95,7 +95,7 @@ export class ServiceRegistry {
 
   /** Removes everything, newest first; for tests and for the end of the process. */
   reset(): void {
-    for (const type of [...this._entries.keys()].reverse()) this.remove(type);
+    for (const type of [...this._entries.keys()].toReversed()) this.remove(type);
   }
 
   private _runInit(name: string, instance: Lifecycle): void {

@@ -1,4 +1,10 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type RawAxiosResponseHeaders,
+} from 'axios';
 import { settings } from '../../config/settings';
 import { fullUrlOf, PosInterceptor, type HeaderMap } from '../interceptors/pos_interceptor';
 import { registry } from '../registry/service_registry';

@@ -67,7 +67,10 @@ export class SystemCheckService {
 
   async checkAPIServer(): Promise<void> {
     try {
-      const response = await this.apiService.post(Endpoints.central.version(), { app_type: appType, app_ver: appVersion });
+      const response = await this.apiService.post(Endpoints.central.version(), {
+        app_type: appType,
+        app_ver: appVersion,
+      });
       this.isApiServerReachable.value = response.status === 200;
     } catch (error) {
       Utils.logE(`API 서버 연결 실패: ${errorText(error)}`);

@@ -7,6 +7,7 @@ import { LanguageService } from '../../core/services/language_service';
 import { StoreService } from '../../core/services/store_service';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
+import { showLoginFailure } from './login_failure_dialog';
 
 /** Staff sign-in; the typed password leaves with this controller. */
 export class LoginController {
@@ -14,8 +15,6 @@ export class LoginController {
   readonly isPasswordVisible = new Observable(false);
   readonly userIdController = new TextField();
   readonly passwordController = new TextField();
-  /** Set by the screen: the sign-in failure dialog. */
-  showErrorDialog: () => void = () => {};
   authService!: AuthService;
   langService!: LanguageService;
   storeService!: StoreService;
@@ -56,6 +55,6 @@ export class LoginController {
   }
 
   _showErrorDialog(): void {
-    this.showErrorDialog();
+    showLoginFailure();
   }
 }

@@ -1,6 +1,5 @@
-import { useEffect, type ReactElement } from 'react';
-import { Palette } from '../../core/utils/colors';
-import { DialogFrame, openDialog, RaisedButton, TextButton } from '../../ui/dialog';
+import type { ReactElement } from 'react';
+import { RaisedButton } from '../../ui/dialog';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import { TextInput } from '../../ui/text_input';
@@ -10,26 +9,20 @@ import { LoginController } from './login_controller';
 import styles from './login.module.css';
 import ui from '../../ui/ui.module.css';
 
-function LoginFailure({ close }: { close: () => void }): ReactElement {
-  const t = useText();
-  return (
-    <DialogFrame title={t('loginButton')} testId="login-failure" actions={<TextButton onClick={close}>{t('confirm')}</TextButton>}>
-      <p style={{ color: Palette.error }}>{t('loginError')}</p>
-    </DialogFrame>
-  );
-}
-
 export function LoginScreen(): ReactElement {
   const controller = useController(LoginController);
   const isLoading = useObservable(controller.isLoading);
   const visible = useObservable(controller.isPasswordVisible);
   const t = useText();
-  useEffect(() => {
-    controller.showErrorDialog = () => void openDialog((close) => <LoginFailure close={close} />);
-  }, [controller]);
   return (
     <div className={styles.page}>
-      <form className={styles.card} onSubmit={(e) => { e.preventDefault(); if (!isLoading) void controller.login(); }}>
+      <form
+        className={styles.card}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!isLoading) void controller.login();
+        }}
+      >
         <h1 className={styles.title}>{t('login')}</h1>
         <TextInput field={controller.userIdController} label={t('username')} autoComplete="username" />
         <TextInput
@@ -38,7 +31,12 @@ export function LoginScreen(): ReactElement {
           type={visible ? 'text' : 'password'}
           autoComplete="current-password"
           trailing={
-            <button type="button" className={ui.iconButton} aria-label="toggle password" onClick={() => controller.togglePasswordVisibility()}>
+            <button
+              type="button"
+              className={ui.iconButton}
+              aria-label="toggle password"
+              onClick={() => controller.togglePasswordVisibility()}
+            >
               <Icon name={visible ? 'visibility' : 'visibility_off'} size={22} />
             </button>
           }

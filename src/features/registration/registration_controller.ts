@@ -5,13 +5,7 @@ import { registry } from '../../core/registry/service_registry';
 import { TextField } from '../../core/registry/text_field';
 import { LanguageService } from '../../core/services/language_service';
 import { RegistrationService } from '../../core/services/registration_service';
-
-export interface RegistrationFailure {
-  readonly title: string;
-  readonly message: string;
-  readonly retryLabel: string;
-  readonly closeLabel: string;
-}
+import { showRegistrationFailure } from './registration_failure_dialog';
 
 /** The registration form; a failure is shown by the screen's dialog, which answers retry or close. */
 export class RegistrationController {
@@ -19,8 +13,6 @@ export class RegistrationController {
   readonly languageCode = 'id';
   readonly storeIdController = new TextField();
   readonly tableNoController = new TextField();
-  /** Set by the screen: shows the failure and answers whether to try again. */
-  showFailure: (failure: RegistrationFailure) => Promise<'retry' | 'close'> = async () => 'close';
   langService!: LanguageService;
   registrationService!: RegistrationService;
 
@@ -44,7 +36,7 @@ export class RegistrationController {
       return;
     }
     // The spinner stays while the dialog is open, so the form cannot be sent twice.
-    const choice = await this.showFailure({
+    const choice = await showRegistrationFailure({
       title: MultiLang.getText('error', this.languageCode),
       message: this.registrationService.errorMessage.value ?? MultiLang.getText('errorUnknown', this.languageCode),
       retryLabel: MultiLang.getText('retry', this.languageCode),

@@ -1,45 +1,17 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import { DialogFrame, openDialog, RaisedButton } from '../../ui/dialog';
+import { useRef, type ReactElement } from 'react';
+import { RaisedButton } from '../../ui/dialog';
 import { Centered, Spinner } from '../../ui/spinner';
 import { TextInput } from '../../ui/text_input';
 import { useController, useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
-import { RegistrationController, type RegistrationFailure } from './registration_controller';
+import { RegistrationController } from './registration_controller';
 import styles from './registration.module.css';
-
-function showFailure(failure: RegistrationFailure): Promise<'retry' | 'close'> {
-  let choice: 'retry' | 'close' = 'close';
-  return openDialog(
-    (close) => (
-      <DialogFrame
-        title={failure.title}
-        testId="registration-failure"
-        actions={
-          <div className={styles.dialogButtons}>
-            <RaisedButton fullWidth testId="retry" onClick={() => { choice = 'retry'; close(); }}>
-              {failure.retryLabel}
-            </RaisedButton>
-            <RaisedButton fullWidth testId="close" onClick={() => { choice = 'close'; close(); }}>
-              {failure.closeLabel}
-            </RaisedButton>
-          </div>
-        }
-      >
-        <p>{failure.message}</p>
-      </DialogFrame>
-    ),
-    { barrierDismissible: false },
-  ).then(() => choice);
-}
 
 export function RegistrationScreen(): ReactElement {
   const controller = useController(RegistrationController);
   const isLoading = useObservable(controller.isLoading);
   const t = useText();
   const storeIdRef = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    controller.showFailure = showFailure;
-  }, [controller]);
   return (
     <div className={styles.page}>
       <header className={styles.topBar} />
@@ -53,9 +25,19 @@ export function RegistrationScreen(): ReactElement {
             <div className={styles.menuEntry}>Settings Menu</div>
           </nav>
           <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
-            <label className={styles.label} htmlFor="store-id">Store ID</label>
-            <TextInput id="store-id" ref={storeIdRef} field={controller.storeIdController} placeholder="Enter Store ID" blurOnEnter />
-            <label className={styles.label} htmlFor="table-no">Table No.</label>
+            <label className={styles.label} htmlFor="store-id">
+              Store ID
+            </label>
+            <TextInput
+              id="store-id"
+              ref={storeIdRef}
+              field={controller.storeIdController}
+              placeholder="Enter Store ID"
+              blurOnEnter
+            />
+            <label className={styles.label} htmlFor="table-no">
+              Table No.
+            </label>
             <TextInput id="table-no" field={controller.tableNoController} placeholder="Enter Table No." blurOnEnter />
             <RaisedButton testId="save" onClick={() => void controller.registerDevice()}>
               {t('save')}

@@ -41,7 +41,10 @@ export class VersionController {
     this.downloadProgress.value = 0.0;
     Utils.logD(`Current App Version: ${appVersion}`);
     try {
-      const response = await this.apiService.post(Endpoints.central.version(), { app_type: appType, app_ver: appVersion });
+      const response = await this.apiService.post(Endpoints.central.version(), {
+        app_type: appType,
+        app_ver: appVersion,
+      });
       const { appVersion: latest, downloadUrl } = ServerVersionInfo.fromJson(response.data);
       if (downloadUrl === '' || !this._isNewVersion(latest)) {
         this.updateMessage.value = 'Already up to date.';

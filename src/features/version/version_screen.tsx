@@ -14,8 +14,14 @@ export function VersionScreen(): ReactElement {
       <Spinner />
       {isUpdating ? (
         <>
-          {message !== undefined && <p className={styles.message} data-testid="update-message">{message}</p>}
-          {progress < 1 && <p className={styles.progress} data-testid="download-progress">{`${Math.round(progress * 100)}%`}</p>}
+          {message !== undefined && (
+            <p className={styles.message} data-testid="update-message">
+              {message}
+            </p>
+          )}
+          {progress < 1 && (
+            <p className={styles.progress} data-testid="download-progress">{`${Math.round(progress * 100)}%`}</p>
+          )}
         </>
       ) : (
         <p className={styles.message}>Check Update...</p>

@@ -121,7 +121,9 @@ export class WebPlatform implements Platform {
   async deviceInformation(): Promise<DeviceInformation> {
     const agent = navigator.userAgent;
     const android = /Android ([\d.]+);\s*([^;)]+)/.exec(agent);
-    return android ? { model: android[2]!.trim(), release: android[1]! } : { model: navigator.platform || 'Browser', release: '' };
+    return android
+      ? { model: android[2]!.trim(), release: android[1]! }
+      : { model: navigator.platform || 'Browser', release: '' };
   }
 
   async batteryLevel(): Promise<number> {

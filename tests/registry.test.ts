@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from '../src/core/navigation/navigator';
+import { ever, Observable, ObservableList, ObservableMap } from '../src/core/registry/observable';
+import { ServiceRegistry } from '../src/core/registry/service_registry';
+
+class Counter {
+  inits = 0;
+  closes = 0;
+  constructor(readonly label = '') {}
+  onInit(): void {
+    this.inits++;
+  }
+  onClose(): void {
+    this.closes++;
+  }
+}
+class Other extends Counter {}
+
+describe('the service registry', () => {
+  it('keeps the first registration, instance or factory, and initialises once', () => {
+    const registry = new ServiceRegistry();
+    const first = registry.put(Counter, new Counter('first'));
+    const second = registry.put(Counter, new Counter('second'));
+    expect(second).toBe(first);
+    expect(first.inits).toBe(1);
+    registry.lazyPut(Counter, () => new Counter('factory'));
+    expect(registry.find(Counter).label).toBe('first');
+    expect(first.inits).toBe(1);
+  });
+
+  it("creates a factory's instance on first resolution only", () => {
+    const registry = new ServiceRegistry();
+    let made = 0;
+    registry.lazyPut(Counter, () => (made++, new Counter()));
+    registry.put(Counter, new Counter('dropped'));
+    expect(registry.find(Counter).label).toBe('');
+    registry.find(Counter);
+    expect(made).toBe(1);
+    expect(registry.find(Counter).inits).toBe(1);
+  });
+
+  it('names the type it cannot resolve', () => {
+    expect(() => new ServiceRegistry().find(Other)).toThrow('"Other" not found');
+  });
+
+  it('runs onClose on removal, and forgets only what a route owned', () => {
+    const registry = new ServiceRegistry();
+    const service = registry.put(Counter, new Counter());
+    registry.withScope('/tables#1', () => registry.lazyPut(Other, () => new Other()));
+    const controller = registry.find(Other);
+    registry.removeOwnedBy('/tables#1');
+    expect(controller.closes).toBe(1);
+    expect(registry.isRegistered(Other)).toBe(false);
+    expect(registry.find(Counter)).toBe(service);
+  });
+});
+
+describe('observables', () => {
+  it('notify only on a real change', () => {
+    const value = new Observable('a');
+    const seen: string[] = [];
+    const stop = ever(value, (v) => seen.push(v));
+    value.value = 'a';
+    value.value = 'b';
+    value.value = 'b';
+    stop();
+    value.value = 'c';
+    expect(seen).toEqual(['b']);
+  });
+
+  it('lists and maps notify on every mutation, with a fresh snapshot each time', () => {
+    const list = new ObservableList<number>();
+    const map = new ObservableMap<string, number>();
+    let changes = 0;
+    list.subscribe(() => changes++);
+    map.subscribe(() => changes++);
+    const before = list.value;
+    list.add(1);
+    list.assignAll([3, 2]);
+    map.set('x', 1);
+    map.set('x', 1);
+    expect(map.delete('missing')).toBe(false);
+    expect(changes).toBe(4);
+    expect(before).toEqual([]);
+    expect(list.value).toEqual([3, 2]);
+  });
+});
+
+describe('the navigator', () => {
+  function setUp() {
+    const registry = new ServiceRegistry();
+    const navigator = new AppNavigator(registry);
+    const bind = () => registry.lazyPut(Counter, () => new Counter());
+    navigator.configure({ '/a': { binding: bind }, '/b': {}, '/c': {} });
+    return { registry, navigator };
+  }
+
+  it("removes a route's controller when the route leaves, and makes a new one on return", () => {
+    const { registry, navigator } = setUp();
+    navigator.offAllNamed('/a');
+    const first = registry.find(Counter);
+    navigator.offAllNamed('/b');
+    expect(first.closes).toBe(1);
+    navigator.offAllNamed('/a');
+    expect(registry.find(Counter)).not.toBe(first);
+  });
+
+  it('a replace-all into the same route still gives a fresh controller', () => {
+    const { registry, navigator } = setUp();
+    navigator.offAllNamed('/a');
+    const first = registry.find(Counter);
+    navigator.offAllNamed('/a');
+    expect(registry.find(Counter)).not.toBe(first);
+  });
+
+  it('pushes and replaces the top only when the route is not already current', () => {
+    const { navigator } = setUp();
+    navigator.offAllNamed('/a');
+    navigator.toNamed('/b');
+    navigator.toNamed('/b');
+    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/a', '/b']);
+    navigator.offNamed('/b');
+    navigator.offNamed('/c');
+    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/a', '/c']);
+    navigator.back();
+    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/a']);
+    navigator.back();
+    expect(navigator.currentRoute).toBe('/a');
+  });
+
+  it('closes the top dialog before any route', async () => {
+    const { navigator } = setUp();
+    navigator.offAllNamed('/a');
+    navigator.toNamed('/b');
+    const closed = navigator.showDialog(() => 'dialog');
+    navigator.back();
+    await closed;
+    expect(navigator.dialogs.value).toEqual([]);
+    expect(navigator.currentRoute).toBe('/b');
+  });
+});

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../src/core/registry/service_registry';
+import { APIService } from '../src/core/services/api_service';
+import { AuthService } from '../src/core/services/auth_service';
+import { ConfigService } from '../src/core/services/config_service';
+import { startServices } from '../src/core/startup';
+import { logSink } from '../src/core/utils/log';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness();
+  await startServices();
+  registry.find(ConfigService).storeApiUrl.value = h.simulator.urls.storeApi;
+});
+afterEach(() => h.close());
+
+const password = 'pw-Secret-4821';
+const pin = '8642-pin';
+
+describe('secrets never reach a log line', () => {
+  it('masks the password and the PIN in request, response and error lines, and still sends them', async () => {
+    await registry
+      .find(AuthService)
+      .requestLogin('staff', password)
+      .catch(() => {});
+    h.simulator.state.traffic.answerOnce('POST', '/api/auth/pin_validation', {
+      status: 500,
+      body: { manager_pin: pin },
+    });
+    await registry
+      .find(APIService)
+      .post('/auth/pin_validation', { store_uuid: 's', manager_pin: pin })
+      .catch(() => {});
+    // A body already encoded as text is masked as well.
+    await registry
+      .find(APIService)
+      .post('/auth/userLogin', JSON.stringify({ user_id: 'x', user_pwd: password }))
+      .catch(() => {});
+    const all = logSink.lines.map((l) => l.line).join('\n');
+    expect(all).not.toContain(password);
+    expect(all).not.toContain(pin);
+    expect(all).toContain('"user_pwd":"***"');
+    expect(all).toContain('"manager_pin":"***"');
+    expect(h.simulator.state.traffic.find('POST', '/api/auth/pin_validation')!.body).toEqual({
+      store_uuid: 's',
+      manager_pin: pin,
+    });
+  });
+});
