@@ -15,6 +15,7 @@ import { startServices } from './core/startup';
 import { errorText } from './core/utils/error_text';
 import { MesaroPosApp } from './app';
 import { AppPages } from './pages';
+import { diagnostics } from './ui/diagnostics';
 
 /** settings.json beside index.html lets a store be configured without a rebuild. */
 async function installationSettings(): Promise<Partial<Settings>> {
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
   void device.lockLandscape().catch(() => {});
   applySettings(await installationSettings(), settingsFromBuildVariables(import.meta.env));
   await startServices();
+  diagnostics.playedSounds = device.audio.played;
+  Object.assign(window, { mesaroDiagnostics: diagnostics });
   navigation.configure(AppPages.pages);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

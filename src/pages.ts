@@ -8,6 +8,7 @@ import { MainRouterScreen } from './features/main_router/main_router_screen';
 import { RegistrationBinding } from './features/registration/registration_binding';
 import { RegistrationScreen } from './features/registration/registration_screen';
 import { TableMainScreen } from './features/table_main/table_main_screen';
+import { TablesBinding } from './features/tables/tables_binding';
 import { TablesScreen } from './features/tables/tables_screen';
 import { VersionBinding } from './features/version/version_binding';
 import { VersionScreen } from './features/version/version_screen';
@@ -22,7 +23,7 @@ const pages: Readonly<Record<string, AppPage>> = {
   '/registration': { screen: RegistrationScreen, binding: RegistrationBinding, transition: 'zoom' },
   '/login': { screen: LoginScreen, binding: LoginBinding },
   '/home': { screen: HomeScreen, binding: HomeBinding, transition: 'zoom' },
-  '/tables': { screen: TablesScreen, transition: 'zoom' },
+  '/tables': { screen: TablesScreen, binding: TablesBinding, transition: 'zoom' },
   '/tableMain': { screen: TableMainScreen, transition: 'zoom' },
 };
 

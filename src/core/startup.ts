@@ -5,6 +5,10 @@ import { AuthService } from './services/auth_service';
 import { ConfigService, configContainerName } from './services/config_service';
 import { DeviceInfoService } from './services/device_info_service';
 import { KioskModeService } from './services/kiosk_mode_service';
+import { PubSubService } from './services/pub_sub_service';
+import { SoundPoolService } from './services/sound_pool_service';
+import { StaffCallService } from './services/staff_call_service';
+import { TableService } from './services/table_service';
 import { LanguageService } from './services/language_service';
 import { RegistrationService } from './services/registration_service';
 import { StoreService } from './services/store_service';
@@ -21,11 +25,16 @@ export async function startServices(): Promise<void> {
   const box = await platform().openKeyValueStore(configContainerName);
   registry.put(ConfigService, new ConfigService(box));
   registry.put(KioskModeService, new KioskModeService());
+  const sounds = registry.put(SoundPoolService, new SoundPoolService());
+  void sounds.initPool().catch((error: unknown) => Utils.logE(`Sounds failed to load: ${errorText(error)}`));
   registry.put(DeviceInfoService, new DeviceInfoService());
   registry.put(LanguageService, new LanguageService(box));
   registry.put(AuthService, new AuthService());
   registry.put(APIService, new APIService());
   registry.put(StoreService, new StoreService());
+  registry.put(PubSubService, new PubSubService());
   registry.put(RegistrationService, new RegistrationService());
   registry.put(SystemCheckService, new SystemCheckService());
+  registry.put(StaffCallService, new StaffCallService());
+  registry.put(TableService, new TableService());
 }

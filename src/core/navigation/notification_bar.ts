@@ -17,6 +17,9 @@ export interface Notification extends Required<NotificationOptions> {
 export const notificationColors = {
   errorBackground: '#C62828',
   successBackground: '#2E7D32',
+  redAccent: '#FF5252',
+  orange100: '#FFE0B2',
+  orange900: '#E65100',
   white: '#FFFFFF',
 } as const;
 

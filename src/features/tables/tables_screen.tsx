@@ -1,10 +1,97 @@
-import type { ReactElement } from 'react';
-import { Centered } from '../../ui/spinner';
+import { useMemo, type ReactElement } from 'react';
+import { Palette } from '../../core/utils/colors';
+import { Utils } from '../../core/utils/utils';
+import { Icon } from '../../ui/icon';
+import { Spinner, Centered } from '../../ui/spinner';
+import { Txt } from '../../ui/text';
+import { useController, useObservable } from '../../ui/use_observable';
+import { TableCard } from './table_card';
+import { isVisible, TablesController } from './tables_controller';
+import { screenSize } from './tables_binding';
+import { useGridWidth } from './use_grid_width';
+import styles from './tables.module.css';
+import ui from '../../ui/ui.module.css';
 
-export function TablesScreen(): ReactElement {
+const gap = 8;
+
+/** Alert labels shrink as the store has more tables. */
+function labelSizeFor(count: number): number {
+  if (count >= 6) return 16;
+  if (count >= 4) return 18;
+  return 20;
+}
+
+function Grid({ controller }: { controller: TablesController }): ReactElement {
+  const tables = useObservable(controller.tables);
+  const hidden = useObservable(controller.hiddenOfflineSet);
+  const cardWidth = useObservable(controller.cardWidth);
+  const cardHeight = useObservable(controller.cardHeight);
+  const [gridRef, gridWidth] = useGridWidth();
+  const visible = useMemo(() => tables.filter((t) => isVisible(t, hidden)), [tables, hidden]);
+  const columns = Math.max(1, Math.ceil(gridWidth / (cardWidth + gap)));
+  const labelSize = labelSizeFor(tables.length);
   return (
-    <Centered>
-      <p data-testid="tables-placeholder">Mesaro POS</p>
-    </Centered>
+    <div ref={gridRef} className={styles.gridScroller}>
+      {visible.length === 0 ? (
+        <Centered>
+          <Spinner />
+        </Centered>
+      ) : (
+        <div
+          className={styles.grid}
+          data-testid="table-grid"
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: cardHeight, gap }}
+        >
+          {visible.map((table) => (
+            <TableCard key={table.tableUuid} table={table} controller={controller} labelSize={labelSize} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The overview of all tables; "/home" shows it too. */
+export function TablesScreen(): ReactElement {
+  const controller = useController(TablesController, () => new TablesController(screenSize));
+  const isLoading = useObservable(controller.isLoading);
+  return (
+    <div className={styles.page}>
+      <header className={styles.titleBar}>
+        <button type="button" className={styles.title} data-testid="title" onClick={() => controller.onTitleTap()}>
+          <Txt spec={Utils.h1('Mesaro POS', Palette.primary)} />
+          <Txt spec={Utils.h6('rgba(255,255,255,0.5)')} className={styles.version} />
+        </button>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={ui.iconButton}
+            aria-label="refresh"
+            data-testid="refresh"
+            onClick={() => void controller.loadTables()}
+          >
+            <Icon name="refresh" size={28} />
+          </button>
+          <button
+            type="button"
+            className={ui.iconButton}
+            aria-label="language"
+            data-testid="language"
+            onClick={() => controller.showLanguageModal()}
+          >
+            <Icon name="language" size={28} />
+          </button>
+        </div>
+      </header>
+      <div className={styles.body}>
+        {isLoading ? (
+          <Centered>
+            <Spinner />
+          </Centered>
+        ) : (
+          <Grid controller={controller} />
+        )}
+      </div>
+    </div>
   );
 }

@@ -179,6 +179,12 @@ export class NodePlatform implements Platform {
     });
   }
 
+  /** No display: a steady 60 Hz clock stands in for its frames. */
+  onFrame(tick: (nowMs: number) => void): () => void {
+    const id = setInterval(() => tick(performance.now()), 16);
+    return () => clearInterval(id);
+  }
+
   createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {
     return mqtt.connect(`mqtt://${broker.host}:${broker.port}`, options);
   }

@@ -166,6 +166,16 @@ export class WebPlatform implements Platform {
     return response.status;
   }
 
+  onFrame(tick: (nowMs: number) => void): () => void {
+    let id = 0;
+    const frame = (now: number) => {
+      tick(now);
+      id = requestAnimationFrame(frame);
+    };
+    id = requestAnimationFrame(frame);
+    return () => cancelAnimationFrame(id);
+  }
+
   createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {
     return mqtt.connect(broker.webSocketUrl, options);
   }

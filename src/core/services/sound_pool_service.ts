@@ -1,0 +1,57 @@
+import { platform } from '../platform/current';
+import type { AudioSource } from '../platform/platform';
+import { ObservableMap } from '../registry/observable';
+import { AppException } from '../utils/app_exception';
+import { errorText } from '../utils/error_text';
+import { Utils } from '../utils/utils';
+
+export const soundFiles = {
+  call_staff_only: '001__call_staff_only.wav',
+  call_staff_payment: '002__call_staff_payment.wav',
+  call_staff_request: '003__call_staff_request.wav',
+  call_staff_discount: '004__call_staff_discount.wav',
+  new_order: '005__new_order.wav',
+} as const;
+
+export type SoundKey = keyof typeof soundFiles;
+
+/** The five alert sounds, loaded at start and played by key. */
+export class SoundPoolService {
+  readonly soundFiles = soundFiles;
+  readonly audioSources = new ObservableMap<string, AudioSource>();
+  currentSource: AudioSource | undefined;
+
+  async initPool(): Promise<void> {
+    await platform().audio.init();
+    await this.loadSoundEffect();
+  }
+
+  /** In order; a sound that fails to load ends the loop, and the later ones stay unloaded. */
+  async loadSoundEffect(): Promise<void> {
+    for (const [key, file] of Object.entries(this.soundFiles)) {
+      const source = await platform().audio.load(`assets/sounds/${file}`);
+      this.audioSources.set(key, source);
+      Utils.logD(`Sound loaded: ${key}`);
+    }
+  }
+
+  async playSound(key: string): Promise<void> {
+    try {
+      const source = this.audioSources.get(key);
+      if (!source) {
+        Utils.logE(`Sound ID ${key} not found in autioSources`);
+        throw new AppException(`Sound key for ${key} not found`);
+      }
+      this.currentSource = source;
+      await platform().audio.play(source);
+    } catch (error) {
+      Utils.logE(`Error playing sound: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  onClose(): void {
+    platform().audio.shutdown();
+    platform().audio.disposeAll();
+  }
+}

@@ -1,0 +1,105 @@
+import { StaffCall, StaffCallItem, type StaffCallRequiredItem } from '../../models/staff_call';
+import { Observable, ObservableList } from '../registry/observable';
+import { registry } from '../registry/service_registry';
+import { AppException } from '../utils/app_exception';
+import { errorText } from '../utils/error_text';
+import { Utils } from '../utils/utils';
+import { AnimatedIconController } from './animated_icon_controller';
+import { APIService, isJsonObject } from './api_service';
+import { ConfigService } from './config_service';
+import { Endpoints } from './endpoints';
+import { LanguageService } from './language_service';
+import { TableService } from './table_service';
+
+/** A name longer than this scrolls instead of being cut. */
+const longestStillName = 50;
+
+export interface RequestedItemRow {
+  readonly key: string;
+  readonly name: string;
+  readonly count: number;
+  /** Too long for one line: shown as a scrolling ticker. */
+  readonly scrolls: boolean;
+}
+
+/** The store's requestable items, and the details of one call for its dialog. */
+export class StaffCallService {
+  readonly staffCallItems = new ObservableList<StaffCallItem>();
+  readonly staffCall = new Observable<StaffCall | undefined>(undefined);
+  readonly isInitialized = new Observable(false);
+  readonly apiService: APIService;
+  readonly langService: LanguageService;
+  readonly configService: ConfigService;
+  tableService!: TableService;
+
+  constructor() {
+    this.apiService = registry.find(APIService);
+    this.langService = registry.find(LanguageService);
+    this.configService = registry.find(ConfigService);
+    // Registered before any other user, so this is the instance that every bell shares.
+    registry.put(AnimatedIconController, new AnimatedIconController());
+  }
+
+  onInit(): void {
+    registry.lazyPut(TableService, () => new TableService());
+    this.tableService = registry.find(TableService);
+    this.isInitialized.value = true;
+    void this.loadItems().catch(() => {});
+  }
+
+  async loadItems(): Promise<void> {
+    try {
+      const response = await this.apiService.post(Endpoints.store.staffCallItems, {
+        store_uuid: this.configService.storeUuid.value,
+      });
+      if (response.status !== 200) {
+        Utils.logE(`Failed to load items: ${response.status}`);
+        throw new AppException('Failed to load items');
+      }
+      const body: unknown = response.data;
+      if (!isJsonObject(body) || !Array.isArray(body.items))
+        throw new AppException('Staff-call items: expected "items"');
+      // Read all before adding any, so a bad record leaves the list as it was.
+      const items = body.items.map((json: unknown) => StaffCallItem.fromJson(json));
+      for (const item of items) this.staffCallItems.add(item);
+      if (typeof body.count === 'number' && body.count > 0) this.staffCallItems.sortBy((a, b) => a.sortNo - b.sortNo);
+    } catch (error) {
+      Utils.logE(`Error fetching items: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async getCallstaffInfo(staffCallUuid: string): Promise<true> {
+    try {
+      const response = await this.apiService.post(Endpoints.store.staffCall, { staff_call_uuid: staffCallUuid });
+      if (response.status !== 200) {
+        Utils.logE(`Failed to call staff: ${response.status}`);
+        throw new AppException('Failed to call staff');
+      }
+      this.staffCall.value = StaffCall.fromJson(response.data);
+      return true;
+    } catch (error) {
+      Utils.logE(`Error calling staff: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The requested items of the loaded call, named in the current language. */
+  buildRequestedItemPanel(): RequestedItemRow[] {
+    return (this.staffCall.value?.requiredItems ?? []).map((item) => this.buildItemPanel(item));
+  }
+
+  buildItemPanel(item: StaffCallRequiredItem): RequestedItemRow {
+    const language = this.langService.currentLanguage.value;
+    const translated = Object.prototype.hasOwnProperty.call(item.translations, language)
+      ? item.translations[language]?.transRequiredItemName
+      : undefined;
+    const name = translated ?? item.requiredItemName;
+    return {
+      key: item.staffCallRequiredUuid,
+      name,
+      count: item.itemCount,
+      scrolls: [...name].length > longestStillName,
+    };
+  }
+}

@@ -1,0 +1,124 @@
+import { MultiLang } from '../../config/multi_lang';
+import { ModelError } from '../../models/json_reader';
+import { TableAlarm } from '../../models/table_alarm';
+import { TableDevice } from '../../models/table_device';
+import { notificationBar, notificationColors } from '../navigation/notification_bar';
+import { Observable, ObservableMap } from '../registry/observable';
+import { registry } from '../registry/service_registry';
+import { AppException } from '../utils/app_exception';
+import { errorText } from '../utils/error_text';
+import { Utils } from '../utils/utils';
+import { APIService, isJsonObject } from './api_service';
+import { ConfigService } from './config_service';
+import { Endpoints } from './endpoints';
+import { LanguageService } from './language_service';
+
+/** Character code by character code: "T10" before "T2", capitals before small letters. */
+const byName = (a: TableDevice, b: TableDevice) => (a.tableNm < b.tableNm ? -1 : a.tableNm > b.tableNm ? 1 : 0);
+
+/** The store's tables, the table being acted for, and one pending alert per table. */
+export class TableService {
+  readonly isLoading = new Observable(false);
+  readonly guestCount = new Observable(0);
+  readonly tableAlarms = new ObservableMap<string, TableAlarm>();
+  readonly currentTable = new Observable<TableDevice | undefined>(undefined);
+  apiService!: APIService;
+  configService!: ConfigService;
+  langService!: LanguageService;
+
+  onInit(): void {
+    this.apiService = registry.find(APIService);
+    this.configService = registry.find(ConfigService);
+    this.langService = registry.find(LanguageService);
+  }
+
+  /** The tables in the server's order, sorted by name when the answer counts any; raises on failure. */
+  async loadTables(): Promise<TableDevice[]> {
+    this.isLoading.value = true;
+    try {
+      const response = await this.apiService.get(Endpoints.store.tables);
+      if (response.status !== 200) {
+        Utils.logE(`Failed to load tables: ${response.status}`);
+        throw new AppException(`Failed to load tables: ${response.status}`);
+      }
+      const body: unknown = response.data;
+      if (!isJsonObject(body)) throw new ModelError('Table list: expected an object');
+      if (!Array.isArray(body.tables)) throw new ModelError('Table list.tables: expected a list');
+      if (typeof body.count !== 'number') throw new ModelError('Table list.count: expected a number');
+      const tables = body.tables.map((json: unknown) => TableDevice.fromJson(json));
+      return body.count > 0 ? tables.toSorted(byName) : tables;
+    } catch (error) {
+      Utils.logE(`Error loading tables: ${errorText(error)}`);
+      throw error;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Frees a table, speaking as that table's device; false when the server refuses. */
+  async clearTable(table: TableDevice): Promise<boolean> {
+    this.isLoading.value = true;
+    try {
+      const response = await this.apiService.patch(
+        Endpoints.store.tableStatus,
+        { table_uuid: table.tableUuid, new_status: 'E' },
+        { 'X-Device-UUID': table.xDeviceUuid },
+      );
+      if (response.status === 200) return true;
+      Utils.logE(`Failed to clear table: ${response.status}`);
+      return false;
+    } catch (error) {
+      Utils.logE(`Error clearing table: ${errorText(error)}`);
+      return false;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Seats `guestCount` guests at the current table. */
+  async newCustomer(): Promise<boolean> {
+    this.isLoading.value = true;
+    try {
+      if (this.guestCount.value === 0) {
+        notificationBar.show({
+          title: 'ERROR',
+          message: MultiLang.getText('guestCountInputErrorMsg', this.langService.currentLanguage.value),
+          background: notificationColors.redAccent,
+          color: notificationColors.white,
+        });
+        return false;
+      }
+      const table = this.currentTable.value;
+      if (!table) throw new AppException('No table is selected');
+      const response = await this.apiService.patch(Endpoints.store.tableStatus, {
+        table_uuid: table.tableUuid,
+        new_status: 'C',
+        guest_count: this.guestCount.value,
+      });
+      if (response.status !== 200) {
+        Utils.logE(`Failed to seat new customers: ${response.status}`);
+        return false;
+      }
+      await this.loadTables();
+      return true;
+    } catch (error) {
+      Utils.logE(`Error seating new customers: ${errorText(error)}`);
+      return false;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  addGuestCount(delta: number): void {
+    this.guestCount.value += delta;
+  }
+
+  /** Sets the table's one pending alert, replacing an older one. */
+  setTableAlarm(tableUuid: string, alarm: TableAlarm): void {
+    this.tableAlarms.set(tableUuid, alarm);
+  }
+
+  removeTableAlarm(tableUuid: string): void {
+    this.tableAlarms.delete(tableUuid);
+  }
+}

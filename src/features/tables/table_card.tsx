@@ -1,0 +1,119 @@
+import { memo, type ReactElement } from 'react';
+import type { TextKey } from '../../config/multi_lang';
+import { registry } from '../../core/registry/service_registry';
+import { TableService } from '../../core/services/table_service';
+import { Palette } from '../../core/utils/colors';
+import { BatteryLevel, WifiStrengthCalculator } from '../../core/utils/device_icons';
+import { Utils } from '../../core/utils/utils';
+import type { TableAlarm } from '../../models/table_alarm';
+import type { TableDevice } from '../../models/table_device';
+import { Bell } from '../../ui/bell';
+import { diagnostics } from '../../ui/diagnostics';
+import { Icon } from '../../ui/icon';
+import { Txt } from '../../ui/text';
+import { useSelected } from '../../ui/use_observable';
+import { useText } from '../../ui/use_text';
+import type { TablesController } from './tables_controller';
+import styles from './tables.module.css';
+
+const alertLabels: Readonly<Record<string, TextKey>> = {
+  new_order: 'alertNewOrder',
+  staff: 'alertStaffCallMsg',
+  item: 'alertServiceCallMsg',
+  payment: 'alertPaymentCallMsg',
+  discount: 'alertDiscountCallMsg',
+};
+
+const freeLook = { background: Palette.green100, border: Palette.green, name: Palette.green900 };
+const busyLook = { background: Palette.grey300, border: Palette.grey700, name: Palette.black54 };
+
+function AlertButton(props: {
+  table: TableDevice;
+  alarm: TableAlarm;
+  labelSize: number;
+  controller: TablesController;
+}): ReactElement {
+  const t = useText();
+  const { alarm, labelSize } = props;
+  const key = Object.hasOwn(alertLabels, alarm.alarmType) ? alertLabels[alarm.alarmType] : undefined;
+  return (
+    <button
+      type="button"
+      className={styles.alertButton}
+      data-testid="alert"
+      data-alarm={alarm.alarmType}
+      onClick={() => props.controller.onAlertTap(props.table)}
+    >
+      <Bell animation={props.controller.animatedIconController} size={labelSize + 25} color={Palette.primary} />
+      <span className={styles.alertLabel} style={{ fontSize: labelSize }}>
+        {key ? t(key) : ''}
+      </span>
+    </button>
+  );
+}
+
+function DeviceRow({ table }: { table: TableDevice }): ReactElement | null {
+  if (!(table.deviceBattValue > -1 || table.rssi < 1)) return null;
+  const battery = BatteryLevel.getBatteryIcon(table.deviceBattValue);
+  const wifi = WifiStrengthCalculator.getWifiIcon(table.rssi);
+  return (
+    <div className={styles.deviceRow}>
+      <span className={styles.battery} data-testid="battery">
+        <Icon name={battery.icon} size={20} color={battery.color} />
+        <Txt spec={Utils.h5(battery.text, battery.color)} />
+      </span>
+      <span data-testid="wifi" data-icon-name={wifi.icon}>
+        <Icon name={wifi.icon} size={20} color={wifi.color} />
+      </span>
+    </div>
+  );
+}
+
+/** One table's card; it redraws only for its own table record, its own alert, or the language. */
+export const TableCard = memo(function TableCard(props: {
+  table: TableDevice;
+  controller: TablesController;
+  labelSize: number;
+}): ReactElement {
+  const { table, controller, labelSize } = props;
+  const alarm = useSelected(registry.find(TableService).tableAlarms, (alarms) => alarms.get(table.tableUuid));
+  const t = useText();
+  diagnostics.cardRenders++;
+  const look = table.isEmpty ? freeLook : busyLook;
+  return (
+    <div
+      className={styles.card}
+      style={{ background: look.background, borderColor: look.border }}
+      data-testid="table-card"
+      data-table={table.tableUuid}
+      data-name={table.tableNm}
+    >
+      {table.useYn !== 'Y' && (
+        <button
+          type="button"
+          className={styles.offline}
+          title={t('hideOfflineTooltip')}
+          aria-label={t('hideOfflineTooltip')}
+          data-testid="hide-offline"
+          onClick={() => void controller._onHideOffline(table)}
+        >
+          <Icon name="close" size={18} color="#FFFFFF" />
+        </button>
+      )}
+      <Txt spec={Utils.h2(table.tableNm, look.name)} className={styles.name} />
+      {alarm ? (
+        <AlertButton table={table} alarm={alarm} labelSize={labelSize} controller={controller} />
+      ) : (
+        <button
+          type="button"
+          className={styles.status}
+          data-testid="status"
+          onClick={() => controller.openTableMain(table)}
+        >
+          <Txt spec={Utils.h4(t(table.isEmpty ? 'available' : 'occupied'), Palette.primary)} />
+        </button>
+      )}
+      <DeviceRow table={table} />
+    </div>
+  );
+});

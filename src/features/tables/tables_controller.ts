@@ -1,0 +1,175 @@
+import { navigation } from '../../core/navigation/navigator';
+import { notificationBar, notificationColors } from '../../core/navigation/notification_bar';
+import { platform } from '../../core/platform/current';
+import { Disposables } from '../../core/registry/disposables';
+import { Observable, ObservableList } from '../../core/registry/observable';
+import { registry } from '../../core/registry/service_registry';
+import { AnimatedIconController } from '../../core/services/animated_icon_controller';
+import { APIService } from '../../core/services/api_service';
+import { ConfigService } from '../../core/services/config_service';
+import { LanguageService } from '../../core/services/language_service';
+import { PubSubService } from '../../core/services/pub_sub_service';
+import { TableService } from '../../core/services/table_service';
+import { errorText } from '../../core/utils/error_text';
+import { Utils } from '../../core/utils/utils';
+import type { TableDevice } from '../../models/table_device';
+import { showStaffCallWidget } from '../../widgets/staff_call_widget';
+import { cardSizeFor, minCardHeight } from './card_size';
+import { showExitModal, showLanguageModal } from './tables_dialogs';
+
+export const hiddenOfflineKey = 'hiddenOfflineDevices';
+const reloadMs = 30_000;
+const tapsToExit = 5;
+const staffCallTypes = new Set(['staff', 'item', 'payment', 'discount']);
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A table whose card the grid shows; an offline device without a name can be hidden. */
+export function isVisible(table: TableDevice, hidden: ReadonlySet<string>): boolean {
+  if (table.useYn === 'Y') return true;
+  if (table.tableNm !== '' && table.tableNm !== 'null') return true;
+  return !hidden.has(table.xDeviceUuid);
+}
+
+/** The overview's state: the tables, their card size, the hidden offline devices, the reload timer. */
+export class TablesController {
+  readonly isLoading = new Observable(false);
+  readonly tables = new ObservableList<TableDevice>();
+  readonly cardWidth = new Observable(160);
+  readonly cardHeight = new Observable(60);
+  readonly hiddenOfflineSet = new Observable<ReadonlySet<string>>(new Set());
+  titleTapCount = 0;
+  readonly animatedIconController: AnimatedIconController;
+  apiService!: APIService;
+  langService!: LanguageService;
+  configService!: ConfigService;
+  tableService!: TableService;
+  pubSubService!: PubSubService;
+  private readonly _bag = new Disposables();
+  private _stopRefresh: (() => void) | undefined;
+
+  constructor(private readonly _screenSize: () => ScreenSize) {
+    this.animatedIconController = registry.put(AnimatedIconController, new AnimatedIconController());
+  }
+
+  async onInit(): Promise<void> {
+    this.apiService = registry.find(APIService);
+    this.langService = registry.find(LanguageService);
+    this.configService = registry.find(ConfigService);
+    this.tableService = registry.find(TableService);
+    this.pubSubService = registry.find(PubSubService);
+    await this.pubSubService.initialize();
+    // The menu catalogue's first load (when it has no items yet) joins here, before the hidden set.
+    await this._loadHiddenOfflineSet();
+    this.isLoading.value = true;
+    await this.loadTables();
+    this.isLoading.value = false;
+  }
+
+  onClose(): void {
+    this._bag.dispose();
+  }
+
+  async loadTables(): Promise<void> {
+    this.isLoading.value = true;
+    this._stopRefresh?.();
+    try {
+      this.tables.assignAll(this._keepUnchanged(await this.tableService.loadTables()));
+    } catch (error) {
+      Utils.logE(`Failed to load tables: ${errorText(error)}`);
+      this.tables.clear();
+      this.isLoading.value = false;
+    }
+    this.calculateCardSize();
+    if (this.tables.length === 0) Utils.logE('Table is not found.');
+    this._stopRefresh = this._bag.timeout(() => void this.loadTables(), reloadMs);
+    this.isLoading.value = false;
+  }
+
+  calculateCardSize(): void {
+    const { width, height } = this._screenSize();
+    const size = cardSizeFor(this.tables.length, width, height);
+    if (size.noColumns) Utils.logE('카드 수가 너무 적어 문제 되는 경우임');
+    if (size.tooSmallHeight !== undefined) {
+      const computed = size.tooSmallHeight;
+      // After the frame, as the grid with its new size is drawn first.
+      const stop = platform().onFrame(() => {
+        stop();
+        notificationBar.show({
+          title: '경고',
+          message: `카드의 높이가 최소 허용치(${minCardHeight.toFixed(1)})보다 작아졌습니다 (${computed.toFixed(1)}).\n카드가 너무 많거나 화면이 작습니다.`,
+          background: notificationColors.orange100,
+          color: notificationColors.orange900,
+          position: 'bottom',
+          durationMs: 5000,
+        });
+      });
+    }
+    this.cardWidth.value = size.width;
+    this.cardHeight.value = size.height;
+  }
+
+  async _loadHiddenOfflineSet(): Promise<void> {
+    this.hiddenOfflineSet.value = new Set((await platform().getStringList(hiddenOfflineKey)) ?? []);
+  }
+
+  async _onHideOffline(table: TableDevice): Promise<void> {
+    if (table.useYn === 'Y') return;
+    this.hiddenOfflineSet.value = new Set([...this.hiddenOfflineSet.value, table.xDeviceUuid]);
+    await this._saveHiddenOfflineSet();
+  }
+
+  async _saveHiddenOfflineSet(): Promise<void> {
+    await platform().setStringList(hiddenOfflineKey, [...this.hiddenOfflineSet.value]);
+  }
+
+  openTableMain(table: TableDevice): void {
+    this.tableService.currentTable.value = table;
+    navigation.offAllNamed('/tableMain');
+  }
+
+  /** A tap on a card's alert: open the table for a new order, the dialog for a staff call. */
+  onAlertTap(table: TableDevice): void {
+    this.tableService.currentTable.value = table;
+    const alarm = this.tableService.tableAlarms.get(table.tableUuid);
+    if (!alarm) return;
+    if (alarm.alarmType === 'new_order') {
+      this.tableService.removeTableAlarm(table.tableUuid);
+      this.openTableMain(table);
+    } else if (staffCallTypes.has(alarm.alarmType)) {
+      void this.viewCallStaffWidget(table, alarm.alarmType, alarm.requestType);
+    }
+  }
+
+  viewCallStaffWidget(table: TableDevice, callType: string, staffCallUuid: string): Promise<void> {
+    return showStaffCallWidget(table, callType, staffCallUuid);
+  }
+
+  /** Five taps on the title, however far apart, open the exit dialog. */
+  onTitleTap(): void {
+    this.titleTapCount++;
+    if (this.titleTapCount < tapsToExit) return;
+    this.titleTapCount = 0;
+    this.showExitModal();
+  }
+
+  showLanguageModal(): void {
+    showLanguageModal(this.langService);
+  }
+
+  showExitModal(): void {
+    showExitModal();
+  }
+
+  /** A reload that finds a table unchanged keeps its record, so its card does not redraw. */
+  private _keepUnchanged(loaded: TableDevice[]): TableDevice[] {
+    const previous = new Map(this.tables.value.map((t) => [t.tableUuid, t]));
+    return loaded.map((table) => {
+      const before = previous.get(table.tableUuid);
+      return before && JSON.stringify(before.toJson()) === JSON.stringify(table.toJson()) ? before : table;
+    });
+  }
+}

@@ -1,0 +1,104 @@
+import { useEffect, type ReactElement } from 'react';
+import type { TextKey } from '../config/multi_lang';
+import { registry } from '../core/registry/service_registry';
+import { LanguageService } from '../core/services/language_service';
+import { StaffCallService } from '../core/services/staff_call_service';
+import { TableService } from '../core/services/table_service';
+import { Palette } from '../core/utils/colors';
+import type { TableDevice } from '../models/table_device';
+import { DialogFrame, openDialog, RaisedButton } from '../ui/dialog';
+import { Icon } from '../ui/icon';
+import { TickerText } from '../ui/ticker_text';
+import { useObservable } from '../ui/use_observable';
+import { useText } from '../ui/use_text';
+import ui from '../ui/ui.module.css';
+import styles from './staff_call_widget.module.css';
+
+const texts: Readonly<Record<string, { title: TextKey; detail?: TextKey }>> = {
+  staff: { title: 'alertStaffCallMsg', detail: 'alertStaffCallDetailMsg' },
+  item: { title: 'alertServiceCallMsg', detail: 'alertServiceCallDetailMsg' },
+  payment: { title: 'alertPaymentCallMsg', detail: 'alertPaymentCallDetailMsg' },
+  discount: { title: 'alertPaymentCallMsg', detail: 'alertDiscountCallDetailMsg' },
+};
+const textsOf = (callType: string) =>
+  Object.hasOwn(texts, callType) ? texts[callType]! : { title: 'alertStaffCallMsg' as const };
+
+function RequestedItems(): ReactElement | null {
+  const service = registry.find(StaffCallService);
+  useObservable(service.staffCall);
+  useObservable(registry.find(LanguageService).currentLanguage);
+  const rows = service.buildRequestedItemPanel();
+  if (rows.length === 0) return null;
+  return (
+    <div className={styles.items} data-testid="requested-items">
+      {rows.map((row) => (
+        <div key={row.key} className={styles.itemRow}>
+          {row.scrolls ? <TickerText text={row.name} /> : <span className={ui.ellipsis}>{row.name}</span>}
+          <span className={styles.count}>{row.count}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function StaffCallWidget(props: {
+  device: TableDevice;
+  callType: string;
+  staffCallUuid: string;
+  close: () => void;
+}): ReactElement {
+  const { device, callType, staffCallUuid, close } = props;
+  const t = useText();
+  useEffect(() => {
+    // Loading failures are logged by the service; the dialog then shows no new items.
+    if (callType === 'item')
+      void registry
+        .find(StaffCallService)
+        .getCallstaffInfo(staffCallUuid)
+        .catch(() => {});
+  }, [callType, staffCallUuid]);
+  const done = () => {
+    registry.find(TableService).removeTableAlarm(device.tableUuid);
+    close();
+  };
+  const { title, detail } = textsOf(callType);
+  return (
+    <DialogFrame
+      testId="staff-call-dialog"
+      title={
+        <div className={styles.titleRow}>
+          <span>
+            {device.tableNm} :: <span style={{ color: Palette.primary }}>{t(title)}</span>
+          </span>
+          <button
+            type="button"
+            className={ui.iconButton}
+            aria-label="close"
+            data-testid="staff-call-close"
+            onClick={done}
+          >
+            <Icon name="close" size={24} />
+          </button>
+        </div>
+      }
+      actions={
+        <RaisedButton fullWidth testId="staff-call-confirm" onClick={done}>
+          {t('confirm')}
+        </RaisedButton>
+      }
+    >
+      <div className={styles.body}>
+        {callType === 'item' && <RequestedItems />}
+        <p>{detail ? t(detail) : ''}</p>
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** The staff-call dialog; only its own buttons close it, and both remove the table's alert. */
+export function showStaffCallWidget(device: TableDevice, callType: string, staffCallUuid: string): Promise<void> {
+  return openDialog(
+    (close) => <StaffCallWidget device={device} callType={callType} staffCallUuid={staffCallUuid} close={close} />,
+    { barrierDismissible: false },
+  );
+}
