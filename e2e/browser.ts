@@ -66,6 +66,12 @@ export async function signIn(run: BrowserRun): Promise<void> {
   await page.fill('#store-id', simulator.state.store.storeId);
   await page.fill('#table-no', 'Counter');
   await page.click('[data-testid="save"]');
+  await logIn(run);
+}
+
+/** Signs in with the demo login from the login screen; ends on "/home". */
+export async function logIn(run: BrowserRun): Promise<void> {
+  const { page, simulator } = run;
   await waitForRoute(page, '/login');
   await page.getByLabel('Nama Pengguna').fill(simulator.staff.userId);
   await page.getByLabel('Kata Sandi').fill(simulator.staff.password);

@@ -49,7 +49,8 @@ export async function startHarness(
     close: async () => {
       registry.reset();
       await simulator.stop();
-      await rm(dataDirectory, { recursive: true, force: true });
+      // A write that start-up began may still be landing.
+      await rm(dataDirectory, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

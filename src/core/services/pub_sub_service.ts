@@ -43,7 +43,7 @@ export class PubSubService {
   soundPoolService!: SoundPoolService;
   private _connection: Connection | undefined;
   private _pendingConnect: Promise<void> | undefined;
-  private _storeWatcher: Disposer | undefined;
+  private _watchingStore = false;
   private readonly _bag = new Disposables();
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -68,13 +68,16 @@ export class PubSubService {
       await this._connectMqtt();
     }
     // Once only: one watcher per visit of the overview would pile up thousands in a day.
-    this._storeWatcher ??= this._bag.add(
-      ever(storeUuid, (next) => {
-        if (this.topic.value !== '' && this.topic.value === next) return;
-        this.topic.value = next;
-        void this._subscribeToTopic(next);
-      }),
-    );
+    if (!this._watchingStore) {
+      this._watchingStore = true;
+      this._bag.add(
+        ever(storeUuid, (next) => {
+          if (this.topic.value !== '' && this.topic.value === next) return;
+          this.topic.value = next;
+          void this._subscribeToTopic(next);
+        }),
+      );
+    }
     if (this.topic.value !== '') void this._subscribeToTopic(this.topic.value);
   }
 

@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { memo, useEffect, type ReactElement } from 'react';
 import type { TextKey } from '../../config/multi_lang';
 import { registry } from '../../core/registry/service_registry';
 import { TableService } from '../../core/services/table_service';
@@ -78,7 +78,10 @@ export const TableCard = memo(function TableCard(props: {
   const { table, controller, labelSize } = props;
   const alarm = useSelected(registry.find(TableService).tableAlarms, (alarms) => alarms.get(table.tableUuid));
   const t = useText();
-  diagnostics.cardRenders++;
+  // Each commit of a card counts: the benchmark's measure of how many cards one alert redraws.
+  useEffect(() => {
+    diagnostics.cardRenders++;
+  });
   const look = table.isEmpty ? freeLook : busyLook;
   return (
     <div

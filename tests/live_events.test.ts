@@ -1,0 +1,255 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../src/core/registry/service_registry';
+import { ConfigService } from '../src/core/services/config_service';
+import { PubSubService } from '../src/core/services/pub_sub_service';
+import { RegistrationService } from '../src/core/services/registration_service';
+import { SoundPoolService } from '../src/core/services/sound_pool_service';
+import { TableService } from '../src/core/services/table_service';
+import { startServices } from '../src/core/startup';
+import { logSink } from '../src/core/utils/log';
+import { eventually, startHarness, type Harness } from './harness';
+
+let h: Harness;
+let pubSub: PubSubService;
+let tables: TableService;
+
+async function start(options: Parameters<typeof startHarness>[0] = {}): Promise<void> {
+  h = await startHarness(options);
+  await startServices();
+  pubSub = registry.find(PubSubService);
+  tables = registry.find(TableService);
+  const sounds = registry.find(SoundPoolService);
+  await eventually(() => sounds.audioSources.size === 5, 'the sounds to load');
+}
+
+/** Registers the device, so that the overview's initialize connects to the store's topic. */
+async function connect(): Promise<void> {
+  expect(await registry.find(RegistrationService).regDevice(h.simulator.state.store.storeId, 'Counter')).toBe(true);
+  await pubSub.initialize();
+  await eventually(() => pubSub.isConnected.value && h.simulator.broker.aedes.connectedClients === 1, 'the connection');
+  await eventually(
+    () => logSink.messages().includes(`MQTT: Subscribed to ${h.simulator.state.store.storeUuid}`),
+    'the subscription',
+  );
+}
+
+const played = () => h.device.audio.played.map((asset) => asset.replace(/^.*\//, ''));
+const alarms = () =>
+  Object.fromEntries([...tables.tableAlarms.value].map(([k, v]) => [k, [v.alarmType, v.requestType]]));
+
+afterEach(() => h.close());
+
+describe('what each event does', () => {
+  beforeEach(() => start());
+
+  it('keeps one alert per table, the later order winning, with the order sound', async () => {
+    await pubSub.processMessage(JSON.stringify({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' }));
+    await pubSub.processMessage(JSON.stringify({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o2' }));
+    await pubSub.processMessage(JSON.stringify({ job: 'OrderReceived', table_uuid: 'B', order_uuid: 'o3' }));
+    expect(alarms()).toEqual({ A: ['new_order', 'o2'], B: ['new_order', 'o3'] });
+    expect(played()).toEqual(['005__new_order.wav', '005__new_order.wav', '005__new_order.wav']);
+  });
+
+  it.each([
+    ['staff', '001__call_staff_only.wav', ':: MQTT Received staff call'],
+    ['payment', '002__call_staff_payment.wav', ':: MQTT Received payment call'],
+    ['item', '003__call_staff_request.wav', ':: MQTT Received request call'],
+    ['discount', '004__call_staff_discount.wav', ':: MQTT Received discount call'],
+  ])('a %s call sets its alert and plays %s', async (type, sound, line) => {
+    await pubSub.processMessage(
+      JSON.stringify({ job: 'NewStaffCall', table_uuid: 'A', request_type: type, staff_call_uuid: 'c1' }),
+    );
+    expect(alarms()).toEqual({ A: [type, 'c1'] });
+    expect(played()).toEqual([sound]);
+    expect(logSink.messages('info')).toContain(line);
+  });
+
+  it('alerts an unknown call type without a sound, and a call without its UUID with ""', async () => {
+    await pubSub.processMessage(JSON.stringify({ job: 'NewStaffCall', table_uuid: 'A', request_type: 'karaoke' }));
+    expect(alarms()).toEqual({ A: ['karaoke', ''] });
+    expect(played()).toEqual([]);
+    expect(logSink.messages('error')).toContain('MQTT: Unknown staff call type: karaoke');
+  });
+
+  it('passes on every contents update, each stamped anew, but an identical new order once', async () => {
+    const seen: string[] = [];
+    pubSub.lastEvent.subscribe(() => seen.push(pubSub.lastEvent.value!));
+    await pubSub.processMessage('{"job":"ContentsUpdate","menu":"x"}');
+    await pubSub.processMessage('{"job":"ContentsUpdate","updateDT":"old","menu":"x"}');
+    await pubSub.processMessage('{"job":"NewOrder","device_uuid":"d"}');
+    await pubSub.processMessage('{"job":"NewOrder","device_uuid":"d"}');
+    await pubSub.processMessage('{"job":"PaymentSuccess","payment_uuid":"p"}');
+    expect(seen).toHaveLength(4);
+    expect(Object.keys(JSON.parse(seen[0]!))).toEqual(['job', 'menu', 'updateDT']);
+    expect(Object.keys(JSON.parse(seen[1]!))).toEqual(['job', 'updateDT', 'menu']);
+    expect(JSON.parse(seen[1]!).updateDT).not.toBe(JSON.parse(seen[0]!).updateDT);
+    expect(JSON.parse(seen[0]!).updateDT).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
+    expect(seen.slice(2)).toEqual([
+      '{"job":"NewOrder","device_uuid":"d"}',
+      '{"job":"PaymentSuccess","payment_uuid":"p"}',
+    ]);
+  });
+
+  it('only logs an unknown job or an empty payload', async () => {
+    logSink.clear();
+    await pubSub.processMessage('{"job":"Dance"}');
+    expect(logSink.messages()).toEqual([':: MQTT message: {"job":"Dance"}', 'MQTT: Unknown job type: Dance']);
+    logSink.clear();
+    await pubSub.processMessage('');
+    expect(logSink.messages()).toEqual(['MQTT: Received empty message']);
+    expect(pubSub.lastEvent.value).toBeUndefined();
+  });
+
+  it.each([
+    ['[1,2]', 'not a JSON object'],
+    ['"text"', 'not a JSON object'],
+    ['{"job":"OrderReceived","table_uuid":"A"}', 'order_uuid'],
+    ['{"job":"NewStaffCall","table_uuid":5,"request_type":"staff"}', 'table_uuid'],
+    ['{nope', 'JSON'],
+  ])('drops %s', async (text, reason) => {
+    await expect(pubSub.processMessage(text)).rejects.toThrow(reason);
+    expect(alarms()).toEqual({});
+  });
+
+  it('keeps the alert when its sound is missing, and says why', async () => {
+    registry.find(SoundPoolService).audioSources.delete('new_order');
+    await expect(pubSub.processMessage('{"job":"OrderReceived","table_uuid":"A","order_uuid":"o"}')).rejects.toThrow(
+      'Sound key for new_order not found',
+    );
+    expect(alarms()).toEqual({ A: ['new_order', 'o'] });
+    expect(logSink.messages('error')).toEqual(
+      expect.arrayContaining([
+        'Sound ID new_order not found in autioSources',
+        'Error playing sound: Exception: Sound key for new_order not found',
+      ]),
+    );
+  });
+});
+
+describe('the broker connection', () => {
+  it('subscribes the store topic once however often it is asked, and handles each event once', async () => {
+    await start();
+    await connect();
+    const topic = h.simulator.state.store.storeUuid;
+    await pubSub.subscribeToTopic(topic);
+    await pubSub.subscribeToTopic(topic);
+    expect(logSink.messages().filter((l) => l === `MQTT: Subscribed to ${topic}`)).toHaveLength(1);
+    await h.simulator.publish({ job: 'NewOrder', device_uuid: 'd1' });
+    await h.simulator.publish({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' });
+    await eventually(() => tables.tableAlarms.size === 1, 'the alert');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(logSink.messages().filter((l) => l === ':: MQTT Received NewOrder')).toHaveLength(1);
+    expect(pubSub.clientIdentifier.value).toBe(registry.find(ConfigService).deviceUuid.value);
+  });
+
+  it('ends the old client before each new one, and watches the store once however often it initialises', async () => {
+    await start();
+    await connect();
+    const watchers = registry.find(ConfigService).storeUuid.watcherCount;
+    for (let i = 0; i < 5; i++) {
+      await pubSub.initialize();
+    }
+    await eventually(() => h.simulator.broker.aedes.connectedClients === 1, 'one connection');
+    expect(registry.find(ConfigService).storeUuid.watcherCount).toBe(watchers);
+    expect(
+      logSink.messages().filter((l) => l === 'OnDisconnected callback is solicited, this is correct'),
+    ).toHaveLength(5);
+    const subscribed = () => logSink.messages().filter((l) => l.startsWith('MQTT: Subscribed to')).length;
+    await eventually(() => subscribed() === 6, 'the last subscription');
+    await h.simulator.publish({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' });
+    await eventually(() => tables.tableAlarms.size === 1, 'the alert');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(logSink.messages().filter((l) => l === ':: MQTT Received OrderReceived')).toHaveLength(1);
+  });
+
+  it('stays disconnected with its log line when the broker refuses', async () => {
+    await start({ settings: { brokerPassword: 'wrong-pass' } });
+    await registry.find(RegistrationService).regDevice(h.simulator.state.store.storeId, 'Counter');
+    await pubSub.initialize();
+    expect(pubSub.isConnected.value).toBe(false);
+    expect(logSink.messages('error').some((l) => l.startsWith('MQTT: Connection failed with state: '))).toBe(true);
+  });
+
+  it('comes back by itself after the broker restarts, and alerts resume', async () => {
+    await start();
+    await connect();
+    await h.simulator.stopBroker();
+    await eventually(() => !pubSub.isConnected.value, 'the drop');
+    const restarted = Date.now();
+    await h.simulator.startBroker();
+    await eventually(() => pubSub.isConnected.value, 'the reconnection', 10_000);
+    await eventually(
+      () => logSink.messages().filter((l) => l.startsWith('MQTT: Subscribed to')).length === 2,
+      'the new subscription',
+    );
+    const resumedAfterMs = Date.now() - restarted;
+    await h.simulator.publish({ job: 'NewStaffCall', table_uuid: 'A', request_type: 'staff', staff_call_uuid: 'c' });
+    await eventually(() => tables.tableAlarms.has('A'), 'the alert after the restart');
+    console.log(`alerts resumed ${resumedAfterMs} ms after the broker restarted`);
+    expect(logSink.messages().some((l) => l.startsWith('MQTT: Reconnecting in 1 s'))).toBe(true);
+    expect(h.simulator.broker.aedes.connectedClients).toBe(1);
+  });
+
+  it('survives a thousand random and broken payloads, alerting only for valid events', async () => {
+    await start();
+    await connect();
+    const event = fc.oneof(
+      fc.record(
+        {
+          job: fc.constantFrom('OrderReceived'),
+          table_uuid: fc.oneof(fc.string(), fc.integer()),
+          order_uuid: fc.oneof(fc.string(), fc.constant(null)),
+        },
+        { requiredKeys: ['job'] },
+      ),
+      fc.record(
+        {
+          job: fc.constantFrom('NewStaffCall'),
+          table_uuid: fc.oneof(fc.string(), fc.boolean()),
+          request_type: fc.oneof(fc.constantFrom('staff', 'item', 'payment', 'discount', 'x'), fc.integer()),
+          staff_call_uuid: fc.oneof(fc.string(), fc.integer()),
+        },
+        { requiredKeys: ['job'] },
+      ),
+      fc.record({
+        job: fc.oneof(fc.constantFrom('ContentsUpdate', 'NewOrder', 'PaymentSuccess'), fc.string(), fc.integer()),
+      }),
+      fc.jsonValue(),
+    );
+    const payload = fc.oneof(
+      event.map((e) => Buffer.from(JSON.stringify(e))),
+      fc.string().map((s) => Buffer.from(s)),
+      fc.uint8Array({ maxLength: 40 }).map((b) => Buffer.from(b)),
+    );
+    const payloads = fc.sample(payload, { numRuns: 1000, seed: 4242 });
+    const expected = new Map<string, string>();
+    for (const bytes of payloads) {
+      let value: unknown;
+      try {
+        value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      } catch {
+        continue;
+      }
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
+      const e = value as Record<string, unknown>;
+      if (e.job === 'OrderReceived' && typeof e.table_uuid === 'string' && typeof e.order_uuid === 'string')
+        expected.set(e.table_uuid, 'new_order');
+      if (e.job === 'NewStaffCall' && typeof e.table_uuid === 'string' && typeof e.request_type === 'string')
+        expected.set(e.table_uuid, e.request_type);
+    }
+    const topic = h.simulator.state.store.storeUuid;
+    for (const bytes of payloads)
+      h.simulator.broker.aedes.publish(
+        { cmd: 'publish', topic, payload: bytes, qos: 1, retain: false, dup: false },
+        () => {},
+      );
+    await h.simulator.publish({ job: 'OrderReceived', table_uuid: 'sentinel', order_uuid: 'last' });
+    expected.set('sentinel', 'new_order');
+    await eventually(() => tables.tableAlarms.has('sentinel'), 'the last event', 20_000);
+    expect(Object.fromEntries([...tables.tableAlarms.value].map(([k, v]) => [k, v.alarmType]))).toEqual(
+      Object.fromEntries(expected),
+    );
+    expect(pubSub.isConnected.value).toBe(true);
+  });
+});
