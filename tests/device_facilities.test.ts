@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { applySettings } from '../src/config/settings';
+import { notificationBar } from '../src/core/navigation/notification_bar';
+import { setPlatform } from '../src/core/platform/current';
+import { NodePlatform } from '../src/core/platform/node/node_platform';
+import { AnimatedIconController } from '../src/core/services/animated_icon_controller';
+import { SoundPoolService } from '../src/core/services/sound_pool_service';
+import { WebViewService } from '../src/core/services/web_view_service';
+import { logSink } from '../src/core/utils/log';
+
+logSink.console = false;
+let device: NodePlatform;
+beforeEach(() => {
+  device = new NodePlatform({ dataDirectory: tmpdir(), assetRoot: resolve('public') });
+  setPlatform(device);
+  applySettings({ homePage: 'http://127.0.0.1:1/home', blockedUrlPrefix: 'https://videos.example/' });
+  logSink.clear();
+});
+
+describe('the embedded web view', () => {
+  it('loads its home page, then an address once, and never one under the blocked prefix', () => {
+    const web = new WebViewService();
+    web.onInit();
+    expect(web.webViewController.address.value).toBe('http://127.0.0.1:1/home');
+    web.webViewController.pageFinished('http://127.0.0.1:1/home');
+    web.loadNewUrl('http://127.0.0.1:1/receipt');
+    expect([web.webViewController.address.value, web.isLoading.value]).toEqual(['http://127.0.0.1:1/receipt', true]);
+    web.webViewController.pageFinished('http://127.0.0.1:1/receipt');
+    web.loadNewUrl('http://127.0.0.1:1/receipt');
+    expect(web.isLoading.value).toBe(false);
+    web.webViewController.loadRequest('https://videos.example/watch?v=1');
+    expect(web.webViewController.address.value).toBe('http://127.0.0.1:1/receipt');
+  });
+
+  it('ends the spinner and says so when a page fails', () => {
+    const web = new WebViewService();
+    web.onInit();
+    web.webViewController.resourceError('net::ERR_CONNECTION_REFUSED');
+    expect(web.isLoading.value).toBe(false);
+    expect(notificationBar.current.value.at(-1)).toMatchObject({ title: '오류', message: '웹 페이지 로드 중 오류 발생: net::ERR_CONNECTION_REFUSED' });
+  });
+});
+
+describe('the alert bell', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('swings from 0 to 45 degrees in 100 ms and back in the next 100 ms', async () => {
+    const bell = new AnimatedIconController();
+    bell.onInit();
+    const turnsAt = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return bell.rotationAnimation.value * 360;
+    };
+    await vi.advanceTimersByTimeAsync(16);
+    const start = bell.rotationAnimation.value;
+    expect(start).toBe(0);
+    const peak = await turnsAt(96);
+    expect(peak).toBeGreaterThan(40);
+    expect(peak).toBeLessThanOrEqual(45);
+    expect(await turnsAt(96)).toBeLessThan(5);
+    bell.onClose();
+    const frozen = bell.rotationAnimation.value;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(bell.rotationAnimation.value).toBe(frozen);
+  });
+});
+
+describe('alert sounds', () => {
+  it('fails a sound that has not loaded with both log lines', async () => {
+    const sounds = new SoundPoolService();
+    await expect(sounds.playSound('new_order')).rejects.toThrow('Sound key for new_order not found');
+    expect(logSink.messages('error')).toEqual([
+      'Sound ID new_order not found in autioSources',
+      'Error playing sound: Exception: Sound key for new_order not found',
+    ]);
+  });
+
+  it('loads all five in order and plays by key', async () => {
+    const sounds = new SoundPoolService();
+    await sounds.initPool();
+    expect([...sounds.audioSources.value.keys()]).toEqual(['call_staff_only', 'call_staff_payment', 'call_staff_request', 'call_staff_discount', 'new_order']);
+    await sounds.playSound('call_staff_payment');
+    expect(device.audio.played).toEqual(['assets/sounds/002__call_staff_payment.wav']);
+    expect(logSink.messages('debug')).toContain('Sound loaded: new_order');
+  });
+});
