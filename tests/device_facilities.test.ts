@@ -39,7 +39,10 @@ describe('the embedded web view', () => {
     web.onInit();
     web.webViewController.resourceError('net::ERR_CONNECTION_REFUSED');
     expect(web.isLoading.value).toBe(false);
-    expect(notificationBar.current.value.at(-1)).toMatchObject({ title: '오류', message: '웹 페이지 로드 중 오류 발생: net::ERR_CONNECTION_REFUSED' });
+    expect(notificationBar.current.value.at(-1)).toMatchObject({
+      title: '오류',
+      message: '웹 페이지 로드 중 오류 발생: net::ERR_CONNECTION_REFUSED',
+    });
   });
 });
 
@@ -81,7 +84,13 @@ describe('alert sounds', () => {
   it('loads all five in order and plays by key', async () => {
     const sounds = new SoundPoolService();
     await sounds.initPool();
-    expect([...sounds.audioSources.value.keys()]).toEqual(['call_staff_only', 'call_staff_payment', 'call_staff_request', 'call_staff_discount', 'new_order']);
+    expect([...sounds.audioSources.value.keys()]).toEqual([
+      'call_staff_only',
+      'call_staff_payment',
+      'call_staff_request',
+      'call_staff_discount',
+      'new_order',
+    ]);
     await sounds.playSound('call_staff_payment');
     expect(device.audio.played).toEqual(['assets/sounds/002__call_staff_payment.wav']);
     expect(logSink.messages('debug')).toContain('Sound loaded: new_order');
