@@ -6,8 +6,9 @@ import { useObservable } from '../ui/use_observable';
 import styles from './web_view_screen.module.css';
 
 /**
- * A web page inside the app, in a sandboxed frame: its scripts run, but it cannot navigate the app
- * itself or open windows over it.
+ * A web page inside the app, in a sandboxed frame: its scripts run in an origin of their own, and it
+ * cannot reach into the app,
+ * navigate it or open windows over it.
  */
 export function WebViewScreen({ url }: { url: string }): ReactElement {
   const service = registry.put(WebViewService, new WebViewService());
@@ -25,7 +26,7 @@ export function WebViewScreen({ url }: { url: string }): ReactElement {
           style={{ visibility: isLoading ? 'hidden' : 'visible' }}
           src={address}
           title="web view"
-          sandbox="allow-scripts allow-same-origin allow-forms"
+          sandbox="allow-scripts allow-forms"
           referrerPolicy="no-referrer"
           onLoad={() => service.webViewController.pageFinished(address)}
           onError={() => service.webViewController.resourceError(`Cannot load ${address}`)}
