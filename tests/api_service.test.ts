@@ -20,7 +20,9 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const lastRequest = () => h.simulator.state.traffic.requests.at(-1)!;
+// Start-up sends requests of its own in the background; pick ours by method and path.
+const lastRequest = () => h.simulator.state.traffic.find('GET', '/api/tables/store/')!;
+const lastTo = (url: string) => h.simulator.state.traffic.requests.findLast((r) => r.url === url)!;
 
 describe('request headers', () => {
   it("keeps a caller's X-Device-UUID and adds the device's own otherwise", async () => {
@@ -54,19 +56,19 @@ describe('where a request goes', () => {
   ])('appends the path unchanged to %s', async (_title, storeUrl, expected) => {
     config.storeApiUrl.value = storeUrl(h.simulator.urls.store);
     await api.patch('/tables', {}).catch(() => {});
-    expect(lastRequest()).toMatchObject({ server: 'store', url: expected });
+    expect(lastTo(expected)).toMatchObject({ server: 'store', method: 'PATCH' });
   });
 
   it('sends a path to the central server while no store URL is stored', async () => {
     config.storeApiUrl.value = '';
-    await api.post('/version', {});
-    expect(lastRequest()).toMatchObject({ server: 'central', url: '/version' });
+    await api.post('/version', { probe: 'relative' });
+    expect(lastTo('/version')).toMatchObject({ server: 'central', body: { probe: 'relative' } });
   });
 
   it('sends an absolute https:// or http:// path there unchanged', async () => {
     config.storeApiUrl.value = 'https://elsewhere.invalid/api';
-    await api.post(`${h.simulator.urls.central}/version`, {});
-    expect(lastRequest()).toMatchObject({ server: 'central', url: '/version' });
+    await api.post(`${h.simulator.urls.central}/version`, { probe: 'absolute' });
+    expect(lastTo('/version')).toMatchObject({ server: 'central', body: { probe: 'absolute' } });
     expect(api.fullUrl('https://pay.example/x')).toBe('https://pay.example/x');
   });
 });

@@ -136,9 +136,8 @@ describe('the table service', () => {
   it('seats guests only with a count, and fails when the reload after it fails', async () => {
     const [table] = await tables.loadTables();
     tables.currentTable.value = table;
-    const before = h.simulator.state.traffic.requests.length;
     expect(await tables.newCustomer()).toBe(false);
-    expect(h.simulator.state.traffic.requests.length).toBe(before);
+    expect(h.simulator.state.traffic.find('PATCH', '/api/tables')).toBeUndefined();
     expect(notificationBar.current.value.at(-1)).toMatchObject({
       title: 'ERROR',
       message: 'Silakan masukkan jumlah tamu dalam angka.',
