@@ -1,5 +1,6 @@
 // All tests, in order: type check and lint, service tests, then the browser tests against the built app.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 
 const step = (title, command, args, env = {}) => {
@@ -12,7 +13,8 @@ const step = (title, command, args, env = {}) => {
 };
 
 step('type check and lint', 'npm', ['run', '--silent', 'check']);
-step('service tests', 'npx', ['vitest', 'run']);
+const report = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=.tmp/${name}.json`];
+step('service tests', 'npx', ['vitest', 'run', ...report('service')]);
 let chromium;
 try {
   chromium = ensureChromium();
@@ -22,4 +24,11 @@ try {
   process.exit(1);
 }
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-step('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+step('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...report('browser')], {
+  CHROMIUM_PATH: chromium,
+});
+
+const counts = ['service', 'browser'].map((name) => JSON.parse(readFileSync(`.tmp/${name}.json`, 'utf8')));
+const passed = counts.reduce((sum, c) => sum + c.numPassedTests, 0);
+const failed = counts.reduce((sum, c) => sum + c.numFailedTests, 0);
+console.log(`\n${passed} passed, ${failed} failed`);
