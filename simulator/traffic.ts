@@ -34,6 +34,7 @@ export class Traffic {
   }
 
   attach(app: FastifyInstance, server: string): void {
+    // Runs for unknown paths too, so a test sees where every request went.
     app.addHook('preHandler', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
       this.requests.push({
@@ -49,16 +50,6 @@ export class Traffic {
       reply.code(answer!.status).headers(answer!.headers ?? {});
       return reply.send(answer!.body ?? '');
     });
-    // Unknown paths are recorded too, so a test sees where a request went.
-    app.setNotFoundHandler(async (request, reply) => {
-      this.requests.push({
-        server,
-        method: request.method,
-        url: request.url,
-        headers: { ...request.headers },
-        body: request.body,
-      });
-      return reply.code(404).send({ message: 'not found' });
-    });
+    app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: 'not found' }));
   }
 }

@@ -55,11 +55,14 @@ export async function startHarness(
   };
 }
 
-/** Waits until `check` holds, polling; fails with `what` after `ms`. */
+/**
+ * Waits until `check` holds; fails with `what` after `ms`. It polls on the event loop's own turns, so it
+ * works under fake timers too.
+ */
 export async function eventually(check: () => boolean, what: string, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setImmediate(r));
   }
 }

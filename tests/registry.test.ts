@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../src/core/navigation/navigator';
+import { Disposables } from '../src/core/registry/disposables';
 import { ever, Observable, ObservableList, ObservableMap } from '../src/core/registry/observable';
 import { ServiceRegistry } from '../src/core/registry/service_registry';
 
@@ -137,5 +138,21 @@ describe('the navigator', () => {
     await closed;
     expect(navigator.dialogs.value).toEqual([]);
     expect(navigator.currentRoute).toBe('/b');
+  });
+});
+
+describe('a disposables bag', () => {
+  it('ends what is added after it was disposed, and forgets timers that have fired', async () => {
+    const bag = new Disposables();
+    let fired = 0;
+    bag.timeout(() => fired++, 1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fired).toBe(1);
+    bag.dispose();
+    let ended = false;
+    bag.add(() => (ended = true));
+    bag.timeout(() => fired++, 1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect([ended, fired]).toEqual([true, 1]);
   });
 });

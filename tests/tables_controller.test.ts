@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigation } from '../src/core/navigation/navigator';
+import { notificationBar } from '../src/core/navigation/notification_bar';
+import { registry } from '../src/core/registry/service_registry';
+import { ConfigService } from '../src/core/services/config_service';
+import { TableService } from '../src/core/services/table_service';
+import { startServices } from '../src/core/startup';
+import { logSink } from '../src/core/utils/log';
+import { TablesController } from '../src/features/tables/tables_controller';
+import { TableAlarm } from '../src/models/table_alarm';
+import { eventually, startHarness, type Harness } from './harness';
+
+let h: Harness;
+const reloads = () => h.simulator.state.traffic.requests.filter((r) => r.url === '/api/tables/store/').length;
+
+async function overview(screen = { width: 1280, height: 800 }): Promise<TablesController> {
+  navigation.offAllNamed('/tables');
+  const controller = registry.withScope(navigation.current!.id, () => {
+    registry.lazyPut(TablesController, () => new TablesController(() => screen));
+    return registry.find(TablesController);
+  });
+  await eventually(
+    () => controller.tables.length > 0 || logSink.messages().includes('Table is not found.'),
+    'the first load',
+  );
+  return controller;
+}
+
+beforeEach(async () => {
+  h = await startHarness();
+  const box = await h.device.openKeyValueStore('MesaroPOSStorageBoxProduction');
+  await box.put('store_api_url', h.simulator.urls.storeApi);
+  await startServices();
+  navigation.configure({ '/tables': {}, '/tableMain': {} });
+});
+afterEach(() => h.close());
+
+describe('the overview controller', () => {
+  it('reloads 30 seconds after each load, and stops when its route leaves', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const controller = await overview();
+      expect(controller.tables.length).toBe(13);
+      expect(reloads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(reloads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await eventually(() => reloads() === 2, 'the reload');
+      navigation.offAllNamed('/tableMain');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reloads()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows an empty list after a failed load, with its log lines', async () => {
+    h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 500 });
+    const controller = await overview();
+    expect(controller.tables.length).toBe(0);
+    expect(controller.isLoading.value).toBe(false);
+    expect(logSink.messages('error')).toContain('Table is not found.');
+  });
+
+  it('warns when the cards would be too low, and keeps them at 150', async () => {
+    h.simulator.state.tables = h.simulator.state.tables.concat(
+      Array.from({ length: 17 }, (_, i) => ({
+        ...h.simulator.state.tables[0]!,
+        table_uuid: `extra-${i}`,
+        table_nm: `X${i}`,
+      })),
+    );
+    const controller = await overview();
+    expect(controller.tables.length).toBe(30);
+    expect([controller.cardWidth.value, controller.cardHeight.value]).toEqual([300, 150]);
+    await eventually(() => notificationBar.current.value.some((n) => n.title === '경고'), 'the warning');
+    expect(notificationBar.current.value.find((n) => n.title === '경고')).toMatchObject({
+      message: '카드의 높이가 최소 허용치(150.0)보다 작아졌습니다 (100.0).\n카드가 너무 많거나 화면이 작습니다.',
+      position: 'bottom',
+      durationMs: 5000,
+    });
+  });
+
+  it("keeps an unchanged table's record across a reload, and replaces a changed one", async () => {
+    const controller = await overview();
+    const [first, second] = controller.tables.value;
+    h.simulator.state.table(second!.tableUuid)!.table_status = 'C';
+    await controller.loadTables();
+    expect(controller.tables.value[0]).toBe(first);
+    expect(controller.tables.value[1]).not.toBe(second);
+    expect(controller.tables.value[1]!.tableStatus).toBe('C');
+  });
+
+  it("opens the table for a new order and leaves a staff call's alert until its dialog closes", async () => {
+    const controller = await overview();
+    const tables = registry.find(TableService);
+    const [a, b] = controller.tables.value;
+    tables.setTableAlarm(a!.tableUuid, new TableAlarm('new_order', 'o1'));
+    tables.setTableAlarm(b!.tableUuid, new TableAlarm('mystery', ''));
+    controller.onAlertTap(b!);
+    expect(tables.currentTable.value).toBe(b);
+    expect(tables.tableAlarms.has(b!.tableUuid)).toBe(true);
+    controller.onAlertTap(a!);
+    expect(tables.tableAlarms.has(a!.tableUuid)).toBe(false);
+    expect(navigation.currentRoute).toBe('/tableMain');
+    expect(tables.currentTable.value).toBe(a);
+    expect(registry.find(ConfigService)).toBeDefined();
+  });
+});
