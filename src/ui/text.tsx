@@ -1,25 +1,25 @@
 import type { CSSProperties, ReactElement } from 'react';
-import type { PriceTextSpec, TextSpec } from '../core/utils/utils';
+import type { StyledPrice, StyledText } from '../core/utils/utils';
 
-export function styleOf(spec: Omit<TextSpec, 'text'>): CSSProperties {
-  return { fontFamily: spec.fontFamily, fontSize: spec.fontSize, fontWeight: spec.fontWeight, color: spec.color };
+export function styleOf(text: Omit<StyledText, 'text'>): CSSProperties {
+  return { fontFamily: text.fontFamily, fontSize: text.fontSize, fontWeight: text.fontWeight, color: text.color };
 }
 
 /** Renders a text style of the screens. */
-export function Txt({ spec, className }: { spec: TextSpec; className?: string }): ReactElement {
+export function Txt({ value, className }: { value: StyledText; className?: string }): ReactElement {
   return (
-    <span className={className} style={styleOf(spec)}>
-      {spec.text}
+    <span className={className} style={styleOf(value)}>
+      {value.text}
     </span>
   );
 }
 
-export function PriceText({ spec }: { spec: PriceTextSpec }): ReactElement {
-  const common: CSSProperties = { fontSize: spec.fontSize, fontWeight: spec.fontWeight, color: spec.color };
+export function PriceText({ value }: { value: StyledPrice }): ReactElement {
+  const common: CSSProperties = { fontSize: value.fontSize, fontWeight: value.fontWeight, color: value.color };
   return (
-    <span style={{ display: 'inline-flex', justifyContent: 'space-between', width: spec.width }}>
-      <span style={{ ...common, fontFamily: 'Inter', letterSpacing: -0.44 }}>{spec.prefix}</span>
-      <span style={{ ...common, fontFamily: 'Roboto', fontVariantNumeric: 'tabular-nums' }}>{spec.amount}</span>
+    <span style={{ display: 'inline-flex', justifyContent: 'space-between', width: value.width }}>
+      <span style={{ ...common, fontFamily: 'Inter', letterSpacing: -0.44 }}>{value.prefix}</span>
+      <span style={{ ...common, fontFamily: 'Roboto', fontVariantNumeric: 'tabular-nums' }}>{value.amount}</span>
     </span>
   );
 }

@@ -3,7 +3,7 @@ import type { ConfigService } from '../services/config_service';
 import type { DeviceInfoService } from '../services/device_info_service';
 import { logText, maskSecrets } from '../utils/secrets';
 import { errorText } from '../utils/error_text';
-import { appType } from '../utils/text_spec';
+import { appType } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
 
 export type HeaderMap = Readonly<Record<string, string>>;

@@ -2,7 +2,7 @@ import { MultiLang } from '../../config/multi_lang';
 import { RegistrationResponse } from '../../models/registration_response';
 import { Observable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
-import { appType, appVersion } from '../utils/text_spec';
+import { appType, appVersion } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
 import { APIService } from './api_service';
 import { ConfigService } from './config_service';

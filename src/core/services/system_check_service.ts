@@ -5,7 +5,7 @@ import { Disposables } from '../registry/disposables';
 import { Observable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { errorText } from '../utils/error_text';
-import { appType, appVersion } from '../utils/text_spec';
+import { appType, appVersion } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
 import { APIService } from './api_service';
 import { Endpoints } from './endpoints';

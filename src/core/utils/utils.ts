@@ -2,16 +2,16 @@ import { platform } from '../platform/current';
 import { isPlatformError } from '../platform/platform';
 import { logSink } from './log';
 import { PriceFormatter } from './price_formatter';
-import { TextStyles } from './text_spec';
+import { TextStyles } from './text_styles';
 import { formatDateTimeManual, formatTimeOfDay, isWithinTimeRange, parseTimeString } from './time';
 
 export { PriceFormatter } from './price_formatter';
 export { GetOrdinalSuffix } from './ordinal';
 export type { TimeOfDay } from './time';
-export type { TextSpec } from './text_spec';
+export type { StyledText } from './text_styles';
 
 /** The price row of the screens, described as data: "Rp " at the left, the amount at the right. */
-export interface PriceTextSpec {
+export interface StyledPrice {
   readonly prefix: 'Rp ';
   readonly amount: string;
   readonly fontWeight: number;
@@ -27,7 +27,7 @@ export const Utils = {
 
   ...TextStyles,
 
-  buildPriceText(price: number, fontWeight: number, color: string, fontSize: number, width: number): PriceTextSpec {
+  buildPriceText(price: number, fontWeight: number, color: string, fontSize: number, width: number): StyledPrice {
     return { prefix: 'Rp ', amount: PriceFormatter.formatPrice(price), fontWeight, color, fontSize, width };
   },
 

@@ -60,7 +60,7 @@ function DeviceRow({ table }: { table: TableDevice }): ReactElement | null {
     <div className={styles.deviceRow}>
       <span className={styles.battery} data-testid="battery">
         <Icon name={battery.icon} size={20} color={battery.color} />
-        <Txt spec={Utils.h5(battery.text, battery.color)} />
+        <Txt value={Utils.h5(battery.text, battery.color)} />
       </span>
       <span data-testid="wifi" data-icon-name={wifi.icon}>
         <Icon name={wifi.icon} size={20} color={wifi.color} />
@@ -103,7 +103,7 @@ export const TableCard = memo(function TableCard(props: {
           <Icon name="close" size={18} color="#FFFFFF" />
         </button>
       )}
-      <Txt spec={Utils.h2(table.tableNm, look.name)} className={styles.name} />
+      <Txt value={Utils.h2(table.tableNm, look.name)} className={styles.name} />
       {alarm ? (
         <AlertButton table={table} alarm={alarm} labelSize={labelSize} controller={controller} />
       ) : (
@@ -113,7 +113,7 @@ export const TableCard = memo(function TableCard(props: {
           data-testid="status"
           onClick={() => controller.openTableMain(table)}
         >
-          <Txt spec={Utils.h4(t(table.isEmpty ? 'available' : 'occupied'), Palette.primary)} />
+          <Txt value={Utils.h4(t(table.isEmpty ? 'available' : 'occupied'), Palette.primary)} />
         </button>
       )}
       <DeviceRow table={table} />

@@ -59,8 +59,8 @@ export function TablesScreen(): ReactElement {
     <div className={styles.page}>
       <header className={styles.titleBar}>
         <button type="button" className={styles.title} data-testid="title" onClick={() => controller.onTitleTap()}>
-          <Txt spec={Utils.h1('Mesaro POS', Palette.primary)} />
-          <Txt spec={Utils.h6('rgba(255,255,255,0.5)')} className={styles.version} />
+          <Txt value={Utils.h1('Mesaro POS', Palette.primary)} />
+          <Txt value={Utils.h6('rgba(255,255,255,0.5)')} className={styles.version} />
         </button>
         <div className={styles.actions}>
           <button

@@ -8,7 +8,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { Endpoints } from '../../core/services/endpoints';
 import { AppException } from '../../core/utils/app_exception';
 import { errorText } from '../../core/utils/error_text';
-import { appType, appVersion } from '../../core/utils/text_spec';
+import { appType, appVersion } from '../../core/utils/text_styles';
 import { Utils } from '../../core/utils/utils';
 
 const packageFileName = 'mesaro-pos.apk';

@@ -1,5 +1,5 @@
 /** A styled text described as data; the view layer renders it. */
-export interface TextSpec {
+export interface StyledText {
   readonly text: string;
   readonly color: string;
   readonly fontFamily: 'Inter' | 'Roboto';
@@ -10,7 +10,7 @@ export interface TextSpec {
 export const appVersion = '0.9.1';
 export const appType = 'Mesaro-Admin';
 
-export function buildText(text: string, color: string, fontWeight: number, fontSize: number): TextSpec {
+export function buildText(text: string, color: string, fontWeight: number, fontSize: number): StyledText {
   return { text, color, fontFamily: 'Inter', fontSize, fontWeight };
 }
 
