@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { launchBrowser, openApp, signIn, type BrowserRun } from '../e2e/browser';
 import { startBarePage } from './bare_page';
+import { soak } from './soak';
 import { epochNow, ms, percentile } from './stats';
 
 process.env.CHROMIUM_PATH ??= ensureChromium();
@@ -144,6 +145,7 @@ async function main(): Promise<void> {
   for (const count of [30, 100, 500])
     console.log(`  ${String(count).padStart(3)} tables  ${ms(await firstRender(count))}`);
   bundleSizes();
+  await soak();
 }
 
 await main();
