@@ -25,14 +25,6 @@ export class JsonReader {
     return new JsonReader(record, json as JsonObject);
   }
 
-  has(key: string): boolean {
-    return Object.prototype.hasOwnProperty.call(this._json, key);
-  }
-
-  raw(key: string): unknown {
-    return this._json[key];
-  }
-
   fail(key: string, expected: string): never {
     throw new ModelError(`${this._record}.${key}: expected ${expected}, got ${kindOf(this._json[key])}`);
   }

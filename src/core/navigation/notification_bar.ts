@@ -15,8 +15,6 @@ export interface Notification extends Required<NotificationOptions> {
 }
 
 export const notificationColors = {
-  errorBackground: '#C62828',
-  successBackground: '#2E7D32',
   redAccent: '#FF5252',
   orange100: '#FFE0B2',
   orange900: '#E65100',
@@ -42,15 +40,6 @@ export class NotificationBar {
 
   dismiss(id: number): void {
     this.current.value = this.current.value.filter((n) => n.id !== id);
-  }
-
-  error(message: string, title = 'ERROR'): Notification {
-    return this.show({
-      title,
-      message,
-      background: notificationColors.errorBackground,
-      color: notificationColors.white,
-    });
   }
 }
 

@@ -139,14 +139,6 @@ export class ObservableMap<K, V> implements Watchable<ReadonlyMap<K, V>> {
     return true;
   }
 
-  assignAll(entries: Iterable<readonly [K, V]>): void {
-    this._replace(new Map(entries));
-  }
-
-  clear(): void {
-    this._replace(new Map());
-  }
-
   private _replace(next: ReadonlyMap<K, V>): void {
     this._map = next;
     this._listeners.notify();

@@ -10,8 +10,6 @@ export type NavigationDecision = 'navigate' | 'prevent';
  */
 export class WebViewController {
   readonly address = new Observable<string | undefined>(undefined);
-  javaScriptEnabled = true;
-  backgroundColor = 'transparent';
 
   constructor(
     private readonly _delegate: {

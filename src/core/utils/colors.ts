@@ -52,5 +52,3 @@ export class CustomColors {
     return new CustomColors(lerpColor(this.neutralColor, other.neutralColor, t));
   }
 }
-
-export const customColors = new CustomColors('#FF555555');

@@ -21,14 +21,12 @@ export function logTimestamp(now = new Date()): string {
  */
 class LogSink {
   private _lines: LogLine[] = [];
-  private readonly _listeners = new Set<(line: LogLine) => void>();
   console = true;
 
   write(level: LogLevel, message: string): void {
     const entry: LogLine = { level, line: `[${logTimestamp()}] ${message}` };
     this._lines.push(entry);
     if (this._lines.length > keptLines) this._lines.splice(0, this._lines.length - keptLines);
-    for (const listener of this._listeners) listener(entry);
     if (!this.console) return;
     if (level === 'error') console.error(entry.line);
     else if (level === 'debug') console.debug(entry.line);
@@ -42,11 +40,6 @@ class LogSink {
   /** The messages without their timestamps, optionally of one level. */
   messages(level?: LogLevel): string[] {
     return this._lines.filter((l) => !level || l.level === level).map((l) => l.line.replace(/^\[[^\]]*\] /, ''));
-  }
-
-  listen(listener: (line: LogLine) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
   }
 
   clear(): void {
