@@ -59,3 +59,24 @@ export function Icon(props: { name: IconName; size: number; color?: string; styl
     />
   );
 }
+
+/** A round button holding one icon; `label` names it for the screen reader and the tests. */
+export function IconButton(props: {
+  icon: IconName;
+  size: number;
+  label: string;
+  testId?: string;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onClick}
+    >
+      <Icon name={props.icon} size={props.size} />
+    </button>
+  );
+}

@@ -7,7 +7,7 @@ import { TableService } from '../core/services/table_service';
 import { Palette } from '../core/utils/colors';
 import type { TableDevice } from '../models/table_device';
 import { DialogFrame, openDialog, RaisedButton } from '../ui/dialog';
-import { Icon } from '../ui/icon';
+import { IconButton } from '../ui/icon';
 import { TickerText } from '../ui/ticker_text';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
@@ -70,15 +70,7 @@ function StaffCallWidget(props: {
           <span>
             {device.tableNm} :: <span style={{ color: Palette.primary }}>{t(title)}</span>
           </span>
-          <button
-            type="button"
-            className={ui.iconButton}
-            aria-label="close"
-            data-testid="staff-call-close"
-            onClick={done}
-          >
-            <Icon name="close" size={24} />
-          </button>
+          <IconButton icon="close" size={24} label="close" testId="staff-call-close" onClick={done} />
         </div>
       }
       actions={

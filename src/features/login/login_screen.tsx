@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
 import { RaisedButton } from '../../ui/dialog';
-import { Icon } from '../../ui/icon';
+import { IconButton } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import { TextInput } from '../../ui/text_input';
 import { useController, useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { LoginController } from './login_controller';
 import styles from './login.module.css';
-import ui from '../../ui/ui.module.css';
 
 export function LoginScreen(): ReactElement {
   const controller = useController(LoginController);
@@ -31,14 +30,12 @@ export function LoginScreen(): ReactElement {
           type={visible ? 'text' : 'password'}
           autoComplete="current-password"
           trailing={
-            <button
-              type="button"
-              className={ui.iconButton}
-              aria-label="toggle password"
+            <IconButton
+              icon={visible ? 'visibility' : 'visibility_off'}
+              size={22}
+              label="toggle password"
               onClick={() => controller.togglePasswordVisibility()}
-            >
-              <Icon name={visible ? 'visibility' : 'visibility_off'} size={22} />
-            </button>
+            />
           }
         />
         {isLoading ? (

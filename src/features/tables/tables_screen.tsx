@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
-import { Icon } from '../../ui/icon';
+import { IconButton } from '../../ui/icon';
 import { Spinner, Centered } from '../../ui/spinner';
 import { Txt } from '../../ui/text';
 import { useController, useObservable } from '../../ui/use_observable';
@@ -10,7 +10,6 @@ import { isVisible, TablesController } from './tables_controller';
 import { screenSize } from './tables_binding';
 import { useGridWidth } from './use_grid_width';
 import styles from './tables.module.css';
-import ui from '../../ui/ui.module.css';
 
 const gap = 8;
 
@@ -63,24 +62,20 @@ export function TablesScreen(): ReactElement {
           <Txt value={Utils.h6('rgba(255,255,255,0.5)')} className={styles.version} />
         </button>
         <div className={styles.actions}>
-          <button
-            type="button"
-            className={ui.iconButton}
-            aria-label="refresh"
-            data-testid="refresh"
+          <IconButton
+            icon="refresh"
+            size={28}
+            label="refresh"
+            testId="refresh"
             onClick={() => void controller.loadTables()}
-          >
-            <Icon name="refresh" size={28} />
-          </button>
-          <button
-            type="button"
-            className={ui.iconButton}
-            aria-label="language"
-            data-testid="language"
+          />
+          <IconButton
+            icon="language"
+            size={28}
+            label="language"
+            testId="language"
             onClick={() => controller.showLanguageModal()}
-          >
-            <Icon name="language" size={28} />
-          </button>
+          />
         </div>
       </header>
       <div className={styles.body}>
