@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { isJsonObject } from '../src/models/json_reader';
 
 /** A Fastify app that the browser build may call from another origin. */
 export async function createHttpApp(): Promise<FastifyInstance> {
@@ -8,12 +9,8 @@ export async function createHttpApp(): Promise<FastifyInstance> {
   return app;
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function textMember(body: unknown, key: string): string | undefined {
-  const value = isObject(body) ? body[key] : undefined;
+  const value = isJsonObject(body) ? body[key] : undefined;
   return typeof value === 'string' ? value : undefined;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { demoManagerPin, demoStaff } from './demo_data';
-import { createHttpApp, isObject, textMember } from './http_common';
+import { isJsonObject } from '../src/models/json_reader';
+import { createHttpApp, textMember } from './http_common';
 import type { SimulatorState } from './state';
 
 export const storeApiPrefix = '/api';
@@ -69,7 +70,7 @@ export async function createStoreServer(
           return { result: 'Success' };
         }
         if (status === 'C') {
-          const guests = isObject(body) ? body.guest_count : undefined;
+          const guests = isJsonObject(body) ? body.guest_count : undefined;
           if (typeof guests !== 'number' || !Number.isInteger(guests) || guests < 1)
             return refuse(reply, 400, 'guest_count must be a positive integer');
           table.table_status = 'C';

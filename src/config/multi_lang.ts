@@ -582,18 +582,16 @@ const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>
   ko: korean,
 };
 
-const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
-
 export const MultiLang = {
   /**
    * The text of `key` in `language`, else the Indonesian text; a key that no language has comes back as
    * the key itself, with one error log line.
    */
   getText(key: string, language: string): string {
-    const table = hasOwn(catalogue, language) ? catalogue[language as LanguageCode] : undefined;
+    const table = Object.hasOwn(catalogue, language) ? catalogue[language as LanguageCode] : undefined;
     let result: string;
-    if (table && hasOwn(table, key)) result = table[key as TextKey];
-    else if (hasOwn(indonesian, key)) result = indonesian[key as TextKey];
+    if (table && Object.hasOwn(table, key)) result = table[key as TextKey];
+    else if (Object.hasOwn(indonesian, key)) result = indonesian[key as TextKey];
     else result = `Translation missing: ${key}`;
     if (result.includes('Translation missing:')) {
       Utils.logE(`Translation 정보가 빠졌습니다. ${key}, ${language}`);

@@ -4,6 +4,10 @@ export class ModelError extends Error {
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
@@ -19,10 +23,8 @@ export class JsonReader {
   ) {}
 
   static of(record: string, json: unknown): JsonReader {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new ModelError(`${record}: expected an object, got ${kindOf(json)}`);
-    }
-    return new JsonReader(record, json as JsonObject);
+    if (!isJsonObject(json)) throw new ModelError(`${record}: expected an object, got ${kindOf(json)}`);
+    return new JsonReader(record, json);
   }
 
   fail(key: string, expected: string): never {
@@ -58,9 +60,10 @@ export class JsonReader {
     return Math.trunc(value);
   }
 
-  number(key: string, fallback: number): number {
+  /** A number; absent or null gives `fallback`, or fails when there is none. */
+  number(key: string, fallback?: number): number {
     const value = this._json[key];
-    if (value === undefined || value === null) return fallback;
+    if ((value === undefined || value === null) && fallback !== undefined) return fallback;
     if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'number');
     return value;
   }
@@ -82,7 +85,7 @@ export class JsonReader {
 
   object(key: string): JsonObject {
     const value = this._json[key];
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) this.fail(key, 'object');
-    return value as JsonObject;
+    if (!isJsonObject(value)) this.fail(key, 'object');
+    return value;
   }
 }

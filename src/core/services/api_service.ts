@@ -6,6 +6,7 @@ import axios, {
   type RawAxiosResponseHeaders,
 } from 'axios';
 import { settings } from '../../config/settings';
+import { isJsonObject } from '../../models/json_reader';
 import { fullUrlOf, PosInterceptor, type HeaderMap } from '../interceptors/pos_interceptor';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
@@ -43,10 +44,6 @@ function decodeBody(data: unknown, headers: AxiosResponseHeaders | RawAxiosRespo
   } catch {
     return data;
   }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The one door to both servers: full URL, a fresh client per request, one error type for failures. */

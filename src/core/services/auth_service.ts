@@ -1,9 +1,10 @@
+import { isJsonObject } from '../../models/json_reader';
 import { Observable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
-import { APIService, isJsonObject } from './api_service';
+import { APIService } from './api_service';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../models/json_reader';
 import { AppException } from '../utils/app_exception';
 import { localIsoTimestamp } from '../utils/time';
 import type { SoundKey } from './sound_pool_service';
@@ -7,10 +8,8 @@ export type EventObject = Record<string, unknown>;
 /** The payload of one publication: a JSON object, or the message fails. */
 export function decodeEvent(text: string): EventObject {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new AppException('MQTT payload is not a JSON object');
-  }
-  return value as EventObject;
+  if (!isJsonObject(value)) throw new AppException('MQTT payload is not a JSON object');
+  return value;
 }
 
 /** A required text member of an event; the event is dropped without it. */
@@ -28,7 +27,7 @@ export const staffCallKinds: Readonly<Record<string, { log: string; sound: Sound
 };
 
 export function staffCallKind(requestType: string): { log: string; sound: SoundKey } | undefined {
-  return Object.prototype.hasOwnProperty.call(staffCallKinds, requestType) ? staffCallKinds[requestType] : undefined;
+  return Object.hasOwn(staffCallKinds, requestType) ? staffCallKinds[requestType] : undefined;
 }
 
 let lastBase = '';

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../models/json_reader';
 import { StaffCall, StaffCallItem, type StaffCallRequiredItem } from '../../models/staff_call';
 import { Observable, ObservableList } from '../registry/observable';
 import { registry } from '../registry/service_registry';
@@ -5,7 +6,7 @@ import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { AnimatedIconController } from './animated_icon_controller';
-import { APIService, isJsonObject } from './api_service';
+import { APIService } from './api_service';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
@@ -91,7 +92,7 @@ export class StaffCallService {
 
   buildItemPanel(item: StaffCallRequiredItem): RequestedItemRow {
     const language = this.langService.currentLanguage.value;
-    const translated = Object.prototype.hasOwnProperty.call(item.translations, language)
+    const translated = Object.hasOwn(item.translations, language)
       ? item.translations[language]?.transRequiredItemName
       : undefined;
     const name = translated ?? item.requiredItemName;

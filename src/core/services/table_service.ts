@@ -1,5 +1,5 @@
 import { MultiLang } from '../../config/multi_lang';
-import { ModelError } from '../../models/json_reader';
+import { JsonReader } from '../../models/json_reader';
 import { TableAlarm } from '../../models/table_alarm';
 import { TableDevice } from '../../models/table_device';
 import { notificationBar, notificationColors } from '../navigation/notification_bar';
@@ -8,7 +8,7 @@ import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
-import { APIService, isJsonObject } from './api_service';
+import { APIService } from './api_service';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
@@ -41,12 +41,10 @@ export class TableService {
         Utils.logE(`Failed to load tables: ${response.status}`);
         throw new AppException(`Failed to load tables: ${response.status}`);
       }
-      const body: unknown = response.data;
-      if (!isJsonObject(body)) throw new ModelError('Table list: expected an object');
-      if (!Array.isArray(body.tables)) throw new ModelError('Table list.tables: expected a list');
-      if (typeof body.count !== 'number') throw new ModelError('Table list.count: expected a number');
-      const tables = body.tables.map((json: unknown) => TableDevice.fromJson(json));
-      return body.count > 0 ? tables.toSorted(byName) : tables;
+      const list = JsonReader.of('Table list', response.data);
+      const count = list.number('count');
+      const tables = list.list('tables').map((json) => TableDevice.fromJson(json));
+      return count > 0 ? tables.toSorted(byName) : tables;
     } catch (error) {
       Utils.logE(`Error loading tables: ${errorText(error)}`);
       throw error;

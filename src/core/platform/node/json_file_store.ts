@@ -1,5 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { isJsonObject } from '../../../models/json_reader';
 import type { KeyValueStore, StoredValue } from '../platform';
 import { SerialWrites } from '../serial_writes';
 
@@ -16,7 +17,7 @@ export async function writeFileAtomically(path: string, content: string): Promis
 export async function readJsonObject(path: string): Promise<Record<string, unknown>> {
   try {
     const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    if (isJsonObject(parsed)) return parsed;
     throw new Error(`${path}: expected a JSON object`);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
@@ -43,7 +44,7 @@ export class JsonFileStore implements KeyValueStore {
   }
 
   get(key: string): StoredValue | undefined {
-    return Object.prototype.hasOwnProperty.call(this._values, key) ? this._values[key] : undefined;
+    return Object.hasOwn(this._values, key) ? this._values[key] : undefined;
   }
 
   put(key: string, value: StoredValue): Promise<void> {
