@@ -14,13 +14,6 @@ export interface Notification extends Required<NotificationOptions> {
   readonly id: number;
 }
 
-export const notificationColors = {
-  redAccent: '#FF5252',
-  orange100: '#FFE0B2',
-  orange900: '#E65100',
-  white: '#FFFFFF',
-} as const;
-
 /** Transient banners; the app's host shows them and each leaves after its duration. */
 export class NotificationBar {
   readonly current = new Observable<readonly Notification[]>([]);

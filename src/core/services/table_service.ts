@@ -2,7 +2,8 @@ import { MultiLang } from '../../config/multi_lang';
 import { JsonReader } from '../../models/json_reader';
 import { TableAlarm } from '../../models/table_alarm';
 import { TableDevice } from '../../models/table_device';
-import { notificationBar, notificationColors } from '../navigation/notification_bar';
+import { notificationBar } from '../navigation/notification_bar';
+import { Palette } from '../utils/colors';
 import { Observable, ObservableMap } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
@@ -81,8 +82,8 @@ export class TableService {
         notificationBar.show({
           title: 'ERROR',
           message: MultiLang.getText('guestCountInputErrorMsg', this.langService.currentLanguage.value),
-          background: notificationColors.redAccent,
-          color: notificationColors.white,
+          background: Palette.redAccent,
+          color: Palette.white,
         });
         return false;
       }

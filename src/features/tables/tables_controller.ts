@@ -1,5 +1,5 @@
 import { navigation } from '../../core/navigation/navigator';
-import { notificationBar, notificationColors } from '../../core/navigation/notification_bar';
+import { notificationBar } from '../../core/navigation/notification_bar';
 import { platform } from '../../core/platform/current';
 import { Disposables } from '../../core/registry/disposables';
 import { Observable, ObservableList } from '../../core/registry/observable';
@@ -8,9 +8,11 @@ import { AnimatedIconController } from '../../core/services/animated_icon_contro
 import { APIService } from '../../core/services/api_service';
 import { ConfigService } from '../../core/services/config_service';
 import { LanguageService } from '../../core/services/language_service';
+import { staffCallKind } from '../../core/services/live_events';
 import { PubSubService } from '../../core/services/pub_sub_service';
 import { TableService } from '../../core/services/table_service';
 import { errorText } from '../../core/utils/error_text';
+import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
 import type { TableDevice } from '../../models/table_device';
 import { showStaffCallWidget } from '../../widgets/staff_call_widget';
@@ -20,7 +22,6 @@ import { showExitModal, showLanguageModal } from './tables_dialogs';
 export const hiddenOfflineKey = 'hiddenOfflineDevices';
 const reloadMs = 30_000;
 const tapsToExit = 5;
-const staffCallTypes = new Set(['staff', 'item', 'payment', 'discount']);
 
 export interface ScreenSize {
   readonly width: number;
@@ -101,8 +102,8 @@ export class TablesController {
         notificationBar.show({
           title: '경고',
           message: `카드의 높이가 최소 허용치(${minCardHeight.toFixed(1)})보다 작아졌습니다 (${computed.toFixed(1)}).\n카드가 너무 많거나 화면이 작습니다.`,
-          background: notificationColors.orange100,
-          color: notificationColors.orange900,
+          background: Palette.orange100,
+          color: Palette.orange900,
           position: 'bottom',
           durationMs: 5000,
         });
@@ -139,7 +140,7 @@ export class TablesController {
     if (alarm.alarmType === 'new_order') {
       this.tableService.removeTableAlarm(table.tableUuid);
       this.openTableMain(table);
-    } else if (staffCallTypes.has(alarm.alarmType)) {
+    } else if (staffCallKind(alarm.alarmType)) {
       void this.viewCallStaffWidget(table, alarm.alarmType, alarm.requestType);
     }
   }
