@@ -1,9 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { applySettings, type Settings } from '../src/config/settings';
-import { setPlatform } from '../src/core/platform/current';
-import { NodePlatform } from '../src/core/platform/node/node_platform';
 import { registry } from '../src/core/registry/service_registry';
 import { ConfigService } from '../src/core/services/config_service';
 import { RegistrationService } from '../src/core/services/registration_service';
@@ -11,17 +5,9 @@ import { TableService } from '../src/core/services/table_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { PubSubService } from '../src/core/services/pub_sub_service';
-import { Simulator } from '../simulator/simulator';
+import { eventually, startHarness } from '../tests/harness';
 
 const visits = 300;
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`soak: timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
 
 const heapMb = () => {
   (globalThis as { gc?: () => void }).gc?.();
@@ -30,16 +16,13 @@ const heapMb = () => {
 
 /**
  * A day at the counter, compressed: the overview is opened again and again (each visit reconnects the
- * event channel and loads the tables, as the overview's start does), with a new order each time. At the end there must be one broker connection,
- * one store watcher, and no growth of the heap beyond noise.
+ * event channel and loads the tables, as the overview's start does), with a new order each time. At the
+ * end there must be one broker connection, one store watcher, and no growth of the heap beyond noise.
  */
 export async function soak(): Promise<void> {
-  logSink.console = false;
-  const simulator = await Simulator.start();
-  const dataDirectory = await mkdtemp(join(tmpdir(), 'mesaro-soak-'));
+  const harness = await startHarness();
+  const { simulator } = harness;
   try {
-    setPlatform(new NodePlatform({ dataDirectory, assetRoot: resolve('public') }));
-    applySettings(simulator.appSettings() as Partial<Settings>);
     await startServices();
     await registry.find(RegistrationService).regDevice(simulator.state.store.storeId, 'Counter');
     const tables = registry.find(TableService);
@@ -51,11 +34,11 @@ export async function soak(): Promise<void> {
     for (let i = 0; i < visits; i++) {
       logSink.clear();
       await pubSub.initialize();
-      await until(() => subscriptions() > 0, 'the subscription');
+      await eventually(() => subscriptions() > 0, 'the subscription');
       if ((await tables.loadTables()).length === 0) throw new Error('soak: no tables');
       const table = simulator.state.tables[i % 12]!;
       await simulator.simulateOrder(table.table_uuid);
-      await until(() => tables.tableAlarms.get(table.table_uuid) !== undefined, 'the alert');
+      await eventually(() => tables.tableAlarms.get(table.table_uuid) !== undefined, 'the alert');
       tables.removeTableAlarm(table.table_uuid);
       if (i === 20) heapAfterWarmUp = heapMb();
     }
@@ -71,8 +54,6 @@ export async function soak(): Promise<void> {
       `  heap after visit 20 ${heapAfterWarmUp.toFixed(1)} MB, at the end ${heapAtEnd.toFixed(1)} MB (ratio ${(heapAtEnd / heapAfterWarmUp).toFixed(2)})`,
     );
   } finally {
-    registry.reset();
-    await simulator.stop();
-    await rm(dataDirectory, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    await harness.close();
   }
 }
