@@ -12,6 +12,15 @@ export interface Settings {
   internetProbeTimeoutMs: number;
   homePage: string;
   blockedUrlPrefix: string;
+  /** A server request that has not been answered by then fails as a time-out. */
+  requestTimeoutMs: number;
+  /** A broker connect attempt that has not been answered by then fails, and the next one is planned. */
+  brokerConnectTimeoutMs: number;
+  /**
+   * The broker keeps this installation's session (and the events it missed) when its last connection
+   * ended less than this long ago; pending alerts kept in storage follow the same window.
+   */
+  brokerSessionKeepMs: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -25,6 +34,9 @@ export const defaultSettings: Readonly<Settings> = {
   internetProbeTimeoutMs: 5000,
   homePage: 'https://www.google.com/',
   blockedUrlPrefix: 'https://www.youtube.com/',
+  requestTimeoutMs: 15_000,
+  brokerConnectTimeoutMs: 5000,
+  brokerSessionKeepMs: 600_000,
 };
 
 const settingNames = Object.keys(defaultSettings) as (keyof Settings)[];

@@ -14,24 +14,38 @@ export interface Notification extends Required<NotificationOptions> {
   readonly id: number;
 }
 
-/** Transient banners; the app's host shows them and each leaves after its duration. */
+const sameText = (a: NotificationOptions, b: NotificationOptions) =>
+  a.title === b.title && a.message === b.message && (a.position ?? 'top') === (b.position ?? 'top');
+
+/**
+ * Transient banners; the app's host shows them and each leaves after its duration. A banner that is
+ * already showing is not stacked again: it stays, for the full duration from now.
+ */
 export class NotificationBar {
   readonly current = new Observable<readonly Notification[]>([]);
   private _nextId = 0;
+  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   show(options: NotificationOptions): Notification {
-    const notification: Notification = {
+    const showing = this.current.value.find((n) => sameText(n, options));
+    const notification: Notification = showing ?? {
       position: 'top',
       durationMs: 3000,
       ...options,
       id: this._nextId++,
     };
-    this.current.value = [...this.current.value, notification];
-    setTimeout(() => this.dismiss(notification.id), notification.durationMs);
+    if (!showing) this.current.value = [...this.current.value, notification];
+    clearTimeout(this._timers.get(notification.id));
+    this._timers.set(
+      notification.id,
+      setTimeout(() => this.dismiss(notification.id), notification.durationMs),
+    );
     return notification;
   }
 
   dismiss(id: number): void {
+    clearTimeout(this._timers.get(id));
+    this._timers.delete(id);
     this.current.value = this.current.value.filter((n) => n.id !== id);
   }
 }

@@ -33,6 +33,8 @@ export interface DeviceInformation {
 
 export interface AudioSource {
   readonly asset: string;
+  /** How long the sound plays. */
+  readonly durationMs: number;
 }
 
 export interface AudioEngine {
@@ -44,6 +46,8 @@ export interface AudioEngine {
 }
 
 export interface DownloadedFiles {
+  /** False where nothing can install a package (a browser): a newer version arrives as a newly served build. */
+  readonly canInstallPackages: boolean;
   /** The app's external storage directory, or undefined when there is none. */
   externalStorageDirectory(): Promise<string | undefined>;
   write(path: string, data: ArrayBuffer): Promise<void>;
@@ -85,6 +89,17 @@ export interface Platform {
 
   /** Calls `tick` with a timestamp in milliseconds on every frame of the display; returns the stopper. */
   onFrame(tick: (nowMs: number) => void): () => void;
+  /** Runs `fn` once, after the next frame is drawn; returns the canceller. */
+  afterFrame(fn: () => void): () => void;
+
+  /** Calls `listener` when the network may be back: the device came online, or the app came to the front. */
+  onResume(listener: () => void): () => void;
+
+  /**
+   * Asks for the named lock, shared by every window of this installation; `onHeld` runs once the lock is
+   * held, which may be after another holder let go. The returned function lets go (or stops asking).
+   */
+  holdLock(name: string, onHeld: () => void): () => void;
 
   readonly audio: AudioEngine;
   readonly files: DownloadedFiles;

@@ -97,17 +97,18 @@ export class TablesController {
     if (size.tooSmallHeight !== undefined) {
       const computed = size.tooSmallHeight;
       // After the frame, as the grid with its new size is drawn first.
-      const stop = platform().onFrame(() => {
-        stop();
-        notificationBar.show({
-          title: '경고',
-          message: `카드의 높이가 최소 허용치(${minCardHeight.toFixed(1)})보다 작아졌습니다 (${computed.toFixed(1)}).\n카드가 너무 많거나 화면이 작습니다.`,
-          background: Palette.orange100,
-          color: Palette.orange900,
-          position: 'bottom',
-          durationMs: 5000,
-        });
-      });
+      this._bag.add(
+        platform().afterFrame(() =>
+          notificationBar.show({
+            title: '경고',
+            message: `카드의 높이가 최소 허용치(${minCardHeight.toFixed(1)})보다 작아졌습니다 (${computed.toFixed(1)}).\n카드가 너무 많거나 화면이 작습니다.`,
+            background: Palette.orange100,
+            color: Palette.orange900,
+            position: 'bottom',
+            durationMs: 5000,
+          }),
+        ),
+      );
     }
     this.cardWidth.value = size.width;
     this.cardHeight.value = size.height;

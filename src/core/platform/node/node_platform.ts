@@ -31,6 +31,13 @@ function answer<T>(value: T | Error): Promise<T> {
   return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 }
 
+/** The length of a PCM WAV file, read from its header (byte rate) and the size of its data. */
+function wavDurationMs(file: Buffer): number {
+  if (file.length < 44 || file.toString('ascii', 0, 4) !== 'RIFF') return 0;
+  const byteRate = file.readUInt32LE(28);
+  return byteRate > 0 ? ((file.length - 44) / byteRate) * 1000 : 0;
+}
+
 /** Plays nothing aloud; keeps what was played so that tools can tell. */
 export class RecordingAudioEngine implements AudioEngine {
   readonly played: string[] = [];
@@ -41,8 +48,7 @@ export class RecordingAudioEngine implements AudioEngine {
   async init(): Promise<void> {}
 
   async load(asset: string): Promise<AudioSource> {
-    await readFile(join(this._assetRoot, asset));
-    const source = { asset };
+    const source = { asset, durationMs: wavDurationMs(await readFile(join(this._assetRoot, asset))) };
     this._sources.push(source);
     return source;
   }
@@ -60,6 +66,7 @@ export class RecordingAudioEngine implements AudioEngine {
 }
 
 class NodeFiles implements DownloadedFiles {
+  readonly canInstallPackages = true;
   readonly opened: string[] = [];
 
   constructor(readonly directory: string | undefined) {}
@@ -78,6 +85,28 @@ class NodeFiles implements DownloadedFiles {
   }
 }
 
+/** Named locks shared by every device of this process, as the windows of one browser share theirs. */
+class ProcessLocks {
+  private readonly _queues = new Map<string, { onHeld: () => void }[]>();
+
+  hold(name: string, onHeld: () => void): () => void {
+    const queue = this._queues.get(name) ?? [];
+    this._queues.set(name, queue);
+    const entry = { onHeld };
+    queue.push(entry);
+    if (queue.length === 1) onHeld();
+    return () => {
+      const i = queue.indexOf(entry);
+      if (i < 0) return;
+      queue.splice(i, 1);
+      if (i === 0) queue[0]?.onHeld();
+      if (queue.length === 0) this._queues.delete(name);
+    };
+  }
+}
+
+const processLocks = new ProcessLocks();
+
 export interface NodePlatformOptions {
   /** Where containers and the preferences file live. */
   dataDirectory: string;
@@ -94,6 +123,7 @@ export class NodePlatform implements Platform {
   readonly files: NodeFiles;
   readonly methodHandlers = new Map<string, MethodHandler>();
   private readonly _connectivityListeners = new Set<(kinds: ConnectivityKind[]) => void>();
+  private readonly _resumeListeners = new Set<() => void>();
 
   constructor(private readonly _options: NodePlatformOptions) {
     this.device = {
@@ -183,6 +213,25 @@ export class NodePlatform implements Platform {
   onFrame(tick: (nowMs: number) => void): () => void {
     const id = setInterval(() => tick(performance.now()), 16);
     return () => clearInterval(id);
+  }
+
+  afterFrame(fn: () => void): () => void {
+    const id = setTimeout(fn, 16);
+    return () => clearTimeout(id);
+  }
+
+  onResume(listener: () => void): () => void {
+    this._resumeListeners.add(listener);
+    return () => this._resumeListeners.delete(listener);
+  }
+
+  /** The device came online again or the app came to the front, as a tool or test says. */
+  resume(): void {
+    for (const listener of this._resumeListeners) listener();
+  }
+
+  holdLock(name: string, onHeld: () => void): () => void {
+    return processLocks.hold(name, onHeld);
   }
 
   createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {

@@ -34,7 +34,7 @@ export class WebAudioEngine implements AudioEngine {
     const response = await fetch(new URL(asset, this._baseUrl));
     if (!response.ok) throw new PlatformError('AUDIO', `Cannot load ${asset}: HTTP ${response.status}`);
     const buffer = await context.decodeAudioData(await response.arrayBuffer());
-    const source: WebAudioSource = { asset, buffer };
+    const source: WebAudioSource = { asset, buffer, durationMs: buffer.duration * 1000 };
     this._sources.push(source);
     return source;
   }

@@ -48,6 +48,7 @@ function connectionKinds(): ConnectivityKind[] {
 
 /** A browser keeps no files of ours: a downloaded package is handed to the browser's own download. */
 class BrowserFiles implements DownloadedFiles {
+  readonly canInstallPackages = false;
   private readonly _files = new Map<string, Blob>();
 
   async externalStorageDirectory(): Promise<string | undefined> {
@@ -168,12 +169,65 @@ export class WebPlatform implements Platform {
 
   onFrame(tick: (nowMs: number) => void): () => void {
     let id = 0;
+    let stopped = false;
+    // The next frame is asked for before the tick, so a stop from inside the tick cancels it.
     const frame = (now: number) => {
-      tick(now);
       id = requestAnimationFrame(frame);
+      tick(now);
     };
     id = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(id);
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      cancelAnimationFrame(id);
+    };
+  }
+
+  afterFrame(fn: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before its frame is painted; a task queued from it runs after.
+    const id = requestAnimationFrame(() => {
+      timer = setTimeout(fn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
+  }
+
+  onResume(listener: () => void): () => void {
+    const visible = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    window.addEventListener('online', listener);
+    document.addEventListener('visibilitychange', visible);
+    return () => {
+      window.removeEventListener('online', listener);
+      document.removeEventListener('visibilitychange', visible);
+    };
+  }
+
+  holdLock(name: string, onHeld: () => void): () => void {
+    // Web Locks exist in secure contexts only; elsewhere this window is taken to be the only one.
+    if (!('locks' in navigator)) {
+      onHeld();
+      return () => {};
+    }
+    const asking = new AbortController();
+    let letGo: (() => void) | undefined;
+    let released = false;
+    navigator.locks
+      .request(name, { signal: asking.signal }, () => {
+        if (released) return undefined;
+        onHeld();
+        return new Promise<void>((resolve) => (letGo = resolve));
+      })
+      .catch(() => {});
+    return () => {
+      released = true;
+      if (letGo) letGo();
+      else asking.abort();
+    };
   }
 
   createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {
