@@ -4,7 +4,7 @@ import { Observable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { appType, appVersion } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
-import { APIService } from './api_service';
+import { APIService, ApiException } from './api_service';
 import { ConfigService } from './config_service';
 import { DeviceInfoService } from './device_info_service';
 import { Endpoints } from './endpoints';
@@ -12,7 +12,7 @@ import { LanguageService } from './language_service';
 
 /** Registers this tablet with the central server and stores what it hands out. */
 export class RegistrationService {
-  /** The last refusal; a network failure leaves it as it was. */
+  /** Why the latest attempt failed; absent when it gave no reason. */
   readonly errorMessage = new Observable<string | undefined>(undefined);
   readonly languageCode = 'id';
   langService!: LanguageService;
@@ -30,13 +30,16 @@ export class RegistrationService {
   /** True when registered and stored; never raises. */
   async regDevice(storeId: string, tableNm: string): Promise<boolean> {
     const device = this.deviceInfoService;
+    const language = this.langService.currentLanguage.value;
+    // Each attempt shows its own reason, never one left over from an earlier attempt.
+    this.errorMessage.value = undefined;
     if (device.deviceId.value === '') {
-      this.errorMessage.value = MultiLang.getText('errorCannotDetectAndroidID', this.languageCode);
+      this.errorMessage.value = MultiLang.getText('errorCannotDetectAndroidID', language);
       Utils.logE(`Warning: Could not get Android ID, generating a random UUID: ${device.deviceId.value}`);
       return false;
     }
     if (storeId === '' || tableNm === '') {
-      this.errorMessage.value = MultiLang.getText('warnInputRegistDevice', this.languageCode);
+      this.errorMessage.value = MultiLang.getText('warnInputRegistDevice', language);
       return false;
     }
     try {
@@ -57,7 +60,9 @@ export class RegistrationService {
       }
       await this.configService.saveRegistrationInfo(RegistrationResponse.fromJson(response.data));
       return true;
-    } catch {
+    } catch (error) {
+      // The server's refusal or the network failure, as the HTTP client words it.
+      if (error instanceof ApiException) this.errorMessage.value = error.message;
       return false;
     }
   }
