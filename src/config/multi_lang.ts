@@ -112,6 +112,17 @@ export const textKeys = [
   'retry',
   'hideOfflineTooltip',
   'exit',
+  'error',
+  'warnInputRegistDevice',
+  'errorCannotDetectAndroidID',
+  'liveEventsOffline',
+  'liveEventsElsewhere',
+  'tableLoadFailed',
+  'staffCallLoadFailed',
+  'cardHeightWarningTitle',
+  'cardHeightWarning',
+  'exitTitle',
+  'exitMessage',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -231,6 +242,18 @@ const indonesian: Record<TextKey, string> = {
   retry: 'Ulangi',
   hideOfflineTooltip: 'Sembunyikan perangkat offline',
   exit: 'Keluar',
+  error: 'Kesalahan',
+  warnInputRegistDevice: 'Masukkan ID toko dan nomor meja.',
+  errorCannotDetectAndroidID: 'ID perangkat ini tidak dapat dibaca, sehingga perangkat tidak dapat didaftarkan.',
+  liveEventsOffline: 'Koneksi notifikasi langsung terputus. Sedang menyambungkan kembali…',
+  liveEventsElsewhere: 'Mesaro POS terbuka di jendela lain; panggilan dan pesanan tampil di sana.',
+  tableLoadFailed: 'Daftar meja tidak dapat dimuat. Menampilkan daftar terakhir.',
+  staffCallLoadFailed: 'Item yang diminta tidak dapat dimuat.',
+  cardHeightWarningTitle: 'Peringatan',
+  cardHeightWarning:
+    'Tinggi kartu (%height%) lebih kecil dari batas minimum (150.0).\nKartu terlalu banyak atau layar terlalu kecil.',
+  exitTitle: 'Tutup Aplikasi',
+  exitMessage: 'Apakah Anda yakin ingin keluar dari aplikasi? Perubahan yang belum disimpan akan hilang.',
 };
 
 const english: Record<TextKey, string> = {
@@ -346,6 +369,18 @@ const english: Record<TextKey, string> = {
   retry: 'Retry',
   hideOfflineTooltip: 'Hide offline device',
   exit: 'Exit',
+  error: 'Error',
+  warnInputRegistDevice: 'Please enter the store ID and the table number.',
+  errorCannotDetectAndroidID: 'The ID of this device could not be read, so it cannot be registered.',
+  liveEventsOffline: 'Live events are disconnected. Reconnecting…',
+  liveEventsElsewhere: 'Mesaro POS is open in another window; calls and orders show there.',
+  tableLoadFailed: 'The table list could not be loaded. Showing the last list.',
+  staffCallLoadFailed: 'The requested items could not be loaded.',
+  cardHeightWarningTitle: 'Warning',
+  cardHeightWarning:
+    'The card height (%height%) is below the minimum allowed (150.0).\nThere are too many cards or the screen is too small.',
+  exitTitle: 'Close Application',
+  exitMessage: 'Are you sure you want to exit the application? Any unsaved changes will be lost.',
 };
 
 const chinese: Record<TextKey, string> = {
@@ -459,6 +494,17 @@ const chinese: Record<TextKey, string> = {
   retry: '重试',
   hideOfflineTooltip: '隐藏离线设备',
   exit: '退出',
+  error: '错误',
+  warnInputRegistDevice: '请输入门店 ID 和桌号。',
+  errorCannotDetectAndroidID: '无法读取本设备的 ID，因此无法注册。',
+  liveEventsOffline: '实时事件连接已断开，正在重新连接…',
+  liveEventsElsewhere: 'Mesaro POS 已在另一个窗口中打开，呼叫和订单会显示在那里。',
+  tableLoadFailed: '无法加载餐桌列表，正在显示上一次的列表。',
+  staffCallLoadFailed: '无法加载所请求的物品。',
+  cardHeightWarningTitle: '警告',
+  cardHeightWarning: '卡片高度（%height%）低于允许的最小值（150.0）。\n卡片太多或屏幕太小。',
+  exitTitle: '关闭应用',
+  exitMessage: '确定要退出应用吗？未保存的更改将会丢失。',
 };
 
 const korean: Record<TextKey, string> = {
@@ -573,6 +619,18 @@ const korean: Record<TextKey, string> = {
   retry: '다시 시도',
   hideOfflineTooltip: '오프라인 기기 숨기기',
   exit: '종료',
+  error: '오류',
+  warnInputRegistDevice: '매장 ID와 테이블 번호를 입력해 주세요.',
+  errorCannotDetectAndroidID: '이 기기의 ID를 읽을 수 없어 등록할 수 없습니다.',
+  liveEventsOffline: '실시간 이벤트 연결이 끊어졌습니다. 다시 연결하는 중…',
+  liveEventsElsewhere: 'Mesaro POS가 다른 창에 열려 있습니다. 호출과 주문은 그 창에 표시됩니다.',
+  tableLoadFailed: '테이블 목록을 불러오지 못했습니다. 마지막 목록을 표시합니다.',
+  staffCallLoadFailed: '요청한 항목을 불러오지 못했습니다.',
+  cardHeightWarningTitle: '경고',
+  cardHeightWarning:
+    '카드의 높이가 최소 허용치(150.0)보다 작아졌습니다 (%height%).\n카드가 너무 많거나 화면이 작습니다.',
+  exitTitle: '앱 종료',
+  exitMessage: '앱을 종료하시겠습니까? 저장하지 않은 변경 사항은 사라집니다.',
 };
 
 const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>>> = {
@@ -600,3 +658,8 @@ export const MultiLang = {
     return result;
   },
 } as const;
+
+/** The warning shown when the cards had to be raised to their minimum height; the figure has one decimal. */
+export function cardHeightWarningText(language: string, computedHeight: number): string {
+  return MultiLang.getText('cardHeightWarning', language).replaceAll('%height%', computedHeight.toFixed(1));
+}
