@@ -41,7 +41,7 @@ function ExitDialog({ close }: { close: () => void }): ReactElement {
   const t = useText();
   return (
     <DialogFrame
-      title="Close Application"
+      title={t('exitTitle')}
       testId="exit-dialog"
       actions={
         <>
@@ -58,7 +58,7 @@ function ExitDialog({ close }: { close: () => void }): ReactElement {
         </>
       }
     >
-      <p>Are you sure you want to exit the application? Any unsaved changes will be lost.</p>
+      <p>{t('exitMessage')}</p>
     </DialogFrame>
   );
 }
