@@ -10,7 +10,6 @@ import { showRegistrationFailure } from './registration_failure_dialog';
 /** The registration form; a failure is shown by the screen's dialog, which answers retry or close. */
 export class RegistrationController {
   readonly isLoading = new Observable(false);
-  readonly languageCode = 'id';
   readonly storeIdController = new TextField();
   readonly tableNoController = new TextField();
   langService!: LanguageService;
@@ -35,12 +34,13 @@ export class RegistrationController {
       navigation.toNamed('/version');
       return;
     }
+    const language = this.langService.currentLanguage.value;
     // The spinner stays while the dialog is open, so the form cannot be sent twice.
     const choice = await showRegistrationFailure({
-      title: MultiLang.getText('error', this.languageCode),
-      message: this.registrationService.errorMessage.value ?? MultiLang.getText('errorUnknown', this.languageCode),
-      retryLabel: MultiLang.getText('retry', this.languageCode),
-      closeLabel: MultiLang.getText('close', this.languageCode),
+      title: MultiLang.getText('error', language),
+      message: this.registrationService.errorMessage.value ?? MultiLang.getText('errorUnknown', language),
+      retryLabel: MultiLang.getText('retry', language),
+      closeLabel: MultiLang.getText('close', language),
     });
     if (choice === 'retry') await this.registerDevice();
     else this.isLoading.value = false;
