@@ -143,20 +143,15 @@ describe('the broker connection', () => {
     expect(pubSub.clientIdentifier.value).toBe(registry.find(ConfigService).deviceUuid.value);
   });
 
-  it('ends the old client before each new one, and watches the store once however often it initialises', async () => {
+  it('keeps its one client across visits of the overview, and watches the store once', async () => {
     await start();
     await connect();
+    const client = pubSub.mqClient;
     const watchers = registry.find(ConfigService).storeUuid.watcherCount;
-    for (let i = 0; i < 5; i++) {
-      await pubSub.initialize();
-    }
-    await eventually(() => h.simulator.broker.aedes.connectedClients === 1, 'one connection');
+    for (let i = 0; i < 5; i++) await pubSub.initialize();
+    expect(pubSub.mqClient).toBe(client);
     expect(registry.find(ConfigService).storeUuid.watcherCount).toBe(watchers);
-    expect(
-      logSink.messages().filter((l) => l === 'OnDisconnected callback is solicited, this is correct'),
-    ).toHaveLength(5);
-    const subscribed = () => logSink.messages().filter((l) => l.startsWith('MQTT: Subscribed to')).length;
-    await eventually(() => subscribed() === 6, 'the last subscription');
+    expect(h.simulator.broker.aedes.connectedClients).toBe(1);
     await h.simulator.publish({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' });
     await eventually(() => tables.tableAlarms.size === 1, 'the alert');
     await new Promise((r) => setTimeout(r, 100));
@@ -187,7 +182,7 @@ describe('the broker connection', () => {
     await h.simulator.publish({ job: 'NewStaffCall', table_uuid: 'A', request_type: 'staff', staff_call_uuid: 'c' });
     await eventually(() => tables.tableAlarms.has('A'), 'the alert after the restart');
     console.log(`alerts resumed ${resumedAfterMs} ms after the broker restarted`);
-    expect(logSink.messages().some((l) => l.startsWith('MQTT: Reconnecting in 1 s'))).toBe(true);
+    expect(logSink.messages().some((l) => /^MQTT: Reconnecting in (0\.[89]|1\.0) s$/.test(l))).toBe(true);
     expect(h.simulator.broker.aedes.connectedClients).toBe(1);
   });
 

@@ -100,13 +100,18 @@ export class ObservableList<T> implements Watchable<readonly T[]> {
   }
 }
 
-/** A map that notifies on every mutation; `value` is a fresh read-only snapshot after each change. */
+/**
+ * A map that notifies on every mutation; `value` is a read-only snapshot, made when first read after a
+ * change, so a burst of changes that nobody reads in between costs no copies of a large map.
+ */
 export class ObservableMap<K, V> implements Watchable<ReadonlyMap<K, V>> {
-  private _map: ReadonlyMap<K, V> = new Map();
+  private readonly _map = new Map<K, V>();
+  private _snapshot: ReadonlyMap<K, V> | undefined;
   private readonly _listeners = new ListenerSet();
 
   get value(): ReadonlyMap<K, V> {
-    return this._map;
+    this._snapshot ??= new Map(this._map);
+    return this._snapshot;
   }
 
   get size(): number {
@@ -126,21 +131,25 @@ export class ObservableMap<K, V> implements Watchable<ReadonlyMap<K, V>> {
   }
 
   set(key: K, value: V): void {
-    const next = new Map(this._map);
-    next.set(key, value);
-    this._replace(next);
+    this._map.set(key, value);
+    this._changed();
   }
 
   delete(key: K): boolean {
-    if (!this._map.has(key)) return false;
-    const next = new Map(this._map);
-    next.delete(key);
-    this._replace(next);
+    if (!this._map.delete(key)) return false;
+    this._changed();
     return true;
   }
 
-  private _replace(next: ReadonlyMap<K, V>): void {
-    this._map = next;
+  /** Removes every entry whose key fails `keep`, with one notification. */
+  retainWhere(keep: (key: K) => boolean): void {
+    const before = this._map.size;
+    for (const key of [...this._map.keys()]) if (!keep(key)) this._map.delete(key);
+    if (this._map.size !== before) this._changed();
+  }
+
+  private _changed(): void {
+    this._snapshot = undefined;
     this._listeners.notify();
   }
 }

@@ -43,3 +43,11 @@ export function updateStamp(now = new Date()): string {
   lastBase = base;
   return lastMicros === 0 ? base : `${base}${String(lastMicros).padStart(3, '0')}`;
 }
+
+const loggedPayloadChars = 1000;
+
+/** A payload as the log keeps it: whole when short, else its start and how much was left out. */
+export function logExcerpt(text: string): string {
+  if (text.length <= loggedPayloadChars) return text;
+  return `${text.slice(0, loggedPayloadChars)}… (${text.length - loggedPayloadChars} more characters)`;
+}

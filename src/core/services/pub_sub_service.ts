@@ -8,42 +8,79 @@ import { registry } from '../registry/service_registry';
 import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { ConfigService } from './config_service';
-import { decodeEvent, requiredText, staffCallKind, updateStamp } from './live_events';
+import { LiveEventMemory } from './live_event_memory';
+import { decodeEvent, logExcerpt, requiredText, staffCallKind, updateStamp } from './live_events';
+import { RecentDeliveries } from './recent_deliveries';
+import { RetryDelay } from './retry_delay';
 import { SoundPoolService } from './sound_pool_service';
 import { TableService } from './table_service';
 
-const firstRetryMs = 1000;
-const maxRetryMs = 30_000;
+export type ConnectionState =
+  | { readonly kind: 'connecting' }
+  | { readonly kind: 'connected' }
+  | { readonly kind: 'waiting'; readonly delayMs: number }
+  /** Another window of this installation holds the connection. */
+  | { readonly kind: 'elsewhere' }
+  | { readonly kind: 'closed' };
+
+const lockName = 'mesaro-pos-live-events';
+/** A drop shorter than this is not worth a bar on the screen. */
+const awayNoticeMs = 3000;
+const endTimeoutMs = 2000;
+const onlineStampMs = 30_000;
+const alarmSaveDelayMs = 250;
 
 /** One client and what this app did with it. */
 interface Connection {
   readonly client: MqttClient;
   connected: boolean;
-  everConnected: boolean;
   /** This app asked for its end; its disconnection is expected. */
   solicited: boolean;
+  /** Topics subscribed on this client. */
   readonly topics: Set<string>;
-  listening: boolean;
-  retryMs: number;
-  stopRetry: Disposer | undefined;
   ended: Promise<void> | undefined;
 }
 
 type Outcome = { kind: 'connected' } | { kind: 'refused'; state: string } | { kind: 'failed'; error: unknown };
 
-/** Keeps the app on the store's topic and turns its events into table alerts, sounds and `lastEvent`. */
+const secondsSince = (at: number) => ((Date.now() - at) / 1000).toFixed(1);
+
+/**
+ * Keeps the app on the store's topic and turns its events into table alerts, sounds and `lastEvent`.
+ * The connection keeps itself alive: it retries from the first failure on, keeps the broker session
+ * across short drops, and is held by one window of the installation at a time.
+ */
 export class PubSubService {
   readonly topic = new Observable('');
   readonly clientIdentifier = new Observable('');
   readonly isConnected = new Observable(false);
   readonly connectionStatus = new Observable('Disconnected');
   readonly lastEvent = new Observable<string | undefined>(undefined);
+  readonly connectionState = new Observable<ConnectionState>({ kind: 'closed' });
+  /** The connection has been away (or held elsewhere) for more than a moment: the staff should know. */
+  readonly isAway = new Observable(false);
+  /** Connections that reached the broker; each one after the first may follow missed events. */
+  readonly sessionsStarted = new Observable(0);
   configService!: ConfigService;
   tableService!: TableService;
   soundPoolService!: SoundPoolService;
   private _connection: Connection | undefined;
-  private _pendingConnect: Promise<void> | undefined;
+  private _attempt: Promise<void> | undefined;
+  /** The client id the channel works for, whatever its state. */
+  private _channelClientId: string | undefined;
+  /** Topics to be subscribed on every connection. */
+  private readonly _wanted = new Set<string>();
+  private _lock: 'none' | 'asking' | 'waiting' | 'held' = 'none';
+  private _releaseLock: Disposer | undefined;
+  private _stopRetry: Disposer | undefined;
+  private _stopAwayNotice: Disposer | undefined;
+  private _memory: LiveEventMemory | undefined;
   private _watchingStore = false;
+  private _closed = false;
+  private _lastActivityAt = Date.now();
+  private _awaySince: number | undefined;
+  private readonly _retry = new RetryDelay();
+  private readonly _recent = new RecentDeliveries();
   private readonly _bag = new Disposables();
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -57,6 +94,17 @@ export class PubSubService {
     this.tableService = registry.find(TableService);
     this.soundPoolService = registry.find(SoundPoolService);
     this.configService = registry.find(ConfigService);
+    try {
+      this._memory = await LiveEventMemory.open();
+      this._keepAlarms(this._memory);
+    } catch (error) {
+      // Without its memory the channel still works; every start is then a clean one.
+      Utils.logE(`MQTT: Cannot open the live event memory: ${errorText(error)}`);
+    }
+    this._bag.add(platform().onResume(() => this._retryNow()));
+    this._bag.interval(() => {
+      if (this.isConnected.value) this._markOnline();
+    }, onlineStampMs);
     await this.initialize();
   }
 
@@ -65,7 +113,10 @@ export class PubSubService {
     if (deviceUuid.value !== undefined && storeUuid.value !== '') {
       this.topic.value = storeUuid.value;
       this.clientIdentifier.value = deviceUuid.value;
-      await this._connectMqtt();
+      this._wanted.add(storeUuid.value);
+      // A live or retrying channel for this device is kept: a visit of the overview is no reason to reconnect.
+      if (!this._worksFor(deviceUuid.value)) await this._connectMqtt();
+      else if (this._attempt) await this._attempt;
     }
     // Once only: one watcher per visit of the overview would pile up thousands in a day.
     if (!this._watchingStore) {
@@ -85,17 +136,19 @@ export class PubSubService {
     return this._subscribeToTopic(topic);
   }
 
+  /** One attempt at a time; a call during an attempt waits for that one. */
   _connectMqtt(): Promise<void> {
-    const attempt = this._connect();
-    this._pendingConnect = attempt;
-    return attempt.finally(() => {
-      if (this._pendingConnect === attempt) this._pendingConnect = undefined;
+    if (this._attempt) return this._attempt;
+    const attempt = this._runAttempt().finally(() => {
+      if (this._attempt === attempt) this._attempt = undefined;
     });
+    this._attempt = attempt;
+    return attempt;
   }
 
   async _subscribeToTopic(topic: string): Promise<void> {
     if (topic === '') return;
-    if (this._pendingConnect) await this._pendingConnect;
+    this._wanted.add(topic);
     if (!this._connection?.connected) await this._connectMqtt();
     const connection = this._connection;
     if (!connection?.connected) {
@@ -103,14 +156,7 @@ export class PubSubService {
       return;
     }
     Utils.logI(`MQTT: Subscribing to ${topic}`);
-    if (!connection.topics.has(topic)) {
-      connection.topics.add(topic);
-      this._subscribe(connection, topic);
-    }
-    if (!connection.listening) {
-      connection.listening = true;
-      connection.client.on('message', (_topic, payload) => void this._onPayload(payload));
-    }
+    this._subscribe(connection, topic);
   }
 
   async processMessage(text: string): Promise<void> {
@@ -119,13 +165,14 @@ export class PubSubService {
       return;
     }
     const event = decodeEvent(text);
-    Utils.logI(`:: MQTT message: ${text}`);
+    Utils.logI(`:: MQTT message: ${logExcerpt(text)}`);
     const job = event.job;
     switch (job) {
       case 'OrderReceived': {
         Utils.logI(':: MQTT Received OrderReceived');
         const tableUuid = requiredText(event, job, 'table_uuid');
         const orderUuid = requiredText(event, job, 'order_uuid');
+        if (this._isRepeat(job, orderUuid)) return;
         this.tableService.setTableAlarm(tableUuid, new TableAlarm('new_order', orderUuid));
         await this.soundPoolService.playSound('new_order');
         return;
@@ -148,6 +195,7 @@ export class PubSubService {
         const requestType = requiredText(event, job, 'request_type');
         // A call is never dropped for its optional member: without a readable UUID it has none.
         const uuid = typeof event.staff_call_uuid === 'string' ? event.staff_call_uuid : '';
+        if (uuid !== '' && this._isRepeat(job, uuid)) return;
         this.tableService.setTableAlarm(tableUuid, new TableAlarm(requestType, uuid));
         const kind = staffCallKind(requestType);
         if (!kind) {
@@ -164,11 +212,18 @@ export class PubSubService {
   }
 
   onClose(): void {
-    const connection = this._connection;
+    this._closed = true;
     this._bag.dispose();
+    this._releaseLock?.();
+    this._lock = 'none';
+    this._stopAwayNotice = undefined;
+    this._stopRetry = undefined;
+    this.connectionState.value = { kind: 'closed' };
+    this.isAway.value = false;
+    const connection = this._connection;
     if (!connection) return;
     const wasConnected = connection.connected;
-    this._end(connection);
+    void this._end(connection);
     if (wasConnected) {
       Utils.logI('MQTT: Disconnected.');
       this.isConnected.value = false;
@@ -206,62 +261,131 @@ export class PubSubService {
     Utils.logI('onAutoReconnected client callback - Client auto reconnection sequence has completed');
   }
 
-  private async _connect(): Promise<void> {
-    const previous = this._connection;
-    // The same client id twice would make the broker deliver each event to both until it drops one.
-    if (previous) await this._end(previous);
+  private _worksFor(clientId: string): boolean {
+    return this.connectionState.value.kind !== 'closed' && this._channelClientId === clientId;
+  }
+
+  private async _runAttempt(): Promise<void> {
+    for (;;) {
+      if (this._closed) return;
+      this._stopRetry?.();
+      this._stopRetry = undefined;
+      if (!this._holdsLock()) return;
+      const previous = this._connection;
+      // The same client id twice would make the broker deliver each event to both until it drops one.
+      if (previous) await this._end(previous);
+      const clientId = this.configService.deviceUuid.value ?? '';
+      this._channelClientId = clientId;
+      const memory = this._memory;
+      // A session the broker kept from a recent connection holds the events of the drop; an older one
+      // would replay a whole night, so that one is wiped by a clean start first.
+      const keepsSession = memory?.isRecent(Date.now(), settings().brokerSessionKeepMs) ?? false;
+      this._setState({ kind: 'connecting' });
+      const connection = this._open(clientId, !keepsSession);
+      const result = await this._outcomeOf(connection);
+      if (this._closed || this._connection !== connection) {
+        void this._end(connection);
+        return;
+      }
+      if (result.kind !== 'connected') {
+        if (result.kind === 'refused') Utils.logE(`MQTT: Connection failed with state: ${result.state}`);
+        else Utils.logE(`Connected Failed.. \nException: ${errorText(result.error)}\n${stackOf(result.error)}`);
+        this.isConnected.value = false;
+        void this._end(connection);
+        this._scheduleRetry();
+        return;
+      }
+      Utils.logI('MQTT: Connected successfully');
+      if (!keepsSession && memory) {
+        Utils.logI('MQTT: Old session wiped; starting a kept one');
+        await memory.markOnline(Date.now()).catch(() => {});
+        await this._end(connection);
+        continue;
+      }
+      this._onSession(connection);
+      return;
+    }
+  }
+
+  private _onSession(connection: Connection): void {
+    this._retry.reset();
+    this.isConnected.value = true;
+    this._setState({ kind: 'connected' });
+    if (this._awaySince !== undefined) {
+      Utils.logI(`MQTT: Back on the broker after ${secondsSince(this._awaySince)} s away`);
+      this._onAutoReconnected();
+      this._awaySince = undefined;
+    }
+    this._lastActivityAt = Date.now();
+    this._markOnline();
+    for (const topic of this._wanted) {
+      Utils.logI(`MQTT: Subscribing to ${topic}`);
+      this._subscribe(connection, topic);
+    }
+    this.sessionsStarted.value++;
+  }
+
+  /** Asks for the installation's lock once; until it is held, this window stays off the broker. */
+  private _holdsLock(): boolean {
+    if (this._lock === 'none') {
+      this._lock = 'asking';
+      this._releaseLock = platform().holdLock(lockName, () => {
+        const wasWaiting = this._lock === 'waiting';
+        this._lock = 'held';
+        if (wasWaiting && !this._closed) {
+          Utils.logI('MQTT: The live connection is ours now');
+          void this._connectMqtt();
+        }
+      });
+      if (this._lock === 'asking') this._lock = 'waiting';
+    }
+    if (this._lock === 'held') return true;
+    if (this.connectionState.value.kind !== 'elsewhere') {
+      Utils.logI('MQTT: Another window of this installation holds the live connection');
+      this._setState({ kind: 'elsewhere' });
+    }
+    return false;
+  }
+
+  private _open(clientId: string, clean: boolean): Connection {
     const s = settings();
     Utils.logI('Mosquitto client connecting....');
     const client = platform().createMqttClient(
       { host: s.brokerHost, port: s.brokerPort, webSocketUrl: s.brokerWebSocketUrl },
       {
-        clientId: this.configService.deviceUuid.value ?? '',
+        clientId,
         protocolId: 'MQTT',
         protocolVersion: 4,
         keepalive: 20,
-        clean: true,
+        clean,
         username: s.brokerUserName,
         password: s.brokerPassword,
         will: { topic: 'willtopic', payload: 'My Will message', qos: 1, retain: false },
+        connectTimeout: s.brokerConnectTimeoutMs,
         reconnectPeriod: 0,
         resubscribe: false,
       },
     );
-    const connection: Connection = {
-      client,
-      connected: false,
-      everConnected: false,
-      solicited: false,
-      topics: new Set(),
-      listening: false,
-      retryMs: firstRetryMs,
-      stopRetry: undefined,
-      ended: undefined,
-    };
+    const connection: Connection = { client, connected: false, solicited: false, topics: new Set(), ended: undefined };
     this._connection = connection;
-    const outcome = this._outcomeOf(connection);
     this._attachCallbacks(connection);
-    const result = await outcome;
-    if (result.kind === 'connected') {
-      Utils.logI('MQTT: Connected successfully');
-      this.isConnected.value = true;
-      return;
-    }
-    if (result.kind === 'refused') Utils.logE(`MQTT: Connection failed with state: ${result.state}`);
-    else Utils.logE(`Connected Failed.. \nException: ${errorText(result.error)}\n${stackOf(result.error)}`);
-    if (this._connection === connection) this.isConnected.value = false;
-    void this._end(connection);
+    return connection;
   }
 
   private _outcomeOf(connection: Connection): Promise<Outcome> {
     const { client } = connection;
+    if (connection.connected) return Promise.resolve({ kind: 'connected' });
+    const timeoutMs = settings().brokerConnectTimeoutMs;
     return new Promise((resolve) => {
       const done = (outcome: Outcome) => {
+        clearTimeout(timer);
         client.off('connect', onConnect);
         client.off('error', onError);
         client.off('close', onClose);
         resolve(outcome);
       };
+      // A broker that accepts the socket and then says nothing must not hold the attempt for ever.
+      const timer = setTimeout(() => done({ kind: 'refused', state: `no answer within ${timeoutMs} ms` }), timeoutMs);
       const onConnect = () => done({ kind: 'connected' });
       const onError = (error: Error & { code?: unknown }) =>
         done(
@@ -279,56 +403,66 @@ export class PubSubService {
   private _attachCallbacks(connection: Connection): void {
     const { client } = connection;
     client.on('connect', () => {
-      const reconnected = connection.everConnected;
       connection.connected = true;
-      connection.everConnected = true;
-      connection.retryMs = firstRetryMs;
       this._onConnected();
-      if (reconnected && connection === this._connection) this._resume(connection);
     });
     client.on('close', () => {
       const wasConnected = connection.connected;
       connection.connected = false;
-      if (!wasConnected && !connection.everConnected) return;
+      if (!wasConnected) return;
       this._onDisconnected(connection.solicited);
-      if (connection.solicited || connection !== this._connection) return;
+      if (connection.solicited || connection !== this._connection || this._closed) return;
+      Utils.logI(`MQTT: Connection lost; the last event or connection was ${secondsSince(this._lastActivityAt)} s ago`);
+      this._awaySince = Date.now();
+      this._markOnline();
       this.isConnected.value = false;
       this.connectionStatus.value = 'Disconnected';
-      this._scheduleReconnect(connection);
+      this._scheduleRetry();
     });
+    // Listening from the start: a kept session delivers what it held right after the connection is accepted.
+    client.on('message', (_topic, payload) => void this._onPayload(payload));
     // Failures are reported through the outcome and the close that follows; an unhandled error event
     // would end the process.
     client.on('error', () => {});
   }
 
-  /**
-   * After a drop that nobody asked for (Wi-Fi loss, broker restart) the current client tries again,
-   * waiting 1 s, then twice as long each time, at most 30 s.
-   */
-  private _scheduleReconnect(connection: Connection): void {
-    if (connection.stopRetry) return;
-    const delay = connection.retryMs;
-    connection.retryMs = Math.min(connection.retryMs * 2, maxRetryMs);
-    Utils.logI(`MQTT: Reconnecting in ${delay / 1000} s`);
-    connection.stopRetry = this._bag.timeout(() => {
-      connection.stopRetry = undefined;
-      if (connection.solicited || connection !== this._connection) return;
+  private _scheduleRetry(): void {
+    if (this._closed || this._stopRetry) return;
+    const delayMs = this._retry.next();
+    Utils.logI(`MQTT: Reconnecting in ${(delayMs / 1000).toFixed(1)} s`);
+    this._setState({ kind: 'waiting', delayMs });
+    this._stopRetry = this._bag.timeout(() => {
+      this._stopRetry = undefined;
       this._onAutoReconnect();
-      connection.client.reconnect();
-    }, delay);
+      void this._connectMqtt();
+    }, delayMs);
   }
 
-  /** A clean session forgot the subscriptions: take them up again. */
-  private _resume(connection: Connection): void {
-    this.isConnected.value = true;
-    this._onAutoReconnected();
-    for (const topic of connection.topics) {
-      Utils.logI(`MQTT: Subscribing to ${topic}`);
-      this._subscribe(connection, topic);
+  /** The device is back online or in front: a planned retry goes now. */
+  private _retryNow(): void {
+    if (this.connectionState.value.kind !== 'waiting') return;
+    Utils.logI('MQTT: Network may be back; reconnecting now');
+    void this._connectMqtt();
+  }
+
+  private _setState(next: ConnectionState): void {
+    this.connectionState.value = next;
+    if (next.kind === 'connected') {
+      this._stopAwayNotice?.();
+      this._stopAwayNotice = undefined;
+      this.isAway.value = false;
+      return;
     }
+    if (this._stopAwayNotice || this.isAway.value) return;
+    this._stopAwayNotice = this._bag.timeout(() => {
+      this._stopAwayNotice = undefined;
+      this.isAway.value = true;
+    }, awayNoticeMs);
   }
 
   private _subscribe(connection: Connection, topic: string): void {
+    if (connection.topics.has(topic)) return;
+    connection.topics.add(topic);
     connection.client.subscribe(topic, { qos: 1 }, (error, granted) => {
       if (error || granted?.some((g) => g.qos === 128)) this._onSubscribeFail(topic);
       else this._onSubscribed(topic);
@@ -337,14 +471,62 @@ export class PubSubService {
 
   private _end(connection: Connection): Promise<void> {
     connection.solicited = true;
-    connection.stopRetry?.();
-    connection.stopRetry = undefined;
-    // A connected client says goodbye to the broker; one that never got through is simply dropped.
-    connection.ended ??= new Promise((resolve) => connection.client.end(!connection.connected, {}, () => resolve()));
+    connection.ended ??= new Promise((resolve) => {
+      const { client } = connection;
+      const finished = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      // A graceful end waits for every unacknowledged packet, for ever when the broker fell silent.
+      const timer = setTimeout(() => {
+        client.stream?.destroy();
+        finished();
+      }, endTimeoutMs);
+      const graceful = connection.connected && Object.keys(client.outgoing).length === 0;
+      client.end(!graceful, {}, finished);
+    });
     return connection.ended;
   }
 
+  private _markOnline(): void {
+    void this._memory?.markOnline(Date.now()).catch((error: unknown) => {
+      Utils.logE(`MQTT: Cannot note the connection time: ${errorText(error)}`);
+    });
+  }
+
+  /** The same order or call delivered again within a minute raises no second alert nor sound. */
+  private _isRepeat(job: string, uuid: string): boolean {
+    if (this._recent.isNew(`${job}|${uuid}`, Date.now())) return false;
+    Utils.logD(`MQTT: ${job} ${uuid} delivered again; already shown`);
+    return true;
+  }
+
+  /** Brings back the alerts of a recent session and keeps every later change, a burst in one write. */
+  private _keepAlarms(memory: LiveEventMemory): void {
+    const alarms = this.tableService.tableAlarms;
+    if (memory.isRecent(Date.now(), settings().brokerSessionKeepMs)) {
+      for (const [tableUuid, alarm] of memory.alarms())
+        if (!alarms.has(tableUuid)) this.tableService.setTableAlarm(tableUuid, alarm);
+    } else {
+      void memory.saveAlarms([]).catch(() => {});
+    }
+    let pending: Disposer | undefined;
+    this._bag.add(
+      alarms.subscribe(() => {
+        // A window without the connection sees no events; what it holds must not replace the store.
+        if (pending || this._lock !== 'held') return;
+        pending = this._bag.timeout(() => {
+          pending = undefined;
+          void memory.saveAlarms(alarms.value).catch((error: unknown) => {
+            Utils.logE(`MQTT: Cannot keep the pending alerts: ${errorText(error)}`);
+          });
+        }, alarmSaveDelayMs);
+      }),
+    );
+  }
+
   private async _onPayload(payload: Uint8Array): Promise<void> {
+    this._lastActivityAt = Date.now();
     try {
       await this.processMessage(this._decoder.decode(payload));
     } catch (error) {

@@ -117,7 +117,17 @@ export class TableService {
     this.tableAlarms.set(tableUuid, alarm);
   }
 
-  removeTableAlarm(tableUuid: string): void {
+  /** With `only`, the alert goes only if it is still that one: a newer alert that came meanwhile stays. */
+  removeTableAlarm(tableUuid: string, only?: TableAlarm): void {
+    const current = this.tableAlarms.get(tableUuid);
+    if (!current) return;
+    if (only && (current.alarmType !== only.alarmType || current.requestType !== only.requestType)) return;
     this.tableAlarms.delete(tableUuid);
+  }
+
+  /** Drops the alerts of tables the store no longer has, so calls for unknown tables do not pile up. */
+  pruneTableAlarms(tables: readonly TableDevice[]): void {
+    const known = new Set(tables.map((t) => t.tableUuid));
+    this.tableAlarms.retainWhere((tableUuid) => known.has(tableUuid));
   }
 }

@@ -76,7 +76,8 @@ export const TableCard = memo(function TableCard(props: {
   labelSize: number;
 }): ReactElement {
   const { table, controller, labelSize } = props;
-  const alarm = useSelected(registry.find(TableService).tableAlarms, (alarms) => alarms.get(table.tableUuid));
+  const alarms = registry.find(TableService).tableAlarms;
+  const alarm = useSelected(alarms, () => alarms.get(table.tableUuid));
   const t = useText();
   // Each commit of a card counts: the benchmark's measure of how many cards one alert redraws.
   useEffect(() => {
