@@ -1,0 +1,70 @@
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { applySettings, type Settings } from '../src/config/settings';
+import { registry } from '../src/core/registry/service_registry';
+import { LanguageService } from '../src/core/services/language_service';
+import { RegistrationService } from '../src/core/services/registration_service';
+import { startServices } from '../src/core/startup';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness();
+  await startServices();
+});
+afterEach(() => h.close());
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+async function withCentralServerAt(url: string, attempt: () => Promise<boolean>): Promise<boolean> {
+  const simulated = h.simulator.appSettings() as Partial<Settings>;
+  applySettings({ centralApiUrl: url }, simulated);
+  try {
+    return await attempt();
+  } finally {
+    applySettings(simulated);
+  }
+}
+
+describe('the reason a registration failed', () => {
+  it('is the reason of this attempt: a sentence, the server refusal, the network failure; none left from before', async () => {
+    const service = registry.find(RegistrationService);
+    const unreachable = `http://127.0.0.1:${await closedPort()}`;
+    const attempts: [string, () => Promise<boolean>, string | undefined][] = [
+      ['an empty table name', () => service.regDevice('MESARO01', ''), 'Masukkan ID toko dan nomor meja.'],
+      ['an unknown store', () => service.regDevice('WRONG99', 'T1'), 'Server error: 404 - Store WRONG99 not found'],
+      [
+        'a central server out of reach',
+        () => withCentralServerAt(unreachable, () => service.regDevice('MESARO01', 'T1')),
+        'Network error: Please check your internet connection.',
+      ],
+      [
+        'an answer other than 200 that gives no reason',
+        () => {
+          h.simulator.state.traffic.answerOnce('PUT', '/devices', { status: 202 });
+          return service.regDevice('MESARO01', 'T1');
+        },
+        undefined,
+      ],
+    ];
+    for (const [what, attempt, reason] of attempts) {
+      expect(await attempt(), what).toBe(false);
+      expect(service.errorMessage.value, what).toBe(reason);
+    }
+  });
+
+  it("is worded in the staff's current language, not in a fixed one", async () => {
+    await registry.find(LanguageService).changeLanguage('en');
+    const service = registry.find(RegistrationService);
+    expect(await service.regDevice('MESARO01', '')).toBe(false);
+    expect(service.errorMessage.value).toBe('Please enter the store ID and the table number.');
+  });
+});
