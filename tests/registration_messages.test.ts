@@ -55,10 +55,9 @@ describe('the reason a registration failed', () => {
         undefined,
       ],
     ];
-    for (const [what, attempt, reason] of attempts) {
-      expect(await attempt(), what).toBe(false);
-      expect(service.errorMessage.value, what).toBe(reason);
-    }
+    const seen: [string, boolean, string | undefined][] = [];
+    for (const [what, attempt] of attempts) seen.push([what, await attempt(), service.errorMessage.value]);
+    expect(seen).toEqual(attempts.map(([what, , reason]) => [what, false, reason]));
   });
 
   it("is worded in the staff's current language, not in a fixed one", async () => {
