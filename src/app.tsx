@@ -1,13 +1,14 @@
 import { useEffect, type ReactElement } from 'react';
 import { navigation } from './core/navigation/navigator';
 import { DialogHost } from './ui/dialog';
+import { LiveConnectionBar } from './ui/live_connection_bar';
 import { NotificationHost } from './ui/notification_host';
 import { RouteEntryContext } from './ui/route_context';
 import { useObservable } from './ui/use_observable';
 import { AppPages } from './pages';
 import styles from './app.module.css';
 
-/** The app root: the dark palette, the current route, and the dialog and notification hosts. */
+/** The app root: the dark palette, the current route, the live-connection bar, and the dialog and notification hosts. */
 export function MesaroPosApp(): ReactElement {
   const stack = useObservable(navigation.stack);
   useEffect(() => {
@@ -38,6 +39,7 @@ export function MesaroPosApp(): ReactElement {
           </main>
         </RouteEntryContext.Provider>
       )}
+      <LiveConnectionBar />
       <DialogHost />
       <NotificationHost />
     </div>

@@ -48,7 +48,8 @@ describe('what each event does', () => {
     await pubSub.processMessage(JSON.stringify({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o2' }));
     await pubSub.processMessage(JSON.stringify({ job: 'OrderReceived', table_uuid: 'B', order_uuid: 'o3' }));
     expect(alarms()).toEqual({ A: ['new_order', 'o2'], B: ['new_order', 'o3'] });
-    expect(played()).toEqual(['005__new_order.wav', '005__new_order.wav', '005__new_order.wav']);
+    // One after the other, the sound is still playing when the next order comes: it is not stacked.
+    expect(played()).toEqual(['005__new_order.wav']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { navigation } from '../src/core/navigation/navigator';
 import { notificationBar } from '../src/core/navigation/notification_bar';
 import { registry } from '../src/core/registry/service_registry';
 import { ConfigService } from '../src/core/services/config_service';
+import { LanguageService } from '../src/core/services/language_service';
 import { TableService } from '../src/core/services/table_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
@@ -63,6 +64,7 @@ describe('the overview controller', () => {
   });
 
   it('warns when the cards would be too low, and keeps them at 150', async () => {
+    await registry.find(LanguageService).changeLanguage('ko');
     h.simulator.state.tables = h.simulator.state.tables.concat(
       Array.from({ length: 17 }, (_, i) => ({
         ...h.simulator.state.tables[0]!,

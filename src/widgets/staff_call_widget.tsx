@@ -1,11 +1,13 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { TextKey } from '../config/multi_lang';
 import { registry } from '../core/registry/service_registry';
 import { LanguageService } from '../core/services/language_service';
 import { StaffCallService } from '../core/services/staff_call_service';
 import { TableService } from '../core/services/table_service';
 import { Palette } from '../core/utils/colors';
+import { TableAlarm } from '../models/table_alarm';
 import type { TableDevice } from '../models/table_device';
+import { Spinner } from '../ui/spinner';
 import { DialogFrame, openDialog, RaisedButton } from '../ui/dialog';
 import { IconButton } from '../ui/icon';
 import { TickerText } from '../ui/ticker_text';
@@ -23,10 +25,41 @@ const texts: Readonly<Record<string, { title: TextKey; detail?: TextKey }>> = {
 const textsOf = (callType: string) =>
   Object.hasOwn(texts, callType) ? texts[callType]! : { title: 'alertStaffCallMsg' as const };
 
-function RequestedItems(): ReactElement | null {
+type Details = 'loading' | 'failed' | 'loaded';
+
+/** The details of this dialog's own call: a load started by another dialog changes nothing here. */
+function useCallDetails(staffCallUuid: string): Details {
+  const [details, setDetails] = useState<{ uuid: string; state: Details }>({ uuid: staffCallUuid, state: 'loading' });
+  useEffect(() => {
+    let current = true;
+    // Loading failures are logged by the service; the dialog says so instead of showing other items.
+    registry
+      .find(StaffCallService)
+      .getCallstaffInfo(staffCallUuid)
+      .then(
+        () => current && setDetails({ uuid: staffCallUuid, state: 'loaded' }),
+        () => current && setDetails({ uuid: staffCallUuid, state: 'failed' }),
+      );
+    return () => {
+      current = false;
+    };
+  }, [staffCallUuid]);
+  return details.uuid === staffCallUuid ? details.state : 'loading';
+}
+
+function RequestedItems({ staffCallUuid }: { staffCallUuid: string }): ReactElement | null {
   const service = registry.find(StaffCallService);
+  const t = useText();
+  const details = useCallDetails(staffCallUuid);
   useObservable(service.staffCall);
   useObservable(registry.find(LanguageService).currentLanguage);
+  if (details === 'loading') return <Spinner />;
+  if (details === 'failed')
+    return (
+      <p className={styles.failed} data-testid="requested-items-failed">
+        {t('staffCallLoadFailed')}
+      </p>
+    );
   const rows = service.buildRequestedItemPanel();
   if (rows.length === 0) return null;
   return (
@@ -49,16 +82,9 @@ function StaffCallWidget(props: {
 }): ReactElement {
   const { device, callType, staffCallUuid, close } = props;
   const t = useText();
-  useEffect(() => {
-    // Loading failures are logged by the service; the dialog then shows no new items.
-    if (callType === 'item')
-      void registry
-        .find(StaffCallService)
-        .getCallstaffInfo(staffCallUuid)
-        .catch(() => {});
-  }, [callType, staffCallUuid]);
   const done = () => {
-    registry.find(TableService).removeTableAlarm(device.tableUuid);
+    // Only the alert this dialog was opened for: a newer order or call that came meanwhile stays.
+    registry.find(TableService).removeTableAlarm(device.tableUuid, new TableAlarm(callType, staffCallUuid));
     close();
   };
   const { title, detail } = textsOf(callType);
@@ -80,7 +106,7 @@ function StaffCallWidget(props: {
       }
     >
       <div className={styles.body}>
-        {callType === 'item' && <RequestedItems />}
+        {callType === 'item' && <RequestedItems staffCallUuid={staffCallUuid} />}
         <p>{detail ? t(detail) : ''}</p>
       </div>
     </DialogFrame>

@@ -144,7 +144,7 @@ export class ObservableMap<K, V> implements Watchable<ReadonlyMap<K, V>> {
   /** Removes every entry whose key fails `keep`, with one notification. */
   retainWhere(keep: (key: K) => boolean): void {
     const before = this._map.size;
-    for (const key of [...this._map.keys()]) if (!keep(key)) this._map.delete(key);
+    for (const key of this._map.keys()) if (!keep(key)) this._map.delete(key);
     if (this._map.size !== before) this._changed();
   }
 

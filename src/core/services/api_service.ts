@@ -59,7 +59,7 @@ export class APIService {
       baseURL: settings().centralApiUrl,
       responseType: 'text',
       transformResponse: [decodeBody],
-      timeout: 0,
+      timeout: settings().requestTimeoutMs,
       // 3xx answers are results, not something to follow.
       maxRedirects: 0,
       validateStatus: (status) => status >= 200 && status <= 399,

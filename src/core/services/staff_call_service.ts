@@ -32,6 +32,8 @@ export class StaffCallService {
   readonly langService: LanguageService;
   readonly configService: ConfigService;
   tableService!: TableService;
+  /** The call whose details were asked for last; an earlier, slower answer must not replace them. */
+  private _latestUuid: string | undefined;
 
   constructor() {
     this.apiService = registry.find(APIService);
@@ -71,13 +73,15 @@ export class StaffCallService {
   }
 
   async getCallstaffInfo(staffCallUuid: string): Promise<true> {
+    this._latestUuid = staffCallUuid;
     try {
       const response = await this.apiService.post(Endpoints.store.staffCall, { staff_call_uuid: staffCallUuid });
       if (response.status !== 200) {
         Utils.logE(`Failed to call staff: ${response.status}`);
         throw new AppException('Failed to call staff');
       }
-      this.staffCall.value = StaffCall.fromJson(response.data);
+      const call = StaffCall.fromJson(response.data);
+      if (this._latestUuid === staffCallUuid) this.staffCall.value = call;
       return true;
     } catch (error) {
       Utils.logE(`Error calling staff: ${errorText(error)}`);

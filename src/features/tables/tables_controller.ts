@@ -1,8 +1,9 @@
+import { cardHeightWarningText, MultiLang } from '../../config/multi_lang';
 import { navigation } from '../../core/navigation/navigator';
 import { notificationBar } from '../../core/navigation/notification_bar';
 import { platform } from '../../core/platform/current';
 import { Disposables } from '../../core/registry/disposables';
-import { Observable, ObservableList } from '../../core/registry/observable';
+import { ever, Observable, ObservableList } from '../../core/registry/observable';
 import { registry } from '../../core/registry/service_registry';
 import { AnimatedIconController } from '../../core/services/animated_icon_controller';
 import { APIService } from '../../core/services/api_service';
@@ -16,7 +17,7 @@ import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
 import type { TableDevice } from '../../models/table_device';
 import { showStaffCallWidget } from '../../widgets/staff_call_widget';
-import { cardSizeFor, minCardHeight } from './card_size';
+import { cardSizeFor } from './card_size';
 import { showExitModal, showLanguageModal } from './tables_dialogs';
 
 export const hiddenOfflineKey = 'hiddenOfflineDevices';
@@ -51,6 +52,7 @@ export class TablesController {
   pubSubService!: PubSubService;
   private readonly _bag = new Disposables();
   private _stopRefresh: (() => void) | undefined;
+  private _loadAttempt = 0;
 
   constructor(private readonly _screenSize: () => ScreenSize) {
     this.animatedIconController = registry.put(AnimatedIconController, new AnimatedIconController());
@@ -63,6 +65,16 @@ export class TablesController {
     this.tableService = registry.find(TableService);
     this.pubSubService = registry.find(PubSubService);
     await this.pubSubService.initialize();
+    // Events may have been missed while the live connection was away: the list is fetched anew.
+    const sessions = this.pubSubService.sessionsStarted;
+    let seen = sessions.value;
+    this._bag.add(
+      ever(sessions, (count) => {
+        if (count === seen) return;
+        seen = count;
+        void this.loadTables();
+      }),
+    );
     // The menu catalogue's first load (when it has no items yet) joins here, before the hidden set.
     await this._loadHiddenOfflineSet();
     this.isLoading.value = true;
@@ -74,15 +86,28 @@ export class TablesController {
     this._bag.dispose();
   }
 
+  /**
+   * Only the newest of overlapping loads (timer, refresh button, reconnect) lands. A failed load keeps the
+   * last list on screen with a notice; either way the next reload is planned.
+   */
   async loadTables(): Promise<void> {
+    const attempt = ++this._loadAttempt;
     this.isLoading.value = true;
     this._stopRefresh?.();
     try {
-      this.tables.assignAll(this._keepUnchanged(await this.tableService.loadTables()));
+      const loaded = await this.tableService.loadTables();
+      if (attempt !== this._loadAttempt) return;
+      this.tables.assignAll(this._keepUnchanged(loaded));
+      this.tableService.pruneTableAlarms(loaded);
     } catch (error) {
+      if (attempt !== this._loadAttempt) return;
       Utils.logE(`Failed to load tables: ${errorText(error)}`);
-      this.tables.clear();
-      this.isLoading.value = false;
+      notificationBar.show({
+        title: 'ERROR',
+        message: MultiLang.getText('tableLoadFailed', this.langService.currentLanguage.value),
+        background: Palette.red800,
+        color: Palette.white,
+      });
     }
     this.calculateCardSize();
     if (this.tables.length === 0) Utils.logE('Table is not found.');
@@ -100,8 +125,8 @@ export class TablesController {
       this._bag.add(
         platform().afterFrame(() =>
           notificationBar.show({
-            title: '경고',
-            message: `카드의 높이가 최소 허용치(${minCardHeight.toFixed(1)})보다 작아졌습니다 (${computed.toFixed(1)}).\n카드가 너무 많거나 화면이 작습니다.`,
+            title: MultiLang.getText('cardHeightWarningTitle', this.langService.currentLanguage.value),
+            message: cardHeightWarningText(this.langService.currentLanguage.value, computed),
             background: Palette.orange100,
             color: Palette.orange900,
             position: 'bottom',

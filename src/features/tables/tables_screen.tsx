@@ -62,6 +62,9 @@ export function TablesScreen(): ReactElement {
           <Txt value={Utils.h6('rgba(255,255,255,0.5)')} className={styles.version} />
         </button>
         <div className={styles.actions}>
+          {isLoading && (
+            <span className={styles.reloading} role="progressbar" aria-label="loading" data-testid="reloading" />
+          )}
           <IconButton
             icon="refresh"
             size={28}
@@ -78,14 +81,9 @@ export function TablesScreen(): ReactElement {
           />
         </div>
       </header>
+      {/* The grid stays through a reload, so the cards, their alerts and the scroll position stay too. */}
       <div className={styles.body}>
-        {isLoading ? (
-          <Centered>
-            <Spinner />
-          </Centered>
-        ) : (
-          <Grid controller={controller} />
-        )}
+        <Grid controller={controller} />
       </div>
     </div>
   );
