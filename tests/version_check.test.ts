@@ -1,14 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../src/core/navigation/navigator';
+import { setPlatform } from '../src/core/platform/current';
+import { NodePlatform } from '../src/core/platform/node/node_platform';
 import { registry } from '../src/core/registry/service_registry';
 import { startServices } from '../src/core/startup';
+import { logSink } from '../src/core/utils/log';
+import { IdleAbort } from '../src/features/version/idle_abort';
 import { VersionController } from '../src/features/version/version_controller';
 import { eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
-async function startHere(options: Parameters<typeof startHarness>[0] = {}) {
+async function startHere(options: Parameters<typeof startHarness>[0] = {}, installs = true) {
   h = await startHarness(options);
+  if (!installs) {
+    const { dataDirectory } = h;
+    const downloadDirectory = join(dataDirectory, 'external');
+    setPlatform(
+      new NodePlatform({ dataDirectory, assetRoot: resolve('public'), downloadDirectory, canInstallPackages: false }),
+    );
+  }
   await startServices();
   navigation.configure({
     '/version': { binding: () => registry.lazyPut(VersionController, () => new VersionController()) },
@@ -90,5 +104,94 @@ describe('the version screen', () => {
     await eventually(() => c.updateMessage.value === 'Failed to download APK file.', 'the failure message');
     expect(c.isUpdating.value).toBe(false);
     expect(navigation.currentRoute).toBe('/version');
+  });
+});
+
+describe('a build that cannot install packages (the browser)', () => {
+  it('goes on to "/login" when a newer version is offered, instead of downloading and ending on a blank page', async () => {
+    await startHere({}, false);
+    Object.assign(h.simulator.state.version, { app_version: '0.9.2', download_url: h.simulator.packageUrl });
+    const c = visitVersion();
+    await eventually(() => navigation.currentRoute === '/login', 'the move to /login');
+    expect(c.isUpdating.value).toBe(false);
+    expect(h.simulator.state.traffic.find('GET', '/packages/mesaro-pos.apk')).toBeUndefined();
+    expect(logSink.messages('info')).toContain(
+      'New version 0.9.2 is offered; this build cannot install packages, the newly served web build arrives with the next load',
+    );
+  });
+});
+
+/** How a package server sends its 64 KB: in pieces every 200 ms, or stuck after a start. */
+type Delivery = 'slowly but steadily' | 'one piece, then nothing' | 'no answer at all';
+const pieces = 10;
+const piece = Buffer.alloc(6400, 0x5a);
+const idleMs = 800;
+
+function sendPackage(delivery: Delivery, res: ServerResponse): void {
+  if (delivery === 'no answer at all') return;
+  res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(pieces * piece.length) });
+  res.write(piece);
+  if (delivery === 'one piece, then nothing') return;
+  let sent = 1;
+  const timer = setInterval(() => {
+    res.write(piece);
+    if (++sent < pieces) return;
+    clearInterval(timer);
+    res.end();
+  }, 200);
+  res.on('close', () => clearInterval(timer));
+}
+
+describe('the package download under request time-outs', () => {
+  let server: ReturnType<typeof createServer>;
+  afterEach(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  it.each<[Delivery, boolean]>([
+    ['slowly but steadily', true],
+    ['one piece, then nothing', false],
+    ['no answer at all', false],
+  ])(
+    'a package server that sends %s: installed %s (only a transfer that stops moving is given up)',
+    async (delivery, installed) => {
+      server = createServer((_req, res) => sendPackage(delivery, res));
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/mesaro-pos.apk`;
+      // The steady download takes about 2 s, more than twice the quiet spell that gives up a stalled one.
+      await startHere({ settings: { requestTimeoutMs: idleMs } });
+      Object.assign(h.simulator.state.version, { app_version: '0.9.2', download_url: url });
+      h.device.methodHandlers.set('com.mesaro.pos/activity_control#killProcess', () => undefined);
+      const c = visitVersion();
+      const ends = ['Installation request complete. Please restart the app.', 'Failed to download APK file.'];
+      await eventually(() => ends.includes(c.updateMessage.value ?? ''), 'the update to end', 8000);
+      const failure = logSink.messages('error').find((m) => m.startsWith('Error downloading APK: '));
+      expect([h.device.files.opened.length, c.downloadProgress.value === 1, failure]).toEqual(
+        installed
+          ? [1, true, undefined]
+          : [0, false, `Error downloading APK: Exception: No data received for ${idleMs} ms`],
+      );
+    },
+  );
+});
+
+describe('the idle watchdog of a download', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fires only after a quiet spell, and leaves no timer once the transfer ended', () => {
+    const idle = new IdleAbort(1000);
+    vi.advanceTimersByTime(900);
+    idle.restart();
+    vi.advanceTimersByTime(900);
+    expect(idle.fired).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(idle.fired).toBe(true);
+    const ended = new IdleAbort(1000);
+    ended.end();
+    // A progress report held back by the HTTP client can still arrive after the end.
+    ended.restart();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

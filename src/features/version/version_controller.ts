@@ -1,3 +1,4 @@
+import { settings } from '../../config/settings';
 import { ServerVersionInfo } from '../../models/server_version_info';
 import { navigation } from '../../core/navigation/navigator';
 import { platform } from '../../core/platform/current';
@@ -10,6 +11,7 @@ import { AppException } from '../../core/utils/app_exception';
 import { errorText } from '../../core/utils/error_text';
 import { appType, appVersion } from '../../core/utils/text_styles';
 import { Utils } from '../../core/utils/utils';
+import { IdleAbort } from './idle_abort';
 
 const packageFileName = 'mesaro-pos.apk';
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -47,10 +49,15 @@ export class VersionController {
       });
       const { appVersion: latest, downloadUrl } = ServerVersionInfo.fromJson(response.data);
       if (downloadUrl === '' || !this._isNewVersion(latest)) {
-        this.updateMessage.value = 'Already up to date.';
-        Utils.logD('App is already up to date.');
-        this.isUpdating.value = false;
-        this.goNext();
+        this._goOnUpToDate();
+        return;
+      }
+      if (!platform().files.canInstallPackages) {
+        // Waiting here would end on a blank page for ever; the server hands out the new build itself.
+        Utils.logI(
+          `New version ${latest} is offered; this build cannot install packages, the newly served web build arrives with the next load`,
+        );
+        this._goOnUpToDate();
         return;
       }
       this.updateMessage.value = `There is a new version (${latest}). Downloading...`;
@@ -77,6 +84,13 @@ export class VersionController {
     }
   }
 
+  private _goOnUpToDate(): void {
+    this.updateMessage.value = 'Already up to date.';
+    Utils.logD('App is already up to date.');
+    this.isUpdating.value = false;
+    this.goNext();
+  }
+
   /** Part by part from the left; a part that is no integer fails the whole check. */
   _isNewVersion(latest: string): boolean {
     Utils.logE(`Comparing versions: current=${appVersion}, latest=${latest}`);
@@ -99,17 +113,34 @@ export class VersionController {
         return undefined;
       }
       const path = `${directory}/${packageFileName}`;
-      const response = await this.apiService.createClient({}).get<ArrayBuffer>(url, {
-        responseType: 'arraybuffer',
-        onDownloadProgress: (event) => {
-          if (event.total !== undefined && event.total > 0) this.downloadProgress.value = event.loaded / event.total;
-        },
-      });
-      await platform().files.write(path, response.data);
+      await platform().files.write(path, await this._fetchPackage(url));
       return path;
     } catch (error) {
       Utils.logE(`Error downloading APK: ${errorText(error)}`);
       return undefined;
+    }
+  }
+
+  /** A package may take minutes on a slow line: only a transfer that stops moving is given up. */
+  private async _fetchPackage(url: string): Promise<ArrayBuffer> {
+    const idleMs = settings().requestTimeoutMs;
+    const idle = new IdleAbort(idleMs);
+    try {
+      const response = await this.apiService.createClient({}).get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        timeout: 0,
+        signal: idle.signal,
+        onDownloadProgress: (event) => {
+          idle.restart();
+          if (event.total !== undefined && event.total > 0) this.downloadProgress.value = event.loaded / event.total;
+        },
+      });
+      return response.data;
+    } catch (error) {
+      if (idle.fired) throw new AppException(`No data received for ${idleMs} ms`);
+      throw error;
+    } finally {
+      idle.end();
     }
   }
 

@@ -66,10 +66,12 @@ export class RecordingAudioEngine implements AudioEngine {
 }
 
 class NodeFiles implements DownloadedFiles {
-  readonly canInstallPackages = true;
   readonly opened: string[] = [];
 
-  constructor(readonly directory: string | undefined) {}
+  constructor(
+    readonly directory: string | undefined,
+    readonly canInstallPackages: boolean,
+  ) {}
 
   async externalStorageDirectory(): Promise<string | undefined> {
     return this.directory;
@@ -113,6 +115,8 @@ export interface NodePlatformOptions {
   /** Root of "assets/..." (the app's public folder). */
   assetRoot: string;
   downloadDirectory?: string;
+  /** False plays a browser, which has nothing to hand a package to; true by default. */
+  canInstallPackages?: boolean;
   device?: Partial<NodeDevice>;
 }
 
@@ -135,7 +139,7 @@ export class NodePlatform implements Platform {
       ..._options.device,
     };
     this.audio = new RecordingAudioEngine(_options.assetRoot);
-    this.files = new NodeFiles(_options.downloadDirectory);
+    this.files = new NodeFiles(_options.downloadDirectory, _options.canInstallPackages ?? true);
   }
 
   async ensureInitialized(): Promise<void> {}
