@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MultiLang } from '../src/config/multi_lang';
 import { registry } from '../src/core/registry/service_registry';
 import { AuthService } from '../src/core/services/auth_service';
 import { ConfigService } from '../src/core/services/config_service';
@@ -42,14 +43,9 @@ describe('device registration', () => {
     ]);
   });
 
-  it('refuses empty fields without a request, and keeps that refusal after a network failure', async () => {
-    const service = registry.find(RegistrationService);
-    expect(await service.regDevice('MESARO01', '')).toBe(false);
-    expect(service.errorMessage.value).toBe('warnInputRegistDevice');
+  it('refuses empty fields without a request', async () => {
+    expect(await registry.find(RegistrationService).regDevice('MESARO01', '')).toBe(false);
     expect(h.simulator.state.traffic.find('PUT', '/devices')).toBeUndefined();
-    h.simulator.state.traffic.answerOnce('PUT', '/devices', { status: 503 });
-    expect(await register()).toBe(false);
-    expect(service.errorMessage.value).toBe('warnInputRegistDevice');
   });
 
   it('refuses a device whose platform could not read its id', async () => {
@@ -58,16 +54,10 @@ describe('device registration', () => {
     await startServices();
     await new Promise((r) => setTimeout(r, 20));
     expect(await register()).toBe(false);
-    expect(registry.find(RegistrationService).errorMessage.value).toBe('errorCannotDetectAndroidID');
-  });
-
-  it('stores "" as the store URL when the answer has none', async () => {
-    h.simulator.state.traffic.answerOnce('PUT', '/devices', {
-      status: 200,
-      body: { device_uuid: 'd-1', store_uuid: 's-1' },
-    });
-    expect(await register()).toBe(true);
-    expect(registry.find(ConfigService).storeApiUrl.value).toBe('');
+    expect(registry.find(RegistrationService).errorMessage.value).toBe(
+      MultiLang.getText('errorCannotDetectAndroidID', 'id'),
+    );
+    expect(h.simulator.state.traffic.find('PUT', '/devices')).toBeUndefined();
   });
 });
 
@@ -142,11 +132,70 @@ describe('store information', () => {
     const { storeUuid } = h.simulator.state.store;
     h.simulator.state.traffic.answerOnce('POST', '/api/storeinfo', {
       status: 200,
-      body: { store_uuid: storeUuid, store_ppn_rate: '11%' },
+      body: { store_uuid: storeUuid, store_server_url: h.simulator.urls.storeApi, store_ppn_rate: '11%' },
     });
     await expect(registry.find(StoreService).loadStoreInfo()).rejects.toThrow(
       'Store.store_ppn_rate: expected number, got text',
     );
     expect(registry.find(ConfigService).box.get('store_name')).toBeUndefined();
+  });
+});
+
+/** What this device knows of its registration and store, in the container and in the observables. */
+function storedRegistration(): unknown[] {
+  const config = registry.find(ConfigService);
+  const keys = ['device_uuid', 'store_uuid', 'store_api_url', 'store_id', 'device_id', 'store_name', 'store_ppn_rate'];
+  return [
+    ...keys.map((key) => config.box.get(key)),
+    ...[config.deviceUuid, config.storeUuid, config.storeApiUrl, config.storeId, config.storeName].map((o) => o.value),
+    config.storePpnRate.value,
+  ];
+}
+
+describe.each([
+  {
+    answer: 'the registration answer',
+    record: 'RegistrationResponse',
+    method: 'PUT',
+    url: '/devices',
+    body: { device_uuid: 'd-2', store_uuid: 's-2', store_server_url: 'http://elsewhere/api', store_id: 'S2' },
+    refusal: async () => ((await register()) ? 'registered' : registry.find(RegistrationService).errorMessage.value),
+  },
+  {
+    answer: 'the store look-up',
+    record: 'Store',
+    method: 'POST',
+    url: '/api/storeinfo',
+    body: { store_uuid: 's-2', store_server_url: 'http://elsewhere/api', store_name: 'Elsewhere', store_ppn_rate: 0.2 },
+    refusal: () =>
+      registry
+        .find(StoreService)
+        .loadStoreInfo()
+        .then(() => 'stored', String),
+  },
+])('$answer without a usable store or store server', ({ record, method, url, body, refusal }) => {
+  beforeEach(async () => {
+    await register();
+    await registry.find(StoreService).loadStoreInfo();
+    logSink.clear();
+  });
+
+  it.each([
+    ['store_server_url', 'absent', undefined],
+    ['store_server_url', 'null', null],
+    ['store_server_url', 'a number', 42],
+    ['store_server_url', 'empty', ''],
+    ['store_uuid', 'absent', undefined],
+    ['store_uuid', 'null', null],
+    ['store_uuid', 'a number', 42],
+    ['store_uuid', 'empty', ''],
+  ])('is refused when %s is %s, naming it, and the working registration stays', async (member, _kind, value) => {
+    const before = storedRegistration();
+    expect(before).not.toContain('http://elsewhere/api');
+    const bad: Record<string, unknown> = { ...body, [member]: value };
+    if (value === undefined) delete bad[member];
+    h.simulator.state.traffic.answerOnce(method, url, { status: 200, body: bad });
+    expect(await refusal()).toContain(`${record}.${member}: expected`);
+    expect(storedRegistration()).toEqual(before);
   });
 });

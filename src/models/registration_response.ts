@@ -1,4 +1,5 @@
 import { JsonReader } from './json_reader';
+import { storeAddressText } from './store_address';
 
 /** The central server's answer to a registration. */
 export class RegistrationResponse {
@@ -17,9 +18,9 @@ export class RegistrationResponse {
     const r = JsonReader.of('RegistrationResponse', json);
     return new RegistrationResponse(
       r.text('device_uuid'),
-      r.text('store_uuid'),
+      storeAddressText(r, 'RegistrationResponse', 'store_uuid'),
       r.text('table_uuid'),
-      r.text('store_server_url'),
+      storeAddressText(r, 'RegistrationResponse', 'store_server_url'),
       r.text('store_id'),
       r.text('device_id'),
       r.text('table_nm'),

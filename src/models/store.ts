@@ -1,4 +1,5 @@
 import { JsonReader } from './json_reader';
+import { storeAddressText } from './store_address';
 
 /** The store's settings, as the store look-up answers them. */
 export class Store {
@@ -18,12 +19,12 @@ export class Store {
   static fromJson(json: unknown): Store {
     const r = JsonReader.of('Store', json);
     return new Store(
-      r.text('store_uuid'),
+      storeAddressText(r, 'Store', 'store_uuid'),
       r.text('brand_uuid'),
       r.text('store_id'),
       r.text('store_name'),
       r.text('download_url'),
-      r.text('store_server_url'),
+      storeAddressText(r, 'Store', 'store_server_url'),
       r.text('is_prepaid_priority', 'N'),
       r.number('store_ppn_rate', 0.11),
       r.number('service_fee_rate', 0.1),

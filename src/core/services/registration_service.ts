@@ -1,4 +1,5 @@
 import { MultiLang } from '../../config/multi_lang';
+import { ModelError } from '../../models/json_reader';
 import { RegistrationResponse } from '../../models/registration_response';
 import { Observable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
@@ -63,6 +64,11 @@ export class RegistrationService {
     } catch (error) {
       // The server's refusal or the network failure, as the HTTP client words it.
       if (error instanceof ApiException) this.errorMessage.value = error.message;
+      if (error instanceof ModelError) {
+        // An answer the app cannot use (no store, no store server, a member of the wrong type).
+        Utils.logE(`Registration answer refused: ${error.message}`);
+        this.errorMessage.value = error.message;
+      }
       return false;
     }
   }
