@@ -6,7 +6,7 @@ import { NodePlatform } from '../src/core/platform/node/node_platform';
 import { PlatformError } from '../src/core/platform/platform';
 import { CustomColors } from '../src/core/utils/colors';
 import { BatteryLevel, WifiStrengthCalculator } from '../src/core/utils/device_icons';
-import { logSink, logTimestamp } from '../src/core/utils/log';
+import { cutLine, logSink, logTimestamp } from '../src/core/utils/log';
 import { GetOrdinalSuffix, PriceFormatter, Utils } from '../src/core/utils/utils';
 
 logSink.console = false;
@@ -132,4 +132,32 @@ describe('logging and exit', () => {
     expect(a.lerp(new CustomColors('#FFFFFFFF'), 0.5).neutralColor).toBe('#FF808080');
     expect(a.lerp('not colours', 0.5)).toBe(a);
   });
+});
+
+describe('the log ring', () => {
+  beforeEach(() => logSink.clear());
+  const keptChars = () => logSink.lines.reduce((n, l) => n + l.line.length, 0);
+  const numbers = () => logSink.messages().map((m) => Number.parseInt(m, 10));
+
+  it('holds 2,000 payloads of 1 MB in about 2,000,000 characters, keeping the newest in order', () => {
+    const payload = 'x'.repeat(1_000_000);
+    for (let i = 0; i < 2000; i++) Utils.logD(`${i} ${payload}`);
+    expect(keptChars()).toBeLessThanOrEqual(2_000_000);
+    expect(keptChars()).toBeGreaterThan(1_980_000);
+    const kept = numbers();
+    expect(kept.at(-1)).toBe(1999);
+    expect(kept).toEqual(kept.map((_, i) => 2000 - kept.length + i));
+    expect(logSink.messages().at(-1)).toMatch(/^1999 x+… \(\d+ characters cut\)$/);
+  });
+
+  it('still drops the oldest of many short lines beyond 5,000', () => {
+    for (let i = 0; i < 6000; i++) Utils.logI(String(i));
+    expect(numbers()).toEqual(Array.from({ length: 5000 }, (_, i) => 1000 + i));
+  });
+
+  it.each([
+    ['a line at the cap', 'x'.repeat(10_000), 'x'.repeat(10_000)],
+    ['a line one over the cap', 'x'.repeat(10_001), `${'x'.repeat(10_000)}… (1 characters cut)`],
+    ['a line whose cut would split an emoji', `${'x'.repeat(9_999)}😀y`, `${'x'.repeat(9_999)}… (3 characters cut)`],
+  ])('keeps %s readable and says what was cut', (_title, line, kept) => expect(cutLine(line)).toBe(kept));
 });

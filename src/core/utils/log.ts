@@ -6,6 +6,9 @@ export interface LogLine {
 }
 
 const keptLines = 5000;
+/** Bounds the ring by size too: a few huge lines must not hold gigabytes. */
+const keptChars = 2_000_000;
+const lineCap = 10_000;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss.SSS". */
@@ -15,18 +18,31 @@ export function logTimestamp(now = new Date()): string {
   return `${date} ${time}`;
 }
 
+/** A line over the cap keeps its start (timestamp and the gist) and says how much went. */
+export function cutLine(line: string, cap = lineCap): string {
+  if (line.length <= cap) return line;
+  // Never split a surrogate pair: half a character is a corrupted one.
+  const end = /[\uD800-\uDBFF]/.test(line[cap - 1]!) ? cap - 1 : cap;
+  return `${line.slice(0, end)}… (${line.length - end} characters cut)`;
+}
+
 /**
  * Where log lines go: the console (unless switched off, as the tests do) and a bounded in-memory
  * list that tests and diagnostics read.
  */
 class LogSink {
   private _lines: LogLine[] = [];
+  private _chars = 0;
   console = true;
 
   write(level: LogLevel, message: string): void {
-    const entry: LogLine = { level, line: `[${logTimestamp()}] ${message}` };
+    const entry: LogLine = { level, line: cutLine(`[${logTimestamp()}] ${message}`) };
     this._lines.push(entry);
-    if (this._lines.length > keptLines) this._lines.splice(0, this._lines.length - keptLines);
+    this._chars += entry.line.length;
+    let drop = Math.max(0, this._lines.length - keptLines);
+    for (let i = 0; i < drop; i++) this._chars -= this._lines[i]!.line.length;
+    while (this._chars > keptChars) this._chars -= this._lines[drop++]!.line.length;
+    if (drop > 0) this._lines.splice(0, drop);
     if (!this.console) return;
     if (level === 'error') console.error(entry.line);
     else if (level === 'debug') console.debug(entry.line);
@@ -44,6 +60,7 @@ class LogSink {
 
   clear(): void {
     this._lines = [];
+    this._chars = 0;
   }
 }
 
