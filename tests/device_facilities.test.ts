@@ -96,3 +96,38 @@ describe('alert sounds', () => {
     expect(logSink.messages('debug')).toContain('Sound loaded: new_order');
   });
 });
+
+describe('a burst of alerts', () => {
+  const newOrder = 'assets/sounds/005__new_order.wav';
+  let sounds: SoundPoolService;
+  beforeEach(async () => {
+    sounds = new SoundPoolService();
+    await sounds.initPool();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('starts a sound again only after its length, and another sound beside it', async () => {
+    const length = sounds.audioSources.get('new_order')!.durationMs;
+    // 33,960 bytes of 16-bit mono at 22,050 Hz.
+    expect(length).toBeCloseTo(770, 0);
+    await sounds.playSound('new_order');
+    vi.advanceTimersByTime(Math.floor(length));
+    await sounds.playSound('new_order');
+    await sounds.playSound('call_staff_only');
+    expect(device.audio.played).toEqual([newOrder, 'assets/sounds/001__call_staff_only.wav']);
+    expect(logSink.messages('debug')).toContain('Sound new_order is still playing; not started again');
+    vi.advanceTimersByTime(1);
+    await sounds.playSound('new_order');
+    expect(device.audio.played.at(-1)).toBe(newOrder);
+    expect(device.audio.played).toHaveLength(3);
+  });
+
+  it('does not hold back the next alert after a start that failed', async () => {
+    device.audio.disposeAll();
+    await expect(sounds.playSound('new_order')).rejects.toThrow('is disposed');
+    await sounds.loadSoundEffect();
+    await sounds.playSound('new_order');
+    expect(device.audio.played).toEqual([newOrder]);
+  });
+});

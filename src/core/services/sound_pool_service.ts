@@ -20,6 +20,8 @@ export class SoundPoolService {
   readonly soundFiles = soundFiles;
   readonly audioSources = new ObservableMap<string, AudioSource>();
   currentSource: AudioSource | undefined;
+  /** Per key, the clock time its last start ends; by the clock, so that it holds under fake timers too. */
+  private readonly _playingUntil = new Map<string, number>();
 
   async initPool(): Promise<void> {
     await platform().audio.init();
@@ -42,8 +44,21 @@ export class SoundPoolService {
         Utils.logE(`Sound ID ${key} not found in autioSources`);
         throw new AppException(`Sound key for ${key} not found`);
       }
+      const now = Date.now();
+      if ((this._playingUntil.get(key) ?? 0) > now) {
+        // A burst of the same alert would otherwise queue that sound over and over.
+        Utils.logD(`Sound ${key} is still playing; not started again`);
+        return;
+      }
+      this._playingUntil.set(key, now + source.durationMs);
       this.currentSource = source;
-      await platform().audio.play(source);
+      try {
+        await platform().audio.play(source);
+      } catch (error) {
+        // It did not start, so the next alert of this kind may.
+        this._playingUntil.delete(key);
+        throw error;
+      }
     } catch (error) {
       Utils.logE(`Error playing sound: ${errorText(error)}`);
       throw error;
