@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../src/core/navigation/navigator';
 import { notificationBar } from '../src/core/navigation/notification_bar';
 import { registry } from '../src/core/registry/service_registry';
+import { applySettings, type Settings } from '../src/config/settings';
 import { ConfigService } from '../src/core/services/config_service';
 import { LanguageService } from '../src/core/services/language_service';
+import { PubSubService } from '../src/core/services/pub_sub_service';
+import { RegistrationService } from '../src/core/services/registration_service';
 import { TableService } from '../src/core/services/table_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
@@ -107,5 +110,61 @@ describe('the overview controller', () => {
     expect(navigation.currentRoute).toBe('/tableMain');
     expect(tables.currentTable.value).toBe(a);
     expect(registry.find(ConfigService)).toBeDefined();
+  });
+
+  it('keeps the last list on screen through a failed and a hung reload, and plans the next one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const controller = await overview();
+      const before = controller.tables.value;
+      const traffic = h.simulator.state.traffic;
+      traffic.answerOnce('GET', '/api/tables/store/', { status: 500 });
+      await controller.loadTables();
+      expect(controller.tables.value).toBe(before);
+      expect(notificationBar.current.value.map((n) => n.title)).toContain('ERROR');
+      traffic.hangOnce('GET', '/api/tables/store/');
+      applySettings({ requestTimeoutMs: 300 }, h.simulator.appSettings() as Partial<Settings>);
+      await controller.loadTables();
+      expect(controller.tables.value).toBe(before);
+      expect(controller.isLoading.value).toBe(false);
+      expect(logSink.messages('error')).toContain('API Client Error: Connection timeout');
+      const loads = reloads();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await eventually(() => reloads() === loads + 1, 'the next reload');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lands only the newest of two overlapping loads', async () => {
+    const controller = await overview();
+    const traffic = h.simulator.state.traffic;
+    applySettings({ requestTimeoutMs: 500 }, h.simulator.appSettings() as Partial<Settings>);
+    traffic.hangOnce('GET', '/api/tables/store/');
+    const older = controller.loadTables();
+    h.simulator.state.tables = h.simulator.state.tables.slice(0, 3);
+    await controller.loadTables();
+    expect(controller.tables.length).toBe(3);
+    notificationBar.current.value = [];
+    await older;
+    expect(controller.tables.length).toBe(3);
+    expect(notificationBar.current.value).toEqual([]);
+  });
+
+  it('reloads after the live connection comes back, and drops alerts of tables the store no longer has', async () => {
+    expect(await registry.find(RegistrationService).regDevice(h.simulator.state.store.storeId, 'Counter')).toBe(true);
+    const controller = await overview();
+    const pubSub = registry.find(PubSubService);
+    await eventually(() => pubSub.isConnected.value, 'the connection');
+    const tables = registry.find(TableService);
+    const known = controller.tables.value[0]!.tableUuid;
+    tables.setTableAlarm(known, new TableAlarm('staff', 'c1'));
+    tables.setTableAlarm('gone', new TableAlarm('staff', 'c2'));
+    const before = reloads();
+    await h.simulator.cutBrokerConnections();
+    await eventually(() => !pubSub.isConnected.value, 'the drop');
+    h.simulator.restoreBrokerConnections();
+    await eventually(() => reloads() === before + 1 && !controller.isLoading.value, 'the reload after the reconnect');
+    expect([...tables.tableAlarms.value.keys()]).toEqual([known]);
   });
 });

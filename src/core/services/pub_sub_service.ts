@@ -361,7 +361,8 @@ export class PubSubService {
         username: s.brokerUserName,
         password: s.brokerPassword,
         will: { topic: 'willtopic', payload: 'My Will message', qos: 1, retain: false },
-        connectTimeout: s.brokerConnectTimeoutMs,
+        // The attempt's own timer ends it; the client's is only a backstop behind it.
+        connectTimeout: s.brokerConnectTimeoutMs * 2,
         reconnectPeriod: 0,
         resubscribe: false,
       },
