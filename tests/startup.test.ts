@@ -10,7 +10,7 @@ import { SystemCheckService } from '../src/core/services/system_check_service';
 import { TableService } from '../src/core/services/table_service';
 import { AnimatedIconController } from '../src/core/services/animated_icon_controller';
 import { startServices } from '../src/core/startup';
-import { startHarness, type Harness } from './harness';
+import { eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h.close());
@@ -56,6 +56,8 @@ describe('the start-up sequence', () => {
     await box.put('device_uuid', 'dev');
     await box.put('store_uuid', h.simulator.state.store.storeUuid);
     await startServices();
+    // The connection starts once the live channel's own storage is open.
+    await eventually(() => tableReadyAtConnect !== undefined, 'the connection to start');
     expect(tableReadyAtConnect).toBe(true);
     vi.restoreAllMocks();
   });
