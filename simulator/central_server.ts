@@ -15,7 +15,7 @@ export async function createCentralServer(
   storeServerUrl: () => string,
   pkg: PackageOptions,
 ): Promise<FastifyInstance> {
-  const app = await createHttpApp();
+  const app = await createHttpApp({ crossOrigin: true });
   state.traffic.attach(app, 'central');
 
   app.put('/devices', async (request, reply) => {

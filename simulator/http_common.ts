@@ -2,10 +2,14 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { isJsonObject } from '../src/models/json_reader';
 
-/** A Fastify app that the browser build may call from another origin. */
-export async function createHttpApp(): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
+/**
+ * A Fastify app; with `crossOrigin` the browser build may call it from another origin. Its stop ends
+ * open connections too, so a request held on purpose does not hold the stop.
+ */
+export async function createHttpApp({ crossOrigin }: { crossOrigin: boolean }): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  if (crossOrigin)
+    await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
   return app;
 }
 

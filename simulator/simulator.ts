@@ -24,6 +24,8 @@ export interface SimulatorOptions {
   /** Made up at start unless given: ten digits and punctuation characters. */
   brokerPassword?: string;
   package?: Partial<PackageOptions>;
+  /** Members laid over the settings the app is served (short time-outs for a test, say). */
+  appSettings?: Record<string, unknown>;
 }
 
 export interface SimulatorUrls {
@@ -90,6 +92,7 @@ export class Simulator implements TableActions {
       internetProbeTimeoutMs: 5000,
       homePage: `${this._urls.central}/probe`,
       blockedUrlPrefix: `${this._urls.central}/blocked/`,
+      ...this._options.appSettings,
     };
   }
 

@@ -15,7 +15,7 @@ export async function createStoreServer(
   state: SimulatorState,
   credentials = { ...demoStaff, managerPin: demoManagerPin },
 ): Promise<FastifyInstance> {
-  const app = await createHttpApp();
+  const app = await createHttpApp({ crossOrigin: true });
   state.traffic.attach(app, 'store');
 
   await app.register(

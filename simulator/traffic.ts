@@ -14,9 +14,11 @@ export interface CannedAnswer {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-interface PendingAnswer extends CannedAnswer {
+interface PendingAnswer {
   readonly method: string;
   readonly url: string;
+  /** None: the request is never answered. */
+  readonly answer: CannedAnswer | undefined;
 }
 
 /** What the simulated servers were asked, and answers to give once instead of the usual ones. */
@@ -26,7 +28,12 @@ export class Traffic {
 
   /** The next request of `method` to `url` (path and query as sent) gets `answer`, once. */
   answerOnce(method: string, url: string, answer: CannedAnswer): void {
-    this._pending.push({ method: method.toUpperCase(), url, ...answer });
+    this._pending.push({ method: method.toUpperCase(), url, answer });
+  }
+
+  /** The next request of `method` to `url` gets no answer at all; the servers' stop ends it. */
+  hangOnce(method: string, url: string): void {
+    this._pending.push({ method: method.toUpperCase(), url, answer: undefined });
   }
 
   find(method: string, url: string): RecordedRequest | undefined {
@@ -46,9 +53,10 @@ export class Traffic {
       });
       const i = this._pending.findIndex((p) => p.method === request.method && p.url === request.url);
       if (i < 0) return;
-      const [answer] = this._pending.splice(i, 1);
-      reply.code(answer!.status).headers(answer!.headers ?? {});
-      return reply.send(answer!.body ?? '');
+      const { answer } = this._pending.splice(i, 1)[0]!;
+      if (!answer) return new Promise<never>(() => {});
+      reply.code(answer.status).headers(answer.headers ?? {});
+      return reply.send(answer.body ?? '');
     });
     app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: 'not found' }));
   }
