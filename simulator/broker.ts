@@ -1,7 +1,8 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { Aedes, type AuthenticateError } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
+import { posLoginAccess } from './broker_access';
 
 export interface BrokerOptions {
   host: string;
@@ -9,6 +10,8 @@ export interface BrokerOptions {
   wsPort: number;
   userName: string;
   password: string;
+  /** The store's topic (its UUID): the only one the POS login may subscribe to. */
+  storeTopic: string;
 }
 
 export interface RunningBroker {
@@ -18,13 +21,41 @@ export interface RunningBroker {
   /** Clients currently connected. */
   connectedClients(): number;
   publish(topic: string, payload: string): Promise<void>;
+  /**
+   * Drops every connection without a DISCONNECT and refuses new ones until `restore`, as a network loss
+   * would; sessions and their queued messages stay. Settles once the broker has let go of every client.
+   */
+  cut(): Promise<void>;
+  restore(): void;
   close(): Promise<void>;
 }
+
+const cutSettleMs = 5000;
 
 function listenOn(server: TcpServer | HttpServer, host: string, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function untilNoClients(aedes: Aedes): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (aedes.connectedClients > 0) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`${aedes.connectedClients} broker clients still connected ${cutSettleMs} ms after the cut`));
+    }, cutSettleMs);
+    const stop = () => {
+      clearTimeout(timer);
+      aedes.off('clientDisconnect', check);
+    };
+    aedes.on('clientDisconnect', check);
+    check();
   });
 }
 
@@ -37,9 +68,25 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       error.returnCode = 4;
       done(error, null);
     },
+    ...posLoginAccess(options.storeTopic),
   });
-  const tcp = createTcpServer((socket) => aedes.handle(socket));
+  const sockets = new Set<Socket>();
+  let refusing = false;
+  /** Keeps hold of each accepted socket so that a cut can drop it; while cut, drops it at once. */
+  const admit = (socket: Socket): boolean => {
+    if (refusing) {
+      socket.destroy();
+      return false;
+    }
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    return true;
+  };
+  const tcp = createTcpServer((socket) => {
+    if (admit(socket)) aedes.handle(socket);
+  });
   const http = createHttpServer();
+  http.on('connection', admit);
   const ws = new WebSocketServer({ server: http });
   ws.on('connection', (socket, request) => {
     const stream = createWebSocketStream(socket);
@@ -60,6 +107,14 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
           (error) => (error ? reject(error) : resolve()),
         ),
       ),
+    cut: () => {
+      refusing = true;
+      for (const socket of sockets) socket.destroy();
+      return untilNoClients(aedes);
+    },
+    restore: () => {
+      refusing = false;
+    },
     close: async () => {
       for (const client of ws.clients) client.terminate();
       await new Promise<void>((resolve) => aedes.close(() => resolve()));

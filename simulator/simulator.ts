@@ -134,6 +134,23 @@ export class Simulator implements TableActions {
     this._broker = undefined;
   }
 
+  /**
+   * Drops every broker connection abruptly and refuses new ones until `restoreBrokerConnections`, as a
+   * network loss would; the broker keeps its sessions and queues what is published meanwhile.
+   */
+  cutBrokerConnections(): Promise<void> {
+    return this.broker.cut();
+  }
+
+  restoreBrokerConnections(): void {
+    this.broker.restore();
+  }
+
+  /** Clients connected to the broker now; none while it is stopped. */
+  brokerConnections(): number {
+    return this._broker?.connectedClients() ?? 0;
+  }
+
   /** Starts the broker again on the same ports. */
   async startBroker(): Promise<void> {
     if (this._broker) return;
@@ -143,6 +160,7 @@ export class Simulator implements TableActions {
       wsPort: this._urls ? Number(new URL(this._urls.mqttWs).port) : (this._options.mqttWsPort ?? 0),
       userName: this.brokerUserName,
       password: this.brokerPassword,
+      storeTopic: this.state.store.storeUuid,
     });
   }
 
