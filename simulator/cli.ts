@@ -78,7 +78,11 @@ const stopGuests = values.guests
   ? startGuests(simulator, Number(values.guests), (line) => console.log(line))
   : () => {};
 
+let stopping = false;
+// A Ctrl-C reaches both this process and `npm start`, which passes it on: the second must not stop again.
 const shutdown = async () => {
+  if (stopping) return;
+  stopping = true;
   stopGuests();
   await simulator.stop();
   process.exit(0);
