@@ -34,14 +34,30 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** The built app against a fresh simulator, in a new browser profile on a landscape tablet screen. */
-export async function openApp(options: SimulatorOptions = {}): Promise<BrowserRun> {
+export interface AppOptions extends SimulatorOptions {
+  /** The browser window; a landscape tablet, 1280×800, unless given. */
+  viewport?: { width: number; height: number };
+}
+
+/**
+ * The built app against a fresh simulator, in a new browser profile. An uncaught error on any page of
+ * the profile (pages opened later too) fails the run: `close()` throws it.
+ */
+export async function openApp({
+  viewport = { width: 1280, height: 800 },
+  ...options
+}: AppOptions = {}): Promise<BrowserRun> {
   const simulator = await Simulator.start({ appDirectory: resolve('dist'), ...options });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ viewport });
+  const pageErrors: string[] = [];
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    pageErrors.push(error.stack ?? error.message);
+    console.error(`page error: ${error.message}`);
+  });
   await context.addInitScript(routeRecorder);
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(simulator.urls.app!);
   return {
     simulator,
@@ -49,8 +65,13 @@ export async function openApp(options: SimulatorOptions = {}): Promise<BrowserRu
     context,
     page,
     close: async () => {
-      await browser.close();
-      await simulator.stop();
+      try {
+        await browser.close();
+      } finally {
+        await simulator.stop();
+      }
+      if (pageErrors.length > 0)
+        throw new Error(`${pageErrors.length} uncaught page error(s):\n${pageErrors.join('\n')}`);
     },
   };
 }
