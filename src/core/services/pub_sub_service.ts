@@ -279,9 +279,18 @@ export class PubSubService {
       const memory = this._memory;
       // A session the broker kept from a recent connection holds the events of the drop; an older one
       // would replay a whole night, so that one is wiped by a clean start first.
-      const keepsSession = memory?.isRecent(Date.now(), settings().brokerSessionKeepMs) ?? false;
+      // A broker keeps no session for a client without an id.
+      const keepsSession = clientId !== '' && (memory?.isRecent(Date.now(), settings().brokerSessionKeepMs) ?? false);
       this._setState({ kind: 'connecting' });
-      const connection = this._open(clientId, !keepsSession);
+      let connection: Connection;
+      try {
+        connection = this._open(clientId, !keepsSession);
+      } catch (error) {
+        Utils.logE(`Connected Failed.. \nException: ${errorText(error)}\n${stackOf(error)}`);
+        this.isConnected.value = false;
+        this._scheduleRetry();
+        return;
+      }
       const result = await this._outcomeOf(connection);
       if (this._closed || this._connection !== connection) {
         void this._end(connection);
@@ -296,7 +305,7 @@ export class PubSubService {
         return;
       }
       Utils.logI('MQTT: Connected successfully');
-      if (!keepsSession && memory) {
+      if (!keepsSession && memory && clientId !== '') {
         Utils.logI('MQTT: Old session wiped; starting a kept one');
         await memory.markOnline(Date.now()).catch(() => {});
         await this._end(connection);
