@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MultiLang, supportedLanguages, type TextKey } from '../src/config/multi_lang';
 import { configContainerName } from '../src/core/services/config_service';
-import { launchBrowser, openApp, waitForRoute, type BrowserRun } from './browser';
+import { launchBrowser, openApp, signIn, waitForRoute, type BrowserRun } from './browser';
 import { collectShownTexts, keysShown } from './shown_texts';
 
 let opened: BrowserRun | undefined;
@@ -37,12 +37,17 @@ async function logIn(language: string, password = app().simulator.staff.password
   await app().page.click('[data-testid="login"]');
 }
 
-/** From the overview: the staff pick `language`; the tablet then loses its registration and restarts. */
-async function reregisterIn(language: string): Promise<void> {
+async function chooseLanguage(language: string): Promise<void> {
   const { page } = app();
   await page.click('[data-testid="language"]');
   await page.click(`[data-testid="language-${language}"]`);
-  await page.locator('[data-testid="title"]').waitFor();
+  await page.locator('[data-testid="language-dialog"]').waitFor({ state: 'detached' });
+}
+
+/** From the overview: the staff pick `language`; the tablet then loses all it stored but that, and restarts. */
+async function reregisterIn(language: string): Promise<void> {
+  const { page } = app();
+  await chooseLanguage(language);
   await page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open(name, 1);
@@ -50,7 +55,11 @@ async function reregisterIn(language: string): Promise<void> {
       open.onerror = () => reject(open.error);
     });
     const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').delete('device_uuid');
+    const values = tx.objectStore('values');
+    values.getAllKeys().onsuccess = (event) => {
+      const keys = (event.target as IDBRequest<IDBValidKey[]>).result;
+      for (const key of keys) if (key !== 'language_code') values.delete(key);
+    };
     await new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
       tx.onerror = () => reject(tx.error);
@@ -69,7 +78,7 @@ async function registerAndLogIn(language: string): Promise<void> {
   await app().page.locator('[data-testid="table-card"]').first().waitFor();
 }
 
-describe('registration refusals in words the staff read', () => {
+describe('messages in words the staff read', () => {
   const expected = {
     id: { title: 'Kesalahan', empty: 'Masukkan ID toko dan nomor meja.', buttons: ['Ulangi', 'Tutup'] },
     en: { title: 'Error', empty: 'Please enter the store ID and the table number.', buttons: ['Retry', 'Close'] },
@@ -96,10 +105,41 @@ describe('registration refusals in words the staff read', () => {
       await registerAndLogIn(language);
     }
   });
+
+  it('shows the card-height warning in the current language, with its figures', async () => {
+    opened = await openApp();
+    await signIn(opened);
+    const { page } = opened;
+    await page.locator('[data-testid="table-card"]').first().waitFor();
+    // 13 tables on a screen 400 high: three rows of 101.3, raised to 150.
+    await page.setViewportSize({ width: 1280, height: 400 });
+    const expected = [
+      ['ko', '경고', '카드의 높이가 최소 허용치(150.0)보다 작아졌습니다 (101.3).\n카드가 너무 많거나 화면이 작습니다.'],
+      [
+        'en',
+        'Warning',
+        'The card height (101.3) is below the minimum allowed (150.0).\nThere are too many cards or the screen is too small.',
+      ],
+      [
+        'id',
+        'Peringatan',
+        'Tinggi kartu (101.3) lebih kecil dari batas minimum (150.0).\nKartu terlalu banyak atau layar terlalu kecil.',
+      ],
+    ];
+    const shown: string[][] = [];
+    for (const [language, title] of expected) {
+      await chooseLanguage(language!);
+      await page.click('[data-testid="refresh"]');
+      const banner = page.locator('[data-testid="notification"]').filter({ hasText: title });
+      await banner.waitFor();
+      shown.push([language!, ...(await banner.locator('div').allInnerTexts())]);
+    }
+    expect(shown).toEqual(expected);
+  });
 });
 
 describe('no catalogue key shown as a text', () => {
-  it('on any screen or dialog that exists, in any of the four languages', { timeout: 180_000 }, async () => {
+  it('on any screen or dialog that exists, in any of the four languages', { timeout: 120_000 }, async () => {
     opened = await openApp();
     const { page, simulator } = opened;
     await waitForRoute(page, '/registration');
