@@ -82,7 +82,7 @@ describe('alerts on the overview', () => {
     for (let i = 0; i < 4; i++) await run.page.click('[data-testid="title"]');
     expect(await run.page.locator('[data-testid="exit-dialog"]').count()).toBe(0);
     await run.page.click('[data-testid="title"]');
-    await run.page.getByText('Close Application').waitFor();
+    await run.page.getByText('Tutup Aplikasi').waitFor();
     await run.page.getByRole('button', { name: 'Batal' }).click();
     expect(await run.page.locator('[data-testid="exit-dialog"]').count()).toBe(0);
   });

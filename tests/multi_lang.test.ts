@@ -11,7 +11,8 @@ describe('the text catalogue', () => {
       for (const key of textKeys) expect(MultiLang.getText(key, language), `${key} in ${language}`).not.toBe('');
     }
     expect(logSink.messages('error')).toEqual([]);
-    expect(textKeys).toHaveLength(110);
+    // The catalogue's texts and the ones this app adds where the catalogue showed a key or one language.
+    expect(textKeys).toHaveLength(121);
   });
 
   it.each([

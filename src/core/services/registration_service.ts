@@ -15,7 +15,6 @@ import { LanguageService } from './language_service';
 export class RegistrationService {
   /** Why the latest attempt failed; absent when it gave no reason. */
   readonly errorMessage = new Observable<string | undefined>(undefined);
-  readonly languageCode = 'id';
   langService!: LanguageService;
   apiService!: APIService;
   configService!: ConfigService;
