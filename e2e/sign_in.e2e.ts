@@ -45,7 +45,9 @@ describe('first start and sign-in in the browser', () => {
     await page.fill('#table-no', 'T1');
     await page.click('[data-testid="save"]');
     await page.waitForSelector('[data-testid="registration-failure"]');
-    expect(await page.textContent('[data-testid="registration-failure"]')).toContain('Server error: 404 - Store NOPE not found');
+    expect(await page.textContent('[data-testid="registration-failure"]')).toContain(
+      'Server error: 404 - Store NOPE not found',
+    );
     await page.click('[data-testid="close"]');
     expect(await page.inputValue('#store-id')).toBe('NOPE');
   });
