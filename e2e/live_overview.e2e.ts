@@ -45,8 +45,12 @@ describe('the overview under faults', () => {
     const warnings = r.page.locator('[data-testid="notification"]', { hasText: '150.0' });
     await r.page.waitForTimeout(3000);
     expect(await warnings.count()).toBe(1);
+    // Shown once, it leaves after its 5 s and does not come back until the next reload.
+    await warnings.waitFor({ state: 'detached', timeout: 4000 });
+    await r.page.waitForTimeout(2000);
+    expect(await warnings.count()).toBe(0);
     await r.page.click('[data-testid="refresh"]');
-    await r.page.waitForSelector('[data-testid="reloading"]', { state: 'detached' });
+    await warnings.waitFor();
     await r.page.waitForTimeout(1000);
     expect(await warnings.count()).toBe(1);
   });

@@ -159,7 +159,11 @@ describe.each([
     method: 'PUT',
     url: '/devices',
     body: { device_uuid: 'd-2', store_uuid: 's-2', store_server_url: 'http://elsewhere/api', store_id: 'S2' },
-    refusal: async () => ((await register()) ? 'registered' : registry.find(RegistrationService).errorMessage.value),
+    // The staff read a sentence; the log names the member.
+    refusal: async () =>
+      (await register())
+        ? 'registered'
+        : `${registry.find(RegistrationService).errorMessage.value} / ${logSink.messages('error').join(' / ')}`,
   },
   {
     answer: 'the store look-up',

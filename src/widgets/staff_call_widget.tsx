@@ -51,10 +51,11 @@ function RequestedItems({ staffCallUuid }: { staffCallUuid: string }): ReactElem
   const service = registry.find(StaffCallService);
   const t = useText();
   const details = useCallDetails(staffCallUuid);
-  useObservable(service.staffCall);
+  const call = useObservable(service.staffCall);
   useObservable(registry.find(LanguageService).currentLanguage);
   if (details === 'loading') return <Spinner />;
-  if (details === 'failed')
+  // An answer that names another call is no answer for this one.
+  if (details === 'failed' || call?.staffCallUuid !== staffCallUuid)
     return (
       <p className={styles.failed} data-testid="requested-items-failed">
         {t('staffCallLoadFailed')}

@@ -96,10 +96,11 @@ export interface Platform {
   onResume(listener: () => void): () => void;
 
   /**
-   * Asks for the named lock, shared by every window of this installation; `onHeld` runs once the lock is
-   * held, which may be after another holder let go. The returned function lets go (or stops asking).
+   * Asks for the named lock, shared by every window of this installation. `onHeld` runs once the lock is
+   * held; `onBusy` runs first when another holder has it, and `onHeld` follows once that one lets go.
+   * The returned function lets go (or stops asking).
    */
-  holdLock(name: string, onHeld: () => void): () => void;
+  holdLock(name: string, onHeld: () => void, onBusy: () => void): () => void;
 
   readonly audio: AudioEngine;
   readonly files: DownloadedFiles;

@@ -68,9 +68,8 @@ export class PubSubService {
   private _attempt: Promise<void> | undefined;
   /** The client id the channel works for, whatever its state. */
   private _channelClientId: string | undefined;
-  /** Topics to be subscribed on every connection. */
-  private readonly _wanted = new Set<string>();
-  private _lock: 'none' | 'asking' | 'waiting' | 'held' = 'none';
+  private _lock: 'unknown' | 'busy' | 'held' = 'unknown';
+  private _lockAnswer: Promise<boolean> | undefined;
   private _releaseLock: Disposer | undefined;
   private _stopRetry: Disposer | undefined;
   private _stopAwayNotice: Disposer | undefined;
@@ -113,7 +112,6 @@ export class PubSubService {
     if (deviceUuid.value !== undefined && storeUuid.value !== '') {
       this.topic.value = storeUuid.value;
       this.clientIdentifier.value = deviceUuid.value;
-      this._wanted.add(storeUuid.value);
       // A live or retrying channel for this device is kept: a visit of the overview is no reason to reconnect.
       if (!this._worksFor(deviceUuid.value)) await this._connectMqtt();
       else if (this._attempt) await this._attempt;
@@ -148,9 +146,10 @@ export class PubSubService {
 
   async _subscribeToTopic(topic: string): Promise<void> {
     if (topic === '') return;
-    this._wanted.add(topic);
     if (!this._connection?.connected) await this._connectMqtt();
     const connection = this._connection;
+    // The window that holds the connection subscribes; this one takes the topic up when it takes over.
+    if (this._lock === 'busy') return;
     if (!connection?.connected) {
       Utils.logE(`MQTT: Cannot subscribe, client not connected. ${this.connectionStatus.value} ${topic}`);
       return;
@@ -215,7 +214,6 @@ export class PubSubService {
     this._closed = true;
     this._bag.dispose();
     this._releaseLock?.();
-    this._lock = 'none';
     this._stopAwayNotice = undefined;
     this._stopRetry = undefined;
     this.connectionState.value = { kind: 'closed' };
@@ -266,54 +264,56 @@ export class PubSubService {
   }
 
   private async _runAttempt(): Promise<void> {
-    for (;;) {
+    this._stopRetry?.();
+    this._stopRetry = undefined;
+    if (this._closed || !(await this._holdsLock()) || this._closed) return;
+    const previous = this._connection;
+    // The same client id twice would make the broker deliver each event to both until it drops one.
+    if (previous) await this._end(previous);
+    if (this._closed) return;
+    const clientId = this.configService.deviceUuid.value ?? '';
+    this._channelClientId = clientId;
+    // A session the broker kept from a recent connection holds the events of the drop; an older one
+    // would replay a whole night, so it is wiped by a clean connection first. A broker keeps no session
+    // for a client without an id.
+    const recent = this._memory?.isRecent(Date.now(), settings().brokerSessionKeepMs) ?? false;
+    const kept = clientId !== '' && this._memory !== undefined;
+    if (kept && !recent) {
+      const wiped = await this._connectOnce(clientId, true);
+      if (!wiped || this._closed) return;
+      Utils.logI('MQTT: Old session wiped; starting a kept one');
+      await this._end(wiped);
       if (this._closed) return;
-      this._stopRetry?.();
-      this._stopRetry = undefined;
-      if (!this._holdsLock()) return;
-      const previous = this._connection;
-      // The same client id twice would make the broker deliver each event to both until it drops one.
-      if (previous) await this._end(previous);
-      const clientId = this.configService.deviceUuid.value ?? '';
-      this._channelClientId = clientId;
-      const memory = this._memory;
-      // A session the broker kept from a recent connection holds the events of the drop; an older one
-      // would replay a whole night, so that one is wiped by a clean start first.
-      // A broker keeps no session for a client without an id.
-      const keepsSession = clientId !== '' && (memory?.isRecent(Date.now(), settings().brokerSessionKeepMs) ?? false);
-      this._setState({ kind: 'connecting' });
-      let connection: Connection;
-      try {
-        connection = this._open(clientId, !keepsSession);
-      } catch (error) {
-        Utils.logE(`Connected Failed.. \nException: ${errorText(error)}\n${stackOf(error)}`);
-        this.isConnected.value = false;
-        this._scheduleRetry();
-        return;
-      }
-      const result = await this._outcomeOf(connection);
-      if (this._closed || this._connection !== connection) {
-        void this._end(connection);
-        return;
-      }
-      if (result.kind !== 'connected') {
-        if (result.kind === 'refused') Utils.logE(`MQTT: Connection failed with state: ${result.state}`);
-        else Utils.logE(`Connected Failed.. \nException: ${errorText(result.error)}\n${stackOf(result.error)}`);
-        this.isConnected.value = false;
-        void this._end(connection);
-        this._scheduleRetry();
-        return;
-      }
-      Utils.logI('MQTT: Connected successfully');
-      if (!keepsSession && memory && clientId !== '') {
-        Utils.logI('MQTT: Old session wiped; starting a kept one');
-        await memory.markOnline(Date.now()).catch(() => {});
-        await this._end(connection);
-        continue;
-      }
-      this._onSession(connection);
-      return;
     }
+    const connection = await this._connectOnce(clientId, !kept);
+    if (connection) this._onSession(connection);
+  }
+
+  /** One client through to the broker's answer; on a failure the next attempt is planned. */
+  private async _connectOnce(clientId: string, clean: boolean): Promise<Connection | undefined> {
+    this._setState({ kind: 'connecting' });
+    let connection: Connection | undefined;
+    let result: Outcome;
+    try {
+      connection = this._open(clientId, clean);
+      result = await this._outcomeOf(connection);
+    } catch (error) {
+      result = { kind: 'failed', error };
+    }
+    if (this._closed || (connection && this._connection !== connection)) {
+      if (connection) void this._end(connection);
+      return undefined;
+    }
+    if (result.kind === 'connected') {
+      Utils.logI('MQTT: Connected successfully');
+      return connection;
+    }
+    if (result.kind === 'refused') Utils.logE(`MQTT: Connection failed with state: ${result.state}`);
+    else Utils.logE(`Connected Failed.. \nException: ${errorText(result.error)}\n${stackOf(result.error)}`);
+    this.isConnected.value = false;
+    if (connection) void this._end(connection);
+    this._scheduleRetry();
+    return undefined;
   }
 
   private _onSession(connection: Connection): void {
@@ -327,33 +327,43 @@ export class PubSubService {
     }
     this._lastActivityAt = Date.now();
     this._markOnline();
-    for (const topic of this._wanted) {
+    // A new client starts with the store's topic; others asked for later are added as they are asked.
+    const topic = this.topic.value;
+    if (topic !== '') {
       Utils.logI(`MQTT: Subscribing to ${topic}`);
       this._subscribe(connection, topic);
     }
     this.sessionsStarted.value++;
   }
 
-  /** Asks for the installation's lock once; until it is held, this window stays off the broker. */
-  private _holdsLock(): boolean {
-    if (this._lock === 'none') {
-      this._lock = 'asking';
-      this._releaseLock = platform().holdLock(lockName, () => {
-        const wasWaiting = this._lock === 'waiting';
-        this._lock = 'held';
-        if (wasWaiting && !this._closed) {
+  /**
+   * Asks for the installation's lock once and answers whether this window holds it; while another
+   * window does, this one stays off the broker and takes over when that one lets go.
+   */
+  private _holdsLock(): Promise<boolean> {
+    if (this._lock === 'held') return Promise.resolve(true);
+    if (this._lock === 'busy') return Promise.resolve(false);
+    this._lockAnswer ??= new Promise((answer) => {
+      this._releaseLock = platform().holdLock(
+        lockName,
+        () => {
+          const wasBusy = this._lock === 'busy';
+          this._lock = 'held';
+          answer(true);
+          if (!wasBusy || this._closed) return;
           Utils.logI('MQTT: The live connection is ours now');
+          this._restoreAlarms();
           void this._connectMqtt();
-        }
-      });
-      if (this._lock === 'asking') this._lock = 'waiting';
-    }
-    if (this._lock === 'held') return true;
-    if (this.connectionState.value.kind !== 'elsewhere') {
-      Utils.logI('MQTT: Another window of this installation holds the live connection');
-      this._setState({ kind: 'elsewhere' });
-    }
-    return false;
+        },
+        () => {
+          this._lock = 'busy';
+          Utils.logI('MQTT: Another window of this installation holds the live connection');
+          this._setState({ kind: 'elsewhere' });
+          answer(false);
+        },
+      );
+    });
+    return this._lockAnswer;
   }
 
   private _open(clientId: string, clean: boolean): Connection {
@@ -384,7 +394,6 @@ export class PubSubService {
 
   private _outcomeOf(connection: Connection): Promise<Outcome> {
     const { client } = connection;
-    if (connection.connected) return Promise.resolve({ kind: 'connected' });
     const timeoutMs = settings().brokerConnectTimeoutMs;
     return new Promise((resolve) => {
       const done = (outcome: Outcome) => {
@@ -420,13 +429,13 @@ export class PubSubService {
       const wasConnected = connection.connected;
       connection.connected = false;
       if (!wasConnected) return;
+      if (connection === this._connection) this.connectionStatus.value = 'Disconnected';
       this._onDisconnected(connection.solicited);
       if (connection.solicited || connection !== this._connection || this._closed) return;
       Utils.logI(`MQTT: Connection lost; the last event or connection was ${secondsSince(this._lastActivityAt)} s ago`);
       this._awaySince = Date.now();
       this._markOnline();
       this.isConnected.value = false;
-      this.connectionStatus.value = 'Disconnected';
       this._scheduleRetry();
     });
     // Listening from the start: a kept session delivers what it held right after the connection is accepted.
@@ -511,15 +520,20 @@ export class PubSubService {
     return true;
   }
 
-  /** Brings back the alerts of a recent session and keeps every later change, a burst in one write. */
+  /** Brings back the alerts that a recent session (of this or another window) left untaken. */
+  private _restoreAlarms(): void {
+    const memory = this._memory;
+    if (!memory?.isRecent(Date.now(), settings().brokerSessionKeepMs)) return;
+    const alarms = this.tableService.tableAlarms;
+    for (const [tableUuid, alarm] of memory.alarms())
+      if (!alarms.has(tableUuid)) this.tableService.setTableAlarm(tableUuid, alarm);
+  }
+
+  /** Restores the alerts of a recent session and keeps every later change, a burst in one write. */
   private _keepAlarms(memory: LiveEventMemory): void {
     const alarms = this.tableService.tableAlarms;
-    if (memory.isRecent(Date.now(), settings().brokerSessionKeepMs)) {
-      for (const [tableUuid, alarm] of memory.alarms())
-        if (!alarms.has(tableUuid)) this.tableService.setTableAlarm(tableUuid, alarm);
-    } else {
-      void memory.saveAlarms([]).catch(() => {});
-    }
+    if (memory.isRecent(Date.now(), settings().brokerSessionKeepMs)) this._restoreAlarms();
+    else void memory.saveAlarms([]).catch(() => {});
     let pending: Disposer | undefined;
     this._bag.add(
       alarms.subscribe(() => {

@@ -66,7 +66,7 @@ export class RegistrationService {
       if (error instanceof ModelError) {
         // An answer the app cannot use (no store, no store server, a member of the wrong type).
         Utils.logE(`Registration answer refused: ${error.message}`);
-        this.errorMessage.value = error.message;
+        this.errorMessage.value = MultiLang.getText('errorUnknown', this.langService.currentLanguage.value);
       }
       return false;
     }

@@ -77,9 +77,8 @@ export class TablesController {
     );
     // The menu catalogue's first load (when it has no items yet) joins here, before the hidden set.
     await this._loadHiddenOfflineSet();
-    this.isLoading.value = true;
+    // The load sets and clears `isLoading` itself, so a newer load that overtakes it keeps the mark.
     await this.loadTables();
-    this.isLoading.value = false;
   }
 
   onClose(): void {
@@ -121,9 +120,10 @@ export class TablesController {
     if (size.noColumns) Utils.logE('카드 수가 너무 적어 문제 되는 경우임');
     if (size.tooSmallHeight !== undefined) {
       const computed = size.tooSmallHeight;
-      // After the frame, as the grid with its new size is drawn first.
-      this._bag.add(
-        platform().afterFrame(() =>
+      // After the frame, as the grid with its new size is drawn first; once run, it leaves the bag.
+      const stop = this._bag.add(
+        platform().afterFrame(() => {
+          stop();
           notificationBar.show({
             title: MultiLang.getText('cardHeightWarningTitle', this.langService.currentLanguage.value),
             message: cardHeightWarningText(this.langService.currentLanguage.value, computed),
@@ -131,8 +131,8 @@ export class TablesController {
             color: Palette.orange900,
             position: 'bottom',
             durationMs: 5000,
-          }),
-        ),
+          });
+        }),
       );
     }
     this.cardWidth.value = size.width;

@@ -57,7 +57,9 @@ export class VersionController {
         Utils.logI(
           `New version ${latest} is offered; this build cannot install packages, the newly served web build arrives with the next load`,
         );
-        this._goOnUpToDate();
+        this.updateMessage.value = `There is a new version (${latest}). It arrives with the next load of the app.`;
+        this.isUpdating.value = false;
+        this.goNext();
         return;
       }
       this.updateMessage.value = `There is a new version (${latest}). Downloading...`;

@@ -91,12 +91,13 @@ class NodeFiles implements DownloadedFiles {
 class ProcessLocks {
   private readonly _queues = new Map<string, { onHeld: () => void }[]>();
 
-  hold(name: string, onHeld: () => void): () => void {
+  hold(name: string, onHeld: () => void, onBusy: () => void): () => void {
     const queue = this._queues.get(name) ?? [];
     this._queues.set(name, queue);
     const entry = { onHeld };
     queue.push(entry);
     if (queue.length === 1) onHeld();
+    else onBusy();
     return () => {
       const i = queue.indexOf(entry);
       if (i < 0) return;
@@ -234,8 +235,8 @@ export class NodePlatform implements Platform {
     for (const listener of this._resumeListeners) listener();
   }
 
-  holdLock(name: string, onHeld: () => void): () => void {
-    return processLocks.hold(name, onHeld);
+  holdLock(name: string, onHeld: () => void, onBusy: () => void): () => void {
+    return processLocks.hold(name, onHeld, onBusy);
   }
 
   createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {

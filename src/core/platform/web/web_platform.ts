@@ -207,22 +207,34 @@ export class WebPlatform implements Platform {
     };
   }
 
-  holdLock(name: string, onHeld: () => void): () => void {
+  holdLock(name: string, onHeld: () => void, onBusy: () => void): () => void {
     // Web Locks exist in secure contexts only; elsewhere this window is taken to be the only one.
     if (!('locks' in navigator)) {
       onHeld();
       return () => {};
     }
+    const locks = navigator.locks;
     const asking = new AbortController();
     let letGo: (() => void) | undefined;
     let released = false;
-    navigator.locks
-      .request(name, { signal: asking.signal }, () => {
+    const hold = () => {
+      if (released) return undefined;
+      onHeld();
+      return new Promise<void>((resolve) => (letGo = resolve));
+    };
+    // A refusal other than our own abort must not leave this window standing aside for ever.
+    const refused = () => {
+      if (!released && !letGo) onHeld();
+    };
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
         if (released) return undefined;
-        onHeld();
-        return new Promise<void>((resolve) => (letGo = resolve));
+        onBusy();
+        locks.request(name, { signal: asking.signal }, hold).catch(refused);
+        return undefined;
       })
-      .catch(() => {});
+      .catch(refused);
     return () => {
       released = true;
       if (letGo) letGo();
