@@ -82,10 +82,11 @@ describe('what each event does', () => {
     await pubSub.processMessage('{"job":"NewOrder","device_uuid":"d"}');
     await pubSub.processMessage('{"job":"PaymentSuccess","payment_uuid":"p"}');
     expect(seen).toHaveLength(4);
-    expect(Object.keys(JSON.parse(seen[0]!))).toEqual(['job', 'menu', 'updateDT']);
-    expect(Object.keys(JSON.parse(seen[1]!))).toEqual(['job', 'updateDT', 'menu']);
-    expect(JSON.parse(seen[1]!).updateDT).not.toBe(JSON.parse(seen[0]!).updateDT);
-    expect(JSON.parse(seen[0]!).updateDT).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
+    const [first, second] = seen.map((text) => JSON.parse(text) as Record<string, unknown>);
+    expect(Object.keys(first!)).toEqual(['job', 'menu', 'updateDT']);
+    expect(Object.keys(second!)).toEqual(['job', 'updateDT', 'menu']);
+    expect(second!.updateDT).not.toBe(first!.updateDT);
+    expect(first!.updateDT).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
     expect(seen.slice(2)).toEqual([
       '{"job":"NewOrder","device_uuid":"d"}',
       '{"job":"PaymentSuccess","payment_uuid":"p"}',

@@ -130,7 +130,7 @@ describe('a cut of the broker connections', () => {
     simulator.restoreBrokerConnections();
     const { payloads } = await posClient(session);
     await eventually(() => payloads.length === 5, 'the five events of the cut');
-    expect(payloads.map((p) => JSON.parse(p).n)).toEqual([1, 2, 3, 4, 5]);
+    expect(payloads.map((p) => (JSON.parse(p) as { n: number }).n)).toEqual([1, 2, 3, 4, 5]);
     expect(simulator.brokerConnections()).toBe(1);
   });
 
