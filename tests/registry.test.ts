@@ -3,6 +3,9 @@ import { AppNavigator } from '../src/core/navigation/navigator';
 import { Disposables } from '../src/core/registry/disposables';
 import { ever, Observable, ObservableList, ObservableMap } from '../src/core/registry/observable';
 import { ServiceRegistry } from '../src/core/registry/service_registry';
+import { logSink } from '../src/core/utils/log';
+
+logSink.console = false;
 
 class Counter {
   inits = 0;
@@ -84,6 +87,77 @@ describe('observables', () => {
     expect(changes).toBe(4);
     expect(before).toEqual([]);
     expect(list.value).toEqual([3, 2]);
+  });
+});
+
+describe('a watcher or disposer that throws', () => {
+  const boom = () => {
+    throw new Error('boom');
+  };
+  const writers: [string, (listeners: (() => void)[]) => () => void][] = [
+    [
+      'a value',
+      (listeners) => {
+        const value = new Observable(0);
+        for (const listener of listeners) value.subscribe(listener);
+        return () => (value.value = 1);
+      },
+    ],
+    [
+      'a list',
+      (listeners) => {
+        const list = new ObservableList<number>();
+        for (const listener of listeners) list.subscribe(listener);
+        return () => list.add(1);
+      },
+    ],
+    [
+      'a map',
+      (listeners) => {
+        const map = new ObservableMap<string, number>();
+        for (const listener of listeners) map.subscribe(listener);
+        return () => map.set('k', 1);
+      },
+    ],
+  ];
+
+  it.each(writers)('on %s, neither stops the next watcher nor throws into the writer', (_, make) => {
+    logSink.clear();
+    let after = 0;
+    const write = make([boom, () => after++]);
+    expect(write).not.toThrow();
+    expect(after).toBe(1);
+    expect(logSink.messages('error')).toEqual(['A watcher failed: Error: boom']);
+  });
+
+  it('does not stop the other disposers of a bag, nor the other controllers of a leaving route', () => {
+    logSink.clear();
+    const bag = new Disposables();
+    const ended: string[] = [];
+    bag.add(() => ended.push('first'));
+    bag.add(boom);
+    bag.add(() => ended.push('last'));
+    expect(() => bag.dispose()).not.toThrow();
+    expect(ended).toEqual(['last', 'first']);
+
+    const registry = new ServiceRegistry();
+    class Failing extends Counter {
+      override onClose(): void {
+        boom();
+      }
+    }
+    registry.withScope('/a#1', () => {
+      registry.lazyPut(Counter, () => new Counter());
+      registry.lazyPut(Failing, () => new Failing());
+    });
+    const survivor = registry.find(Counter);
+    registry.find(Failing);
+    expect(() => registry.removeOwnedBy('/a#1')).not.toThrow();
+    expect([survivor.closes, registry.isRegistered(Failing)]).toEqual([1, false]);
+    expect(logSink.messages('error')).toEqual([
+      'A disposer failed: Error: boom',
+      'Failing.onClose failed: Error: boom',
+    ]);
   });
 });
 

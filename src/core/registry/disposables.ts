@@ -1,3 +1,4 @@
+import { runIsolated } from './isolated';
 import type { Disposer } from './observable';
 
 /**
@@ -12,7 +13,7 @@ export class Disposables {
   /** Returns a disposer that runs once and leaves the bag, so finished work does not pile up in it. */
   add(disposer: Disposer): Disposer {
     if (this._disposed) {
-      disposer();
+      runIsolated('A disposer', disposer);
       return () => {};
     }
     let done = false;
@@ -20,7 +21,7 @@ export class Disposables {
       if (done) return;
       done = true;
       this._items.delete(once);
-      disposer();
+      runIsolated('A disposer', disposer);
     };
     this._items.add(once);
     return once;

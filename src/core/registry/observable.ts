@@ -1,3 +1,5 @@
+import { runIsolated } from './isolated';
+
 export type Disposer = () => void;
 export type Listener = () => void;
 
@@ -18,7 +20,7 @@ class ListenerSet {
   }
 
   notify(): void {
-    for (const listener of Array.from(this._listeners)) listener();
+    for (const listener of Array.from(this._listeners)) runIsolated('A watcher', listener);
   }
 
   get size(): number {

@@ -1,3 +1,5 @@
+import { runIsolated } from './isolated';
+
 /** The lifecycle hooks the registry calls; both are optional. */
 export interface Lifecycle {
   onInit?(): void | Promise<void>;
@@ -68,7 +70,9 @@ export class ServiceRegistry {
     const entry = this._entries.get(type);
     if (!entry) return;
     this._entries.delete(type);
-    (entry.instance as Lifecycle | undefined)?.onClose?.();
+    const instance = entry.instance as Lifecycle | undefined;
+    // One failing onClose must not keep the others of a leaving route (or of a reset) from running.
+    runIsolated(`${type.name}.onClose`, () => instance?.onClose?.());
   }
 
   /** Registrations made inside `fn` belong to `owner` and leave with it (see `removeOwnedBy`). */
