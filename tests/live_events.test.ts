@@ -34,6 +34,15 @@ async function connect(): Promise<void> {
   );
 }
 
+/** Events are handled in the order they arrive: once a last one is through, so is every copy before it. */
+async function handledAll(): Promise<void> {
+  let through = false;
+  const stop = pubSub.events.subscribe((event) => (through ||= event.raw.job === 'Sentinel'));
+  await h.simulator.publish({ job: 'Sentinel' });
+  await eventually(() => through, 'the last event');
+  stop();
+}
+
 const played = () => h.device.audio.played.map((asset) => asset.replace(/^.*\//, ''));
 const alarms = () =>
   Object.fromEntries([...tables.tableAlarms.value].map(([k, v]) => [k, [v.alarmType, v.requestType]]));
@@ -129,6 +138,85 @@ describe('what each event does', () => {
   });
 });
 
+describe('the typed stream of events', () => {
+  beforeEach(() => start());
+
+  /** The stream as its watchers see it, the raw object left out. */
+  function watch(): Record<string, unknown>[] {
+    const seen: Record<string, unknown>[] = [];
+    pubSub.events.subscribe(({ raw: _raw, ...event }) => seen.push(event));
+    return seen;
+  }
+
+  it('reads each kind once into its members, and passes on an event equal to the one before', async () => {
+    const seen = watch();
+    const lastEvents: (string | undefined)[] = [];
+    pubSub.lastEvent.subscribe(() => lastEvents.push(pubSub.lastEvent.value));
+    const payloads = [
+      { job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' },
+      { job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' },
+      { job: 'NewStaffCall', table_uuid: 'B', request_type: 'item', staff_call_uuid: 7 },
+      { job: 'NewOrder', device_uuid: 'd' },
+      { job: 'NewOrder', device_uuid: 'd' },
+      { job: 'PaymentSuccess', origin_device_uuid: 'd', payment_uuid: 'p', order_uuids: ['o1', 'o2'], table_uuid: 'A' },
+      { job: 'PaymentSuccess', device_uuid: 5, order_uuids: ['o1', 3] },
+      { job: 42 },
+    ];
+    for (const payload of payloads) await pubSub.processMessage(JSON.stringify(payload));
+    const order = { job: 'OrderReceived', tableUuid: 'A', orderUuid: 'o1' };
+    const newOrder = { job: 'NewOrder', deviceUuid: 'd' };
+    expect(seen).toEqual([
+      order,
+      order,
+      { job: 'NewStaffCall', tableUuid: 'B', requestType: 'item', staffCallUuid: '' },
+      newOrder,
+      newOrder,
+      { job: 'PaymentSuccess', originDeviceUuid: 'd', paymentUuid: 'p', orderUuids: ['o1', 'o2'], tableUuid: 'A' },
+      { job: 'PaymentSuccess' },
+      { job: 'Unknown', jobValue: 42 },
+    ]);
+    // The alert and its sound stay once for the delivery that came again; `lastEvent` changes once.
+    expect(alarms()).toEqual({ A: ['new_order', 'o1'], B: ['item', ''] });
+    expect(played()).toEqual(['005__new_order.wav', '003__call_staff_request.wav']);
+    expect(lastEvents).toHaveLength(3);
+  });
+
+  it('hands on the stamped contents update, the same text that lastEvent holds', async () => {
+    const raws: unknown[] = [];
+    pubSub.events.subscribe((event) => raws.push(event.raw));
+    await pubSub.processMessage('{"job":"ContentsUpdate"}');
+    expect(raws.map((raw) => JSON.stringify(raw))).toEqual([pubSub.lastEvent.value]);
+    expect(raws[0]).toHaveProperty('updateDT');
+  });
+
+  it('lets a watcher find the alert already set, and reaches none for an event that is dropped', async () => {
+    const alertsSeen: unknown[] = [];
+    pubSub.events.subscribe((event) => {
+      if (event.job === 'NewStaffCall') alertsSeen.push(tables.tableAlarms.get(event.tableUuid)?.requestType);
+    });
+    await pubSub.processMessage(
+      JSON.stringify({ job: 'NewStaffCall', table_uuid: 'A', request_type: 'x', staff_call_uuid: 'c' }),
+    );
+    await expect(pubSub.processMessage('{"job":"NewStaffCall","table_uuid":"A"}')).rejects.toThrow('request_type');
+    expect(alertsSeen).toEqual(['c']);
+  });
+
+  it('keeps a failing watcher from stopping the others or the channel, and logs it', async () => {
+    const heard: string[] = [];
+    pubSub.events.subscribe(() => {
+      throw new Error('watcher broke');
+    });
+    const leave = pubSub.events.subscribe(() => heard.push('leaving'));
+    pubSub.events.subscribe((event) => heard.push(event.job));
+    await pubSub.processMessage('{"job":"OrderReceived","table_uuid":"A","order_uuid":"o1"}');
+    leave();
+    await pubSub.processMessage('{"job":"NewOrder"}');
+    expect(heard).toEqual(['leaving', 'OrderReceived', 'NewOrder']);
+    expect(played()).toEqual(['005__new_order.wav']);
+    expect(logSink.messages('error').filter((l) => l.includes('watcher broke'))).toHaveLength(2);
+  });
+});
+
 describe('the broker connection', () => {
   it('subscribes the store topic once however often it is asked, and handles each event once', async () => {
     await start();
@@ -139,8 +227,8 @@ describe('the broker connection', () => {
     expect(logSink.messages().filter((l) => l === `MQTT: Subscribed to ${topic}`)).toHaveLength(1);
     await h.simulator.publish({ job: 'NewOrder', device_uuid: 'd1' });
     await h.simulator.publish({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' });
-    await eventually(() => tables.tableAlarms.size === 1, 'the alert');
-    await new Promise((r) => setTimeout(r, 100));
+    await handledAll();
+    expect(tables.tableAlarms.size).toBe(1);
     expect(logSink.messages().filter((l) => l === ':: MQTT Received NewOrder')).toHaveLength(1);
     expect(pubSub.clientIdentifier.value).toBe(registry.find(ConfigService).deviceUuid.value);
   });
@@ -155,8 +243,8 @@ describe('the broker connection', () => {
     expect(registry.find(ConfigService).storeUuid.watcherCount).toBe(watchers);
     expect(h.simulator.broker.aedes.connectedClients).toBe(1);
     await h.simulator.publish({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' });
-    await eventually(() => tables.tableAlarms.size === 1, 'the alert');
-    await new Promise((r) => setTimeout(r, 100));
+    await handledAll();
+    expect(tables.tableAlarms.size).toBe(1);
     expect(logSink.messages().filter((l) => l === ':: MQTT Received OrderReceived')).toHaveLength(1);
   });
 

@@ -1,9 +1,38 @@
-import { isJsonObject } from '../../models/json_reader';
+import { isJsonObject, type JsonObject } from '../../models/json_reader';
 import { AppException } from '../utils/app_exception';
 import { localIsoTimestamp } from '../utils/time';
 import type { SoundKey } from './sound_pool_service';
 
 export type EventObject = Record<string, unknown>;
+
+/**
+ * One event of the store's topic, read once for every watcher. `raw` is the event object as received
+ * (a contents update with its receipt stamp); members a later reader needs but this channel does not
+ * check are offered when they have the right type.
+ */
+export type LiveEvent =
+  | { readonly job: 'OrderReceived'; readonly tableUuid: string; readonly orderUuid: string; readonly raw: JsonObject }
+  | {
+      readonly job: 'NewStaffCall';
+      readonly tableUuid: string;
+      readonly requestType: string;
+      /** "" when the call carried none. */
+      readonly staffCallUuid: string;
+      readonly raw: JsonObject;
+    }
+  | { readonly job: 'ContentsUpdate'; readonly raw: JsonObject }
+  | { readonly job: 'NewOrder'; readonly deviceUuid?: string; readonly raw: JsonObject }
+  | {
+      readonly job: 'PaymentSuccess';
+      readonly deviceUuid?: string;
+      readonly originDeviceUuid?: string;
+      readonly paymentUuid?: string;
+      readonly orderUuids?: readonly string[];
+      readonly tableUuid?: string;
+      readonly raw: JsonObject;
+    }
+  /** Any other job; `jobValue` is what "job" held, of whatever type. */
+  | { readonly job: 'Unknown'; readonly jobValue: unknown; readonly raw: JsonObject };
 
 /** The payload of one publication: a JSON object, or the message fails. */
 export function decodeEvent(text: string): EventObject {
@@ -13,10 +42,63 @@ export function decodeEvent(text: string): EventObject {
 }
 
 /** A required text member of an event; the event is dropped without it. */
-export function requiredText(event: EventObject, job: string, key: string): string {
+function requiredText(event: EventObject, job: string, key: string): string {
   const value = event[key];
   if (typeof value !== 'string') throw new AppException(`${job} without a text "${key}"`);
   return value;
+}
+
+function optionalText(event: EventObject, key: string): string | undefined {
+  const value = event[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function optionalTexts(event: EventObject, key: string): readonly string[] | undefined {
+  const value = event[key];
+  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : undefined;
+}
+
+/**
+ * Reads the members each kind of event is known by; fails for an order or a call without the members
+ * its alert needs. A contents update is stamped with its time of receipt here.
+ */
+export function readLiveEvent(raw: EventObject): LiveEvent {
+  const job = raw.job;
+  switch (job) {
+    case 'OrderReceived':
+      return {
+        job,
+        tableUuid: requiredText(raw, job, 'table_uuid'),
+        orderUuid: requiredText(raw, job, 'order_uuid'),
+        raw,
+      };
+    case 'NewStaffCall':
+      return {
+        job,
+        tableUuid: requiredText(raw, job, 'table_uuid'),
+        requestType: requiredText(raw, job, 'request_type'),
+        // A call is never dropped for its optional member: without a readable UUID it has none.
+        staffCallUuid: optionalText(raw, 'staff_call_uuid') ?? '',
+        raw,
+      };
+    case 'ContentsUpdate':
+      raw.updateDT = updateStamp();
+      return { job, raw };
+    case 'NewOrder':
+      return { job, deviceUuid: optionalText(raw, 'device_uuid'), raw };
+    case 'PaymentSuccess':
+      return {
+        job,
+        deviceUuid: optionalText(raw, 'device_uuid'),
+        originDeviceUuid: optionalText(raw, 'origin_device_uuid'),
+        paymentUuid: optionalText(raw, 'payment_uuid'),
+        orderUuids: optionalTexts(raw, 'order_uuids'),
+        tableUuid: optionalText(raw, 'table_uuid'),
+        raw,
+      };
+    default:
+      return { job: 'Unknown', jobValue: job, raw };
+  }
 }
 
 export const staffCallKinds: Readonly<Record<string, { log: string; sound: SoundKey }>> = {
@@ -37,7 +119,7 @@ let lastMicros = 0;
  * Local time with milliseconds, and three digits of microseconds when they are not zero. Two stamps are
  * never equal: watchers of the latest event see every contents update, however close together.
  */
-export function updateStamp(now = new Date()): string {
+function updateStamp(now = new Date()): string {
   const base = localIsoTimestamp(now);
   lastMicros = base === lastBase ? lastMicros + 1 : 0;
   lastBase = base;

@@ -9,10 +9,11 @@ import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { ConfigService } from './config_service';
 import { LiveEventMemory } from './live_event_memory';
-import { decodeEvent, logExcerpt, requiredText, staffCallKind, updateStamp } from './live_events';
+import { EventStream, type Stream } from './event_stream';
+import { decodeEvent, logExcerpt, readLiveEvent, staffCallKind, type LiveEvent } from './live_events';
 import { RecentDeliveries } from './recent_deliveries';
 import { RetryDelay } from './retry_delay';
-import { SoundPoolService } from './sound_pool_service';
+import { SoundPoolService, type SoundKey } from './sound_pool_service';
 import { TableService } from './table_service';
 
 export type ConnectionState =
@@ -29,6 +30,8 @@ const awayNoticeMs = 3000;
 const endTimeoutMs = 2000;
 const onlineStampMs = 30_000;
 const alarmSaveDelayMs = 250;
+/** Jobs whose arrival has a log line of its own. */
+const announcedJobs = new Set<unknown>(['OrderReceived', 'ContentsUpdate', 'NewOrder', 'NewStaffCall']);
 
 /** One client and what this app did with it. */
 interface Connection {
@@ -82,6 +85,12 @@ export class PubSubService {
   private readonly _recent = new RecentDeliveries();
   private readonly _bag = new Disposables();
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private readonly _events = new EventStream<LiveEvent>('MQTT: live events');
+
+  /** Every event, read once: an event equal to the one before reaches its watchers too. */
+  get events(): Stream<LiveEvent> {
+    return this._events;
+  }
 
   /** The current client. */
   get mqClient(): MqttClient | undefined {
@@ -163,51 +172,14 @@ export class PubSubService {
       Utils.logE('MQTT: Received empty message');
       return;
     }
-    const event = decodeEvent(text);
+    const raw = decodeEvent(text);
     Utils.logI(`:: MQTT message: ${logExcerpt(text)}`);
-    const job = event.job;
-    switch (job) {
-      case 'OrderReceived': {
-        Utils.logI(':: MQTT Received OrderReceived');
-        const tableUuid = requiredText(event, job, 'table_uuid');
-        const orderUuid = requiredText(event, job, 'order_uuid');
-        if (this._isRepeat(job, orderUuid)) return;
-        this.tableService.setTableAlarm(tableUuid, new TableAlarm('new_order', orderUuid));
-        await this.soundPoolService.playSound('new_order');
-        return;
-      }
-      case 'ContentsUpdate':
-        Utils.logI(':: MQTT Received ContentsUpdate');
-        event.updateDT = updateStamp();
-        this.lastEvent.value = JSON.stringify(event);
-        return;
-      case 'NewOrder':
-        Utils.logI(':: MQTT Received NewOrder');
-        this.lastEvent.value = JSON.stringify(event);
-        return;
-      case 'PaymentSuccess':
-        this.lastEvent.value = JSON.stringify(event);
-        return;
-      case 'NewStaffCall': {
-        Utils.logI(':: MQTT Received NewStaffCall');
-        const tableUuid = requiredText(event, job, 'table_uuid');
-        const requestType = requiredText(event, job, 'request_type');
-        // A call is never dropped for its optional member: without a readable UUID it has none.
-        const uuid = typeof event.staff_call_uuid === 'string' ? event.staff_call_uuid : '';
-        if (uuid !== '' && this._isRepeat(job, uuid)) return;
-        this.tableService.setTableAlarm(tableUuid, new TableAlarm(requestType, uuid));
-        const kind = staffCallKind(requestType);
-        if (!kind) {
-          Utils.logE(`MQTT: Unknown staff call type: ${requestType}`);
-          return;
-        }
-        Utils.logI(kind.log);
-        await this.soundPoolService.playSound(kind.sound);
-        return;
-      }
-      default:
-        Utils.logD(`MQTT: Unknown job type: ${String(job)}`);
-    }
+    if (announcedJobs.has(raw.job)) Utils.logI(`:: MQTT Received ${String(raw.job)}`);
+    const event = readLiveEvent(raw);
+    const sound = this._apply(event);
+    // After its effect, so that a watcher of the stream finds the alert or `lastEvent` already set.
+    this._events.emit(event);
+    if (sound) await this.soundPoolService.playSound(sound);
   }
 
   onClose(): void {
@@ -257,6 +229,36 @@ export class PubSubService {
 
   _onAutoReconnected(): void {
     Utils.logI('onAutoReconnected client callback - Client auto reconnection sequence has completed');
+  }
+
+  /** The event's own effect on the tables or `lastEvent`; answers the sound it calls for. */
+  private _apply(event: LiveEvent): SoundKey | undefined {
+    switch (event.job) {
+      case 'OrderReceived':
+        if (this._isRepeat(event.job, event.orderUuid)) return undefined;
+        this.tableService.setTableAlarm(event.tableUuid, new TableAlarm('new_order', event.orderUuid));
+        return 'new_order';
+      case 'NewStaffCall': {
+        const { tableUuid, requestType, staffCallUuid } = event;
+        if (staffCallUuid !== '' && this._isRepeat(event.job, staffCallUuid)) return undefined;
+        this.tableService.setTableAlarm(tableUuid, new TableAlarm(requestType, staffCallUuid));
+        const kind = staffCallKind(requestType);
+        if (!kind) {
+          Utils.logE(`MQTT: Unknown staff call type: ${requestType}`);
+          return undefined;
+        }
+        Utils.logI(kind.log);
+        return kind.sound;
+      }
+      case 'ContentsUpdate':
+      case 'NewOrder':
+      case 'PaymentSuccess':
+        this.lastEvent.value = JSON.stringify(event.raw);
+        return undefined;
+      case 'Unknown':
+        Utils.logD(`MQTT: Unknown job type: ${String(event.jobValue)}`);
+        return undefined;
+    }
   }
 
   private _worksFor(clientId: string): boolean {
