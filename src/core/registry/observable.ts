@@ -3,10 +3,23 @@ import { runIsolated } from './isolated';
 export type Disposer = () => void;
 export type Listener = () => void;
 
-/** Anything a watcher or a React hook can follow. */
+/**
+ * Anything a watcher or a React hook can follow. It is also what a service shows of its own values:
+ * others read and watch them, and only the service, which keeps the writable observable, changes them.
+ */
 export interface Watchable<T> {
   readonly value: T;
   subscribe(listener: Listener): Disposer;
+}
+
+export interface WatchableList<T> extends Watchable<readonly T[]> {
+  readonly length: number;
+}
+
+export interface WatchableMap<K, V> extends Watchable<ReadonlyMap<K, V>> {
+  readonly size: number;
+  get(key: K): V | undefined;
+  has(key: K): boolean;
 }
 
 class ListenerSet {
@@ -64,7 +77,7 @@ export class Observable<T> implements Watchable<T> {
  * A list that notifies on every mutation. The array behind `value` is replaced on each change and never
  * mutated in place, so readers may keep it as a snapshot.
  */
-export class ObservableList<T> implements Watchable<readonly T[]> {
+export class ObservableList<T> implements WatchableList<T> {
   private _items: readonly T[] = [];
   private readonly _listeners = new ListenerSet();
 
@@ -106,7 +119,7 @@ export class ObservableList<T> implements Watchable<readonly T[]> {
  * A map that notifies on every mutation; `value` is a read-only snapshot, made when first read after a
  * change, so a burst of changes that nobody reads in between costs no copies of a large map.
  */
-export class ObservableMap<K, V> implements Watchable<ReadonlyMap<K, V>> {
+export class ObservableMap<K, V> implements WatchableMap<K, V> {
   private readonly _map = new Map<K, V>();
   private _snapshot: ReadonlyMap<K, V> | undefined;
   private readonly _listeners = new ListenerSet();

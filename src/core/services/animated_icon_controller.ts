@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { Disposables } from '../registry/disposables';
-import { Observable } from '../registry/observable';
+import { Observable, type Watchable } from '../registry/observable';
 
 const halfPeriodMs = 100;
 const maxTurns = 0.125;
@@ -10,10 +10,12 @@ const maxTurns = 0.125;
  * One instance is shared, so every bell swings in step.
  */
 export class AnimatedIconController {
+  private readonly _animationController = new Observable(0);
+  private readonly _rotationAnimation = new Observable(0);
   /** The driver's value, 0 to 1. */
-  readonly animationController = new Observable(0);
+  readonly animationController: Watchable<number> = this._animationController;
   /** The bell's turn, 0 to 0.125 turns (45 degrees). */
-  readonly rotationAnimation = new Observable(0);
+  readonly rotationAnimation: Watchable<number> = this._rotationAnimation;
   private readonly _bag = new Disposables();
 
   onInit(): void {
@@ -23,8 +25,8 @@ export class AnimatedIconController {
         start ??= now;
         const phase = ((now - start) % (2 * halfPeriodMs)) / halfPeriodMs;
         const value = phase <= 1 ? phase : 2 - phase;
-        this.animationController.value = value;
-        this.rotationAnimation.value = value * maxTurns;
+        this._animationController.value = value;
+        this._rotationAnimation.value = value * maxTurns;
       }),
     );
   }

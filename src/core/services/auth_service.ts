@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../models/json_reader';
-import { Observable } from '../registry/observable';
+import { Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
@@ -11,7 +11,8 @@ import { LanguageService } from './language_service';
 
 /** Who is signed in, for as long as the process runs; nothing of it is stored. */
 export class AuthService {
-  readonly userUuid = new Observable<string | undefined>(undefined);
+  private readonly _userUuid = new Observable<string | undefined>(undefined);
+  readonly userUuid: Watchable<string | undefined> = this._userUuid;
   apiService!: APIService;
   langService!: LanguageService;
   configService!: ConfigService;
@@ -32,7 +33,7 @@ export class AuthService {
       if (!isJsonObject(body)) throw new AppException('Failed to login');
       if (body.result === 'Success') {
         if (typeof body.uuid_tb0001 !== 'string') throw new AppException('Failed to login');
-        this.userUuid.value = body.uuid_tb0001;
+        this._userUuid.value = body.uuid_tb0001;
         return true;
       }
       throw new AppException(refusalMessage(body.detail));

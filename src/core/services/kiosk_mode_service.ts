@@ -1,8 +1,8 @@
-import { Observable } from '../registry/observable';
+import { Observable, type Watchable } from '../registry/observable';
 
 /** Holds the kiosk flag; it changes nothing on the device. */
 export class KioskModeService {
-  readonly isKioskMode = new Observable(false);
+  readonly isKioskMode: Watchable<boolean> = new Observable(false);
 
   onInit(): void {
     this._checkKioskModeStatus();

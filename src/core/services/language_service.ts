@@ -1,6 +1,6 @@
 import { supportedLanguages, type LanguageCode } from '../../config/multi_lang';
 import type { KeyValueStore } from '../platform/platform';
-import { Observable } from '../registry/observable';
+import { Observable, type Watchable } from '../registry/observable';
 
 function isLanguageCode(code: unknown): code is LanguageCode {
   return typeof code === 'string' && (supportedLanguages as readonly string[]).includes(code);
@@ -9,17 +9,19 @@ function isLanguageCode(code: unknown): code is LanguageCode {
 /** The current language of every screen, kept under "language_code". */
 export class LanguageService {
   readonly supportedLanguages = supportedLanguages;
-  readonly currentLanguage: Observable<LanguageCode>;
+  private readonly _currentLanguage: Observable<LanguageCode>;
+  readonly currentLanguage: Watchable<LanguageCode>;
 
   constructor(readonly box: KeyValueStore) {
     const stored = box.get('language_code');
-    this.currentLanguage = new Observable<LanguageCode>(isLanguageCode(stored) ? stored : 'id');
+    this._currentLanguage = new Observable<LanguageCode>(isLanguageCode(stored) ? stored : 'id');
+    this.currentLanguage = this._currentLanguage;
   }
 
   /** Screens re-read their texts from `currentLanguage`, so changing it re-renders them. */
   async changeLanguage(code: string): Promise<void> {
     if (!isLanguageCode(code)) throw new Error(`Unsupported language: ${code}`);
-    this.currentLanguage.value = code;
+    this._currentLanguage.value = code;
     await this.box.put('language_code', code);
   }
 }

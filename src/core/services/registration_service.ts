@@ -1,7 +1,7 @@
 import { MultiLang } from '../../config/multi_lang';
 import { ModelError } from '../../models/json_reader';
 import { RegistrationResponse } from '../../models/registration_response';
-import { Observable } from '../registry/observable';
+import { Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { appType, appVersion } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
@@ -14,7 +14,8 @@ import { LanguageService } from './language_service';
 /** Registers this tablet with the central server and stores what it hands out. */
 export class RegistrationService {
   /** Why the latest attempt failed; absent when it gave no reason. */
-  readonly errorMessage = new Observable<string | undefined>(undefined);
+  private readonly _errorMessage = new Observable<string | undefined>(undefined);
+  readonly errorMessage: Watchable<string | undefined> = this._errorMessage;
   langService!: LanguageService;
   apiService!: APIService;
   configService!: ConfigService;
@@ -32,14 +33,14 @@ export class RegistrationService {
     const device = this.deviceInfoService;
     const language = this.langService.currentLanguage.value;
     // Each attempt shows its own reason, never one left over from an earlier attempt.
-    this.errorMessage.value = undefined;
+    this._errorMessage.value = undefined;
     if (device.deviceId.value === '') {
-      this.errorMessage.value = MultiLang.getText('errorCannotDetectAndroidID', language);
+      this._errorMessage.value = MultiLang.getText('errorCannotDetectAndroidID', language);
       Utils.logE(`Warning: Could not get Android ID, generating a random UUID: ${device.deviceId.value}`);
       return false;
     }
     if (storeId === '' || tableNm === '') {
-      this.errorMessage.value = MultiLang.getText('warnInputRegistDevice', language);
+      this._errorMessage.value = MultiLang.getText('warnInputRegistDevice', language);
       return false;
     }
     try {
@@ -62,11 +63,11 @@ export class RegistrationService {
       return true;
     } catch (error) {
       // The server's refusal or the network failure, as the HTTP client words it.
-      if (error instanceof ApiException) this.errorMessage.value = error.message;
+      if (error instanceof ApiException) this._errorMessage.value = error.message;
       if (error instanceof ModelError) {
         // An answer the app cannot use (no store, no store server, a member of the wrong type).
         Utils.logE(`Registration answer refused: ${error.message}`);
-        this.errorMessage.value = MultiLang.getText('errorUnknown', this.langService.currentLanguage.value);
+        this._errorMessage.value = MultiLang.getText('errorUnknown', this.langService.currentLanguage.value);
       }
       return false;
     }

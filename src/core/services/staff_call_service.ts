@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../models/json_reader';
 import { StaffCall, StaffCallItem, type StaffCallRequiredItem } from '../../models/staff_call';
-import { Observable, ObservableList } from '../registry/observable';
+import { Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
@@ -25,9 +25,12 @@ export interface RequestedItemRow {
 
 /** The store's requestable items, and the details of one call for its dialog. */
 export class StaffCallService {
-  readonly staffCallItems = new ObservableList<StaffCallItem>();
-  readonly staffCall = new Observable<StaffCall | undefined>(undefined);
-  readonly isInitialized = new Observable(false);
+  private readonly _staffCallItems = new ObservableList<StaffCallItem>();
+  private readonly _staffCall = new Observable<StaffCall | undefined>(undefined);
+  private readonly _isInitialized = new Observable(false);
+  readonly staffCallItems: WatchableList<StaffCallItem> = this._staffCallItems;
+  readonly staffCall: Watchable<StaffCall | undefined> = this._staffCall;
+  readonly isInitialized: Watchable<boolean> = this._isInitialized;
   readonly apiService: APIService;
   readonly langService: LanguageService;
   readonly configService: ConfigService;
@@ -46,7 +49,7 @@ export class StaffCallService {
   onInit(): void {
     registry.lazyPut(TableService, () => new TableService());
     this.tableService = registry.find(TableService);
-    this.isInitialized.value = true;
+    this._isInitialized.value = true;
     void this.loadItems().catch(() => {});
   }
 
@@ -64,8 +67,8 @@ export class StaffCallService {
         throw new AppException('Staff-call items: expected "items"');
       // Read all before adding any, so a bad record leaves the list as it was.
       const items = body.items.map((json: unknown) => StaffCallItem.fromJson(json));
-      for (const item of items) this.staffCallItems.add(item);
-      if (typeof body.count === 'number' && body.count > 0) this.staffCallItems.sortBy((a, b) => a.sortNo - b.sortNo);
+      for (const item of items) this._staffCallItems.add(item);
+      if (typeof body.count === 'number' && body.count > 0) this._staffCallItems.sortBy((a, b) => a.sortNo - b.sortNo);
     } catch (error) {
       Utils.logE(`Error fetching items: ${errorText(error)}`);
       throw error;
@@ -81,7 +84,7 @@ export class StaffCallService {
         throw new AppException('Failed to call staff');
       }
       const call = StaffCall.fromJson(response.data);
-      if (this._latestUuid === staffCallUuid) this.staffCall.value = call;
+      if (this._latestUuid === staffCallUuid) this._staffCall.value = call;
       return true;
     } catch (error) {
       Utils.logE(`Error calling staff: ${errorText(error)}`);

@@ -2,7 +2,7 @@ import { settings } from '../../config/settings';
 import { platform } from '../platform/current';
 import type { ConnectivityKind } from '../platform/platform';
 import { Disposables } from '../registry/disposables';
-import { Observable } from '../registry/observable';
+import { Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { errorText } from '../utils/error_text';
 import { appType, appVersion } from '../utils/text_styles';
@@ -21,9 +21,12 @@ function statusOf(kinds: readonly ConnectivityKind[]): ConnectionStatus {
 
 /** Follows the tablet's connection: its kind, the internet, and the central server. */
 export class SystemCheckService {
-  readonly connectionStatus = new Observable<ConnectionStatus>('Unknown');
-  readonly hasInternet = new Observable(false);
-  readonly isApiServerReachable = new Observable(false);
+  private readonly _connectionStatus = new Observable<ConnectionStatus>('Unknown');
+  private readonly _hasInternet = new Observable(false);
+  private readonly _isApiServerReachable = new Observable(false);
+  readonly connectionStatus: Watchable<ConnectionStatus> = this._connectionStatus;
+  readonly hasInternet: Watchable<boolean> = this._hasInternet;
+  readonly isApiServerReachable: Watchable<boolean> = this._isApiServerReachable;
   apiService!: APIService;
   private readonly _bag = new Disposables();
 
@@ -47,10 +50,10 @@ export class SystemCheckService {
 
   async _updateConnectionStatus(kinds: readonly ConnectivityKind[]): Promise<void> {
     if (kinds.includes('none')) {
-      this.connectionStatus.value = 'No Connection';
-      this.hasInternet.value = false;
+      this._connectionStatus.value = 'No Connection';
+      this._hasInternet.value = false;
     } else {
-      this.connectionStatus.value = statusOf(kinds);
+      this._connectionStatus.value = statusOf(kinds);
       await this._checkActualInternetConnection();
     }
     await this.checkAPIServer();
@@ -59,9 +62,9 @@ export class SystemCheckService {
   async _checkActualInternetConnection(): Promise<void> {
     const { internetProbeUrl, internetProbeTimeoutMs } = settings();
     try {
-      this.hasInternet.value = (await platform().probe(internetProbeUrl, internetProbeTimeoutMs)) === 200;
+      this._hasInternet.value = (await platform().probe(internetProbeUrl, internetProbeTimeoutMs)) === 200;
     } catch {
-      this.hasInternet.value = false;
+      this._hasInternet.value = false;
     }
   }
 
@@ -71,10 +74,10 @@ export class SystemCheckService {
         app_type: appType,
         app_ver: appVersion,
       });
-      this.isApiServerReachable.value = response.status === 200;
+      this._isApiServerReachable.value = response.status === 200;
     } catch (error) {
       Utils.logE(`API 서버 연결 실패: ${errorText(error)}`);
-      this.isApiServerReachable.value = false;
+      this._isApiServerReachable.value = false;
     }
   }
 }

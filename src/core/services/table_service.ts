@@ -4,7 +4,7 @@ import { TableAlarm } from '../../models/table_alarm';
 import { TableDevice } from '../../models/table_device';
 import { notificationBar } from '../navigation/notification_bar';
 import { Palette } from '../utils/colors';
-import { Observable, ObservableMap } from '../registry/observable';
+import { Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
@@ -19,10 +19,16 @@ const byName = (a: TableDevice, b: TableDevice) => (a.tableNm < b.tableNm ? -1 :
 
 /** The store's tables, the table being acted for, and one pending alert per table. */
 export class TableService {
-  readonly isLoading = new Observable(false);
-  readonly guestCount = new Observable(0);
-  readonly tableAlarms = new ObservableMap<string, TableAlarm>();
-  readonly currentTable = new Observable<TableDevice | undefined>(undefined);
+  private readonly _isLoading = new Observable(false);
+  private readonly _guestCount = new Observable(0);
+  private readonly _tableAlarms = new ObservableMap<string, TableAlarm>();
+  private readonly _currentTable = new Observable<TableDevice | undefined>(undefined);
+  readonly isLoading: Watchable<boolean> = this._isLoading;
+  readonly guestCount: Watchable<number> = this._guestCount;
+  /** Written by the live channel, cleared by the overview and the staff-call dialog, all through methods here. */
+  readonly tableAlarms: WatchableMap<string, TableAlarm> = this._tableAlarms;
+  /** The table the staff act for: the very record the overview's list held when it was opened. */
+  readonly currentTable: Watchable<TableDevice | undefined> = this._currentTable;
   apiService!: APIService;
   configService!: ConfigService;
   langService!: LanguageService;
@@ -35,7 +41,7 @@ export class TableService {
 
   /** The tables in the server's order, sorted by name when the answer counts any; raises on failure. */
   async loadTables(): Promise<TableDevice[]> {
-    this.isLoading.value = true;
+    this._isLoading.value = true;
     try {
       const response = await this.apiService.get(Endpoints.store.tables);
       if (response.status !== 200) {
@@ -50,13 +56,13 @@ export class TableService {
       Utils.logE(`Error loading tables: ${errorText(error)}`);
       throw error;
     } finally {
-      this.isLoading.value = false;
+      this._isLoading.value = false;
     }
   }
 
   /** Frees a table, speaking as that table's device; false when the server refuses. */
   async clearTable(table: TableDevice): Promise<boolean> {
-    this.isLoading.value = true;
+    this._isLoading.value = true;
     try {
       const response = await this.apiService.patch(
         Endpoints.store.tableStatus,
@@ -70,13 +76,13 @@ export class TableService {
       Utils.logE(`Error clearing table: ${errorText(error)}`);
       return false;
     } finally {
-      this.isLoading.value = false;
+      this._isLoading.value = false;
     }
   }
 
   /** Seats `guestCount` guests at the current table. */
   async newCustomer(): Promise<boolean> {
-    this.isLoading.value = true;
+    this._isLoading.value = true;
     try {
       if (this.guestCount.value === 0) {
         notificationBar.show({
@@ -104,17 +110,21 @@ export class TableService {
       Utils.logE(`Error seating new customers: ${errorText(error)}`);
       return false;
     } finally {
-      this.isLoading.value = false;
+      this._isLoading.value = false;
     }
   }
 
+  selectTable(table: TableDevice): void {
+    this._currentTable.value = table;
+  }
+
   addGuestCount(delta: number): void {
-    this.guestCount.value += delta;
+    this._guestCount.value += delta;
   }
 
   /** Sets the table's one pending alert, replacing an older one. */
   setTableAlarm(tableUuid: string, alarm: TableAlarm): void {
-    this.tableAlarms.set(tableUuid, alarm);
+    this._tableAlarms.set(tableUuid, alarm);
   }
 
   /** With `only`, the alert goes only if it is still that one: a newer alert that came meanwhile stays. */
@@ -122,12 +132,12 @@ export class TableService {
     const current = this.tableAlarms.get(tableUuid);
     if (!current) return;
     if (only && (current.alarmType !== only.alarmType || current.requestType !== only.requestType)) return;
-    this.tableAlarms.delete(tableUuid);
+    this._tableAlarms.delete(tableUuid);
   }
 
   /** Drops the alerts of tables the store no longer has, so calls for unknown tables do not pile up. */
   pruneTableAlarms(tables: readonly TableDevice[]): void {
     const known = new Set(tables.map((t) => t.tableUuid));
-    this.tableAlarms.retainWhere((tableUuid) => known.has(tableUuid));
+    this._tableAlarms.retainWhere((tableUuid) => known.has(tableUuid));
   }
 }

@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import { notificationBar } from '../navigation/notification_bar';
-import { Observable } from '../registry/observable';
+import { Observable, type Watchable } from '../registry/observable';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -9,7 +9,8 @@ export type NavigationDecision = 'navigate' | 'prevent';
  * is asked to load passes first.
  */
 export class WebViewController {
-  readonly address = new Observable<string | undefined>(undefined);
+  private readonly _address = new Observable<string | undefined>(undefined);
+  readonly address: Watchable<string | undefined> = this._address;
 
   constructor(
     private readonly _delegate: {
@@ -23,7 +24,7 @@ export class WebViewController {
   loadRequest(url: string): void {
     if (this._delegate.onNavigationRequest(url) === 'prevent') return;
     this._delegate.onPageStarted(url);
-    this.address.value = url;
+    this._address.value = url;
   }
 
   /** Reported by the view that shows the page. */
@@ -38,16 +39,18 @@ export class WebViewController {
 
 /** Shows web pages inside the app, such as the receipt of a payment. */
 export class WebViewService {
-  readonly isLoading = new Observable(true);
-  readonly currentUrl = new Observable('');
+  private readonly _isLoading = new Observable(true);
+  private readonly _currentUrl = new Observable('');
+  readonly isLoading: Watchable<boolean> = this._isLoading;
+  readonly currentUrl: Watchable<string> = this._currentUrl;
   webViewController!: WebViewController;
 
   onInit(): void {
     this.webViewController = new WebViewController({
-      onPageStarted: () => (this.isLoading.value = true),
-      onPageFinished: () => (this.isLoading.value = false),
+      onPageStarted: () => (this._isLoading.value = true),
+      onPageFinished: () => (this._isLoading.value = false),
       onWebResourceError: (description) => {
-        this.isLoading.value = false;
+        this._isLoading.value = false;
         notificationBar.show({
           title: '오류',
           message: `웹 페이지 로드 중 오류 발생: ${description}`,
@@ -62,8 +65,8 @@ export class WebViewService {
 
   loadNewUrl(url: string): void {
     if (url === this.currentUrl.value) return;
-    this.isLoading.value = true;
-    this.currentUrl.value = url;
+    this._isLoading.value = true;
+    this._currentUrl.value = url;
     this.webViewController.loadRequest(url);
   }
 }

@@ -154,13 +154,13 @@ export class TablesController {
   }
 
   openTableMain(table: TableDevice): void {
-    this.tableService.currentTable.value = table;
+    this.tableService.selectTable(table);
     navigation.offAllNamed('/tableMain');
   }
 
   /** A tap on a card's alert: open the table for a new order, the dialog for a staff call. */
   onAlertTap(table: TableDevice): void {
-    this.tableService.currentTable.value = table;
+    this.tableService.selectTable(table);
     const alarm = this.tableService.tableAlarms.get(table.tableUuid);
     if (!alarm) return;
     if (alarm.alarmType === 'new_order') {
