@@ -2,6 +2,7 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { Watchable } from '../core/registry/observable';
 import { registry, type ServiceType } from '../core/registry/service_registry';
 import { useRouteEntry } from './route_context';
+import { SelectionMemo } from './selection_memo';
 
 /** Reads an observable; the component re-renders when it changes, and only then. */
 export function useObservable<T>(source: Watchable<T>): T {
@@ -10,12 +11,18 @@ export function useObservable<T>(source: Watchable<T>): T {
 }
 
 /**
- * Reads one part of an observable: the component re-renders only when that part changes (Object.is),
- * so one card of many follows only its own entry of a shared map.
+ * Reads one part of an observable: the component re-renders only when that part changes by `equal`,
+ * so one card of many follows only its own entry of a shared map. A selector may build a new object
+ * each time; give an `equal` that compares its contents.
  */
-export function useSelected<T, S>(source: Watchable<T>, select: (value: T) => S): S {
+export function useSelected<T, S>(
+  source: Watchable<T>,
+  select: (value: T) => S,
+  equal: (a: S, b: S) => boolean = Object.is,
+): S {
   const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
-  return useSyncExternalStore(subscribe, () => select(source.value));
+  const [memo] = useState(() => new SelectionMemo<T, S>());
+  return useSyncExternalStore(subscribe, () => memo.pick(source.value, select, equal));
 }
 
 /**
