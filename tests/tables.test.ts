@@ -135,7 +135,7 @@ describe('the table service', () => {
 
   it('seats guests only with a count, and fails when the reload after it fails', async () => {
     const [table] = await tables.loadTables();
-    tables.currentTable.value = table;
+    tables.selectTable(table!);
     expect(await tables.newCustomer()).toBe(false);
     expect(h.simulator.state.traffic.find('PATCH', '/api/tables')).toBeUndefined();
     expect(notificationBar.current.value.at(-1)).toMatchObject({
