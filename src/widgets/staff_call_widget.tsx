@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import type { TextKey } from '../config/multi_lang';
 import { registry } from '../core/registry/service_registry';
 import { LanguageService } from '../core/services/language_service';
 import { StaffCallService } from '../core/services/staff_call_service';
+import { staffCallTexts } from '../core/services/staff_call_kinds';
 import { TableService } from '../core/services/table_service';
 import { Palette } from '../core/utils/colors';
 import { TableAlarm } from '../models/table_alarm';
@@ -15,15 +15,6 @@ import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
 import ui from '../ui/ui.module.css';
 import styles from './staff_call_widget.module.css';
-
-const texts: Readonly<Record<string, { title: TextKey; detail?: TextKey }>> = {
-  staff: { title: 'alertStaffCallMsg', detail: 'alertStaffCallDetailMsg' },
-  item: { title: 'alertServiceCallMsg', detail: 'alertServiceCallDetailMsg' },
-  payment: { title: 'alertPaymentCallMsg', detail: 'alertPaymentCallDetailMsg' },
-  discount: { title: 'alertPaymentCallMsg', detail: 'alertDiscountCallDetailMsg' },
-};
-const textsOf = (callType: string) =>
-  Object.hasOwn(texts, callType) ? texts[callType]! : { title: 'alertStaffCallMsg' as const };
 
 type Details = 'loading' | 'failed' | 'loaded';
 
@@ -88,7 +79,7 @@ function StaffCallWidget(props: {
     registry.find(TableService).removeTableAlarm(device.tableUuid, new TableAlarm(callType, staffCallUuid));
     close();
   };
-  const { title, detail } = textsOf(callType);
+  const { title, detail } = staffCallTexts(callType);
   return (
     <DialogFrame
       testId="staff-call-dialog"

@@ -1,7 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../models/json_reader';
 import { AppException } from '../utils/app_exception';
 import { localIsoTimestamp } from '../utils/time';
-import type { SoundKey } from './sound_pool_service';
 
 export type EventObject = Record<string, unknown>;
 
@@ -101,16 +100,8 @@ export function readLiveEvent(raw: EventObject): LiveEvent {
   }
 }
 
-export const staffCallKinds: Readonly<Record<string, { log: string; sound: SoundKey }>> = {
-  staff: { log: ':: MQTT Received staff call', sound: 'call_staff_only' },
-  payment: { log: ':: MQTT Received payment call', sound: 'call_staff_payment' },
-  item: { log: ':: MQTT Received request call', sound: 'call_staff_request' },
-  discount: { log: ':: MQTT Received discount call', sound: 'call_staff_discount' },
-};
-
-export function staffCallKind(requestType: string): { log: string; sound: SoundKey } | undefined {
-  return Object.hasOwn(staffCallKinds, requestType) ? staffCallKinds[requestType] : undefined;
-}
+// The overview's controller finds the kinds of call here.
+export { staffCallKind } from './staff_call_kinds';
 
 let lastBase = '';
 let lastMicros = 0;

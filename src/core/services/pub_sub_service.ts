@@ -10,10 +10,11 @@ import { Utils } from '../utils/utils';
 import { ConfigService } from './config_service';
 import { LiveEventMemory } from './live_event_memory';
 import { EventStream, type Stream } from './event_stream';
-import { decodeEvent, logExcerpt, readLiveEvent, staffCallKind, type LiveEvent } from './live_events';
+import { decodeEvent, logExcerpt, readLiveEvent, type LiveEvent } from './live_events';
 import { RecentDeliveries } from './recent_deliveries';
 import { RetryDelay } from './retry_delay';
 import { SoundPoolService, type SoundKey } from './sound_pool_service';
+import { staffCallKind } from './staff_call_kinds';
 import { TableService } from './table_service';
 
 export type ConnectionState =

@@ -1,6 +1,6 @@
 import { memo, useEffect, type ReactElement } from 'react';
-import type { TextKey } from '../../config/multi_lang';
 import { registry } from '../../core/registry/service_registry';
+import { alarmLabel } from '../../core/services/staff_call_kinds';
 import { TableService } from '../../core/services/table_service';
 import { Palette } from '../../core/utils/colors';
 import { BatteryLevel, WifiStrengthCalculator } from '../../core/utils/device_icons';
@@ -16,14 +16,6 @@ import { useText } from '../../ui/use_text';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
 
-const alertLabels: Readonly<Record<string, TextKey>> = {
-  new_order: 'alertNewOrder',
-  staff: 'alertStaffCallMsg',
-  item: 'alertServiceCallMsg',
-  payment: 'alertPaymentCallMsg',
-  discount: 'alertDiscountCallMsg',
-};
-
 const freeLook = { background: Palette.green100, border: Palette.green, name: Palette.green900 };
 const busyLook = { background: Palette.grey300, border: Palette.grey700, name: Palette.black54 };
 
@@ -35,7 +27,7 @@ function AlertButton(props: {
 }): ReactElement {
   const t = useText();
   const { alarm, labelSize } = props;
-  const key = Object.hasOwn(alertLabels, alarm.alarmType) ? alertLabels[alarm.alarmType] : undefined;
+  const key = alarmLabel(alarm.alarmType);
   return (
     <button
       type="button"
