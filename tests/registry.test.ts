@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../src/core/navigation/navigator';
 import { Disposables } from '../src/core/registry/disposables';
 import { ever, Observable, ObservableList, ObservableMap } from '../src/core/registry/observable';
+import { RouteController } from '../src/core/registry/route_controller';
 import { ServiceRegistry } from '../src/core/registry/service_registry';
 import { logSink } from '../src/core/utils/log';
 
@@ -19,6 +20,12 @@ class Counter {
   }
 }
 class Other extends Counter {}
+class Screen extends RouteController {
+  closes = 0;
+  onClose(): void {
+    this.closes++;
+  }
+}
 
 describe('the service registry', () => {
   it('keeps the first registration, instance or factory, and initialises once', () => {
@@ -50,12 +57,66 @@ describe('the service registry', () => {
   it('runs onClose on removal, and forgets only what a route owned', () => {
     const registry = new ServiceRegistry();
     const service = registry.put(Counter, new Counter());
-    registry.withScope('/tables#1', () => registry.lazyPut(Other, () => new Other()));
-    const controller = registry.find(Other);
+    registry.withScope('/tables#1', () => registry.lazyPut(Screen, () => new Screen()));
+    const controller = registry.find(Screen);
     registry.removeOwnedBy('/tables#1');
     expect(controller.closes).toBe(1);
-    expect(registry.isRegistered(Other)).toBe(false);
+    expect(registry.isRegistered(Screen)).toBe(false);
     expect(registry.find(Counter)).toBe(service);
+  });
+
+  it('ensures a type without building a second instance when it is registered', () => {
+    const registry = new ServiceRegistry();
+    let made = 0;
+    const make = () => (made++, new Counter());
+    const first = registry.ensure(Counter, make);
+    expect([registry.ensure(Counter, make), made, first.inits]).toEqual([first, 1, 1]);
+  });
+});
+
+describe("a route's binding", () => {
+  const inScope = (registry: ServiceRegistry, fn: () => void) => () => registry.withScope('/home#1', fn);
+
+  it.each([
+    ['put', (r: ServiceRegistry) => r.put(Counter, new Counter())],
+    ['lazyPut', (r: ServiceRegistry) => r.lazyPut(Counter, () => new Counter())],
+    ['ensure', (r: ServiceRegistry) => r.ensure(Counter, () => new Counter())],
+  ])('may not register a service, even one registered already (%s)', (_, register) => {
+    const registry = new ServiceRegistry();
+    const service = registry.put(Counter, new Counter());
+    expect(inScope(registry, () => register(registry))).toThrow(/^"Counter" is not a route controller/);
+    expect(registry.find(Counter)).toBe(service);
+  });
+
+  it('is the only place a controller is registered', () => {
+    expect(() => new ServiceRegistry().lazyPut(Screen, () => new Screen())).toThrow(
+      '"Screen" is a route controller: only its route\'s binding registers it.',
+    );
+  });
+
+  it('leaves what a controller itself registers to the process, not to the route', () => {
+    const registry = new ServiceRegistry();
+    class Overview extends Screen {
+      override onClose(): void {}
+      onInit(): void {
+        registry.ensure(Counter, () => new Counter());
+      }
+    }
+    registry.withScope('/tables#1', () => {
+      registry.lazyPut(Overview, () => new Overview());
+      registry.find(Overview);
+    });
+    registry.removeOwnedBy('/tables#1');
+    expect([registry.isRegistered(Overview), registry.find(Counter).closes]).toEqual([false, 0]);
+  });
+
+  it("gives a screen only its own route's controller", () => {
+    const registry = new ServiceRegistry();
+    registry.withScope('/tables#1', () => registry.lazyPut(Screen, () => new Screen()));
+    expect(registry.findController(Screen, '/tables#1')).toBeInstanceOf(Screen);
+    expect(() => registry.findController(Screen, '/home#2')).toThrow(
+      '"Screen" was not registered by the binding of route /home#2.',
+    );
   });
 });
 
@@ -141,16 +202,16 @@ describe('a watcher or disposer that throws', () => {
     expect(ended).toEqual(['last', 'first']);
 
     const registry = new ServiceRegistry();
-    class Failing extends Counter {
+    class Failing extends Screen {
       override onClose(): void {
         boom();
       }
     }
     registry.withScope('/a#1', () => {
-      registry.lazyPut(Counter, () => new Counter());
+      registry.lazyPut(Screen, () => new Screen());
       registry.lazyPut(Failing, () => new Failing());
     });
-    const survivor = registry.find(Counter);
+    const survivor = registry.find(Screen);
     registry.find(Failing);
     expect(() => registry.removeOwnedBy('/a#1')).not.toThrow();
     expect([survivor.closes, registry.isRegistered(Failing)]).toEqual([1, false]);
@@ -165,7 +226,7 @@ describe('the navigator', () => {
   function setUp() {
     const registry = new ServiceRegistry();
     const navigator = new AppNavigator(registry);
-    const bind = () => registry.lazyPut(Counter, () => new Counter());
+    const bind = () => registry.lazyPut(Screen, () => new Screen());
     navigator.configure({ '/a': { binding: bind }, '/b': {}, '/c': {} });
     return { registry, navigator };
   }
@@ -173,19 +234,19 @@ describe('the navigator', () => {
   it("removes a route's controller when the route leaves, and makes a new one on return", () => {
     const { registry, navigator } = setUp();
     navigator.offAllNamed('/a');
-    const first = registry.find(Counter);
+    const first = registry.find(Screen);
     navigator.offAllNamed('/b');
     expect(first.closes).toBe(1);
     navigator.offAllNamed('/a');
-    expect(registry.find(Counter)).not.toBe(first);
+    expect(registry.find(Screen)).not.toBe(first);
   });
 
   it('a replace-all into the same route still gives a fresh controller', () => {
     const { registry, navigator } = setUp();
     navigator.offAllNamed('/a');
-    const first = registry.find(Counter);
+    const first = registry.find(Screen);
     navigator.offAllNamed('/a');
-    expect(registry.find(Counter)).not.toBe(first);
+    expect(registry.find(Screen)).not.toBe(first);
   });
 
   it('pushes and replaces the top only when the route is not already current', () => {

@@ -30,11 +30,12 @@ export async function startServices(): Promise<void> {
   registry.put(DeviceInfoService, new DeviceInfoService());
   registry.put(LanguageService, new LanguageService(box));
   registry.put(AuthService, new AuthService());
-  registry.put(APIService, new APIService());
+  // Made by AuthService already; `ensure` keeps that one without building a second to drop.
+  registry.ensure(APIService, () => new APIService());
   registry.put(StoreService, new StoreService());
   registry.put(PubSubService, new PubSubService());
   registry.put(RegistrationService, new RegistrationService());
   registry.put(SystemCheckService, new SystemCheckService());
   registry.put(StaffCallService, new StaffCallService());
-  registry.put(TableService, new TableService());
+  registry.ensure(TableService, () => new TableService());
 }

@@ -1,5 +1,6 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { Watchable } from '../core/registry/observable';
+import type { RouteController } from '../core/registry/route_controller';
 import { registry, type ServiceType } from '../core/registry/service_registry';
 import { useRouteEntry } from './route_context';
 import { SelectionMemo } from './selection_memo';
@@ -26,16 +27,11 @@ export function useSelected<T, S>(
 }
 
 /**
- * Resolves a controller once for the life of the component, on behalf of the route that shows it, so
- * that the controller leaves the registry with that route.
+ * The controller of the route the component is shown in, found once for the life of the component. The
+ * route's binding registered it before the screen was drawn: a render registers nothing.
  */
-export function useController<T extends object>(type: ServiceType<T>, factory?: () => T): T {
+export function useController<T extends RouteController>(type: ServiceType<T>): T {
   const entry = useRouteEntry();
-  const [controller] = useState(() =>
-    registry.withScope(entry, () => {
-      if (factory) registry.lazyPut(type, factory);
-      return registry.find(type);
-    }),
-  );
+  const [controller] = useState(() => registry.findController(type, entry));
   return controller;
 }

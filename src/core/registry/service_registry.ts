@@ -1,4 +1,5 @@
 import { runIsolated } from './isolated';
+import { RouteController } from './route_controller';
 
 /** The lifecycle hooks the registry calls; both are optional. */
 export interface Lifecycle {
@@ -23,25 +24,30 @@ export class RegistryError extends Error {
 
 /**
  * Services and screen controllers by type. The first registration of a type wins, factories are lazy,
- * and the first resolution of an instance runs its `onInit` once.
+ * and the first resolution of an instance runs its `onInit` once. Services live for the whole process;
+ * route controllers (see `RouteController`) are registered by their route's binding and leave with it.
  */
 export class ServiceRegistry {
   private readonly _entries = new Map<ServiceType<unknown>, Registration>();
+  /** The route entry whose binding is running, if one is. */
   private _scope: string | undefined;
   private _onInitFailure: (type: string, error: unknown) => void = () => {};
 
   /** Registers `instance` unless the type is registered already; answers what the type resolves to. */
   put<T extends object>(type: ServiceType<T>, instance: T): T {
-    if (!this._entries.has(type)) {
-      this._entries.set(type, { instance, initialised: false, owner: this._scope });
-    }
+    this._register(type, { instance });
     return this.find(type);
   }
 
   /** Records a factory unless the type is registered already; nothing is created yet. */
   lazyPut<T extends object>(type: ServiceType<T>, factory: () => T): void {
-    if (this._entries.has(type)) return;
-    this._entries.set(type, { factory, initialised: false, owner: this._scope });
+    this._register(type, { factory });
+  }
+
+  /** Finds the type, creating it with `factory` only when nobody registered it yet. */
+  ensure<T extends object>(type: ServiceType<T>, factory: () => T): T {
+    this.lazyPut(type, factory);
+    return this.find(type);
   }
 
   find<T extends object>(type: ServiceType<T>): T {
@@ -49,16 +55,32 @@ export class ServiceRegistry {
     if (!entry) {
       throw new RegistryError(`"${type.name}" not found. Register it before resolving it.`);
     }
-    if (!entry.instance) {
-      if (!entry.factory) throw new RegistryError(`"${type.name}" has neither instance nor factory.`);
-      entry.instance = entry.factory();
+    // What an instance registers while it is made or initialised is its own doing, not the binding's.
+    const binding = this._scope;
+    this._scope = undefined;
+    try {
+      if (!entry.instance) {
+        if (!entry.factory) throw new RegistryError(`"${type.name}" has neither instance nor factory.`);
+        entry.instance = entry.factory();
+      }
+      const instance = entry.instance as T & Lifecycle;
+      if (!entry.initialised) {
+        entry.initialised = true;
+        this._runInit(type.name, instance);
+      }
+      return instance;
+    } finally {
+      this._scope = binding;
     }
-    const instance = entry.instance as T & Lifecycle;
-    if (!entry.initialised) {
-      entry.initialised = true;
-      this._runInit(type.name, instance);
+  }
+
+  /** Resolves a controller that the binding of route entry `owner` registered. */
+  findController<T extends RouteController>(type: ServiceType<T>, owner: string): T {
+    const entry = this._entries.get(type);
+    if (entry && entry.owner !== owner) {
+      throw new RegistryError(`"${type.name}" was not registered by the binding of route ${owner}.`);
     }
-    return instance;
+    return this.find(type);
   }
 
   isRegistered(type: ServiceType<unknown>): boolean {
@@ -75,7 +97,7 @@ export class ServiceRegistry {
     runIsolated(`${type.name}.onClose`, () => instance?.onClose?.());
   }
 
-  /** Registrations made inside `fn` belong to `owner` and leave with it (see `removeOwnedBy`). */
+  /** Runs a route's binding: what it registers belongs to `owner` and leaves with it (see `removeOwnedBy`). */
   withScope<T>(owner: string, fn: () => T): T {
     const previous = this._scope;
     this._scope = owner;
@@ -100,6 +122,20 @@ export class ServiceRegistry {
   /** Removes everything, newest first; for tests and for the end of the process. */
   reset(): void {
     for (const type of [...this._entries.keys()].toReversed()) this.remove(type);
+  }
+
+  private _register(type: ServiceType<unknown>, how: { instance: object } | { factory: () => object }): void {
+    const isController = type.prototype instanceof RouteController;
+    if (this._scope !== undefined && !isController) {
+      throw new RegistryError(
+        `"${type.name}" is not a route controller: a route's binding registers only its controllers, and a service lives for the whole process.`,
+      );
+    }
+    if (this._scope === undefined && isController) {
+      throw new RegistryError(`"${type.name}" is a route controller: only its route's binding registers it.`);
+    }
+    if (this._entries.has(type)) return;
+    this._entries.set(type, { ...how, initialised: false, owner: this._scope });
   }
 
   private _runInit(name: string, instance: Lifecycle): void {

@@ -18,8 +18,7 @@ export class AuthService {
   configService!: ConfigService;
 
   onInit(): void {
-    registry.lazyPut(APIService, () => new APIService());
-    this.apiService = registry.find(APIService);
+    this.apiService = registry.ensure(APIService, () => new APIService());
     this.langService = registry.find(LanguageService);
     this.configService = registry.find(ConfigService);
   }

@@ -31,24 +31,20 @@ export class StaffCallService {
   readonly staffCallItems: WatchableList<StaffCallItem> = this._staffCallItems;
   readonly staffCall: Watchable<StaffCall | undefined> = this._staffCall;
   readonly isInitialized: Watchable<boolean> = this._isInitialized;
-  readonly apiService: APIService;
-  readonly langService: LanguageService;
-  readonly configService: ConfigService;
+  apiService!: APIService;
+  langService!: LanguageService;
+  configService!: ConfigService;
   tableService!: TableService;
   /** The call whose details were asked for last; an earlier, slower answer must not replace them. */
   private _latestUuid: string | undefined;
 
-  constructor() {
+  onInit(): void {
     this.apiService = registry.find(APIService);
     this.langService = registry.find(LanguageService);
     this.configService = registry.find(ConfigService);
-    // Registered before any other user, so this is the instance that every bell shares.
-    registry.put(AnimatedIconController, new AnimatedIconController());
-  }
-
-  onInit(): void {
-    registry.lazyPut(TableService, () => new TableService());
-    this.tableService = registry.find(TableService);
+    // Made here, before any other user, so this is the instance that every bell shares.
+    registry.ensure(AnimatedIconController, () => new AnimatedIconController());
+    this.tableService = registry.ensure(TableService, () => new TableService());
     this._isInitialized.value = true;
     void this.loadItems().catch(() => {});
   }

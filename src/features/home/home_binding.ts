@@ -1,8 +1,10 @@
 import { registry } from '../../core/registry/service_registry';
-import { TableService } from '../../core/services/table_service';
+import { screenSize } from '../tables/tables_binding';
+import { TablesController } from '../tables/tables_controller';
 import { HomeController } from './home_controller';
 
+/** "/home" shows the tables overview itself, so it registers the overview's controller too. */
 export function HomeBinding(): void {
   registry.lazyPut(HomeController, () => new HomeController());
-  registry.lazyPut(TableService, () => new TableService());
+  registry.lazyPut(TablesController, () => new TablesController(screenSize));
 }

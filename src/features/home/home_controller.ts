@@ -1,7 +1,8 @@
+import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
 import { LanguageService } from '../../core/services/language_service';
 
-export class HomeController {
+export class HomeController extends RouteController {
   langService!: LanguageService;
 
   onInit(): void {

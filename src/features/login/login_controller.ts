@@ -1,5 +1,6 @@
 import { navigation } from '../../core/navigation/navigator';
 import { Observable } from '../../core/registry/observable';
+import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
 import { TextField } from '../../core/registry/text_field';
 import { AuthService } from '../../core/services/auth_service';
@@ -10,7 +11,7 @@ import { Utils } from '../../core/utils/utils';
 import { showLoginFailure } from './login_failure_dialog';
 
 /** Staff sign-in; the typed password leaves with this controller. */
-export class LoginController {
+export class LoginController extends RouteController {
   readonly isLoading = new Observable(false);
   readonly isPasswordVisible = new Observable(false);
   readonly userIdController = new TextField();

@@ -1,6 +1,7 @@
 import { MultiLang } from '../../config/multi_lang';
 import { navigation } from '../../core/navigation/navigator';
 import { Observable } from '../../core/registry/observable';
+import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
 import { TextField } from '../../core/registry/text_field';
 import { LanguageService } from '../../core/services/language_service';
@@ -8,7 +9,7 @@ import { RegistrationService } from '../../core/services/registration_service';
 import { showRegistrationFailure } from './registration_failure_dialog';
 
 /** The registration form; a failure is shown by the screen's dialog, which answers retry or close. */
-export class RegistrationController {
+export class RegistrationController extends RouteController {
   readonly isLoading = new Observable(false);
   readonly storeIdController = new TextField();
   readonly tableNoController = new TextField();

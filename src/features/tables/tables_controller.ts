@@ -4,6 +4,7 @@ import { notificationBar } from '../../core/navigation/notification_bar';
 import { platform } from '../../core/platform/current';
 import { Disposables } from '../../core/registry/disposables';
 import { ever, Observable, ObservableList } from '../../core/registry/observable';
+import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
 import { AnimatedIconController } from '../../core/services/animated_icon_controller';
 import { APIService } from '../../core/services/api_service';
@@ -37,14 +38,14 @@ export function isVisible(table: TableDevice, hidden: ReadonlySet<string>): bool
 }
 
 /** The overview's state: the tables, their card size, the hidden offline devices, the reload timer. */
-export class TablesController {
+export class TablesController extends RouteController {
   readonly isLoading = new Observable(false);
   readonly tables = new ObservableList<TableDevice>();
   readonly cardWidth = new Observable(160);
   readonly cardHeight = new Observable(60);
   readonly hiddenOfflineSet = new Observable<ReadonlySet<string>>(new Set());
   titleTapCount = 0;
-  readonly animatedIconController: AnimatedIconController;
+  animatedIconController!: AnimatedIconController;
   apiService!: APIService;
   langService!: LanguageService;
   configService!: ConfigService;
@@ -55,10 +56,12 @@ export class TablesController {
   private _loadAttempt = 0;
 
   constructor(private readonly _screenSize: () => ScreenSize) {
-    this.animatedIconController = registry.put(AnimatedIconController, new AnimatedIconController());
+    super();
   }
 
   async onInit(): Promise<void> {
+    // The bells of every card swing in step with the ones of the staff-call dialog: one shared driver.
+    this.animatedIconController = registry.ensure(AnimatedIconController, () => new AnimatedIconController());
     this.apiService = registry.find(APIService);
     this.langService = registry.find(LanguageService);
     this.configService = registry.find(ConfigService);

@@ -7,7 +7,6 @@ import { Txt } from '../../ui/text';
 import { useController, useObservable } from '../../ui/use_observable';
 import { TableCard } from './table_card';
 import { isVisible, TablesController } from './tables_controller';
-import { screenSize } from './tables_binding';
 import { useGridWidth } from './use_grid_width';
 import styles from './tables.module.css';
 
@@ -52,7 +51,7 @@ function Grid({ controller }: { controller: TablesController }): ReactElement {
 
 /** The overview of all tables; "/home" shows it too. */
 export function TablesScreen(): ReactElement {
-  const controller = useController(TablesController, () => new TablesController(screenSize));
+  const controller = useController(TablesController);
   const isLoading = useObservable(controller.isLoading);
   return (
     <div className={styles.page}>

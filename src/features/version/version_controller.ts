@@ -3,6 +3,7 @@ import { ServerVersionInfo } from '../../models/server_version_info';
 import { navigation } from '../../core/navigation/navigator';
 import { platform } from '../../core/platform/current';
 import { Observable } from '../../core/registry/observable';
+import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
 import { APIService } from '../../core/services/api_service';
 import { AuthService } from '../../core/services/auth_service';
@@ -24,7 +25,7 @@ function versionParts(version: string): number[] {
 }
 
 /** Asks the central server for a newer package on every visit, installs it or goes on. */
-export class VersionController {
+export class VersionController extends RouteController {
   readonly isUpdating = new Observable(false);
   readonly downloadProgress = new Observable(0.0);
   readonly updateMessage = new Observable<string | undefined>(undefined);
