@@ -56,6 +56,22 @@ async function marked(dir: string, files: string[]): Promise<Findings> {
   return findings;
 }
 
+interface LintReport {
+  diagnostics: { code: string; filename: string; labels: { span: { line: number } }[] }[];
+}
+
+async function lint(dir: string): Promise<Findings> {
+  // The project's .gitignore leaves out .tmp/, where the mirror lives.
+  const report = JSON.parse(await outputOf('oxlint', ['--no-ignore', '--type-aware', '-f', 'json'], dir)) as LintReport;
+  const findings: Findings = new Map();
+  for (const { code, filename, labels } of report.diagnostics) {
+    // "eslint(no-restricted-imports)" and "typescript(no-floating-promises)", as the config names them.
+    const rule = code.replace(/^eslint\((.+)\)$/, '$1').replace(/^(\w+)\((.+)\)$/, '$1/$2');
+    add(findings, filename, labels[0]?.span.line ?? 0, rule);
+  }
+  return findings;
+}
+
 async function typeCheck(dir: string): Promise<Findings> {
   const findings: Findings = new Map();
   const output = await outputOf('tsc', ['-b', '--pretty', 'false'], dir);
@@ -86,6 +102,26 @@ function checkFixtures(tree: string, cases: Record<string, string>, run: (dir: s
     expect(found.get(file) ?? []).toEqual(expected.get(file) ?? []);
   });
 }
+
+describe('the lint refuses each import across a layer boundary, each browser global below the screens, and promise or any misuse', () => {
+  checkFixtures(
+    'lint',
+    {
+      'src/models/imports.ts': 'a model importing core, config, a screen, the app root, React or the simulator',
+      'src/config/imports.ts': 'config importing React, a screen, the app root, the simulator or an adapter',
+      'src/core/services/imports.ts': 'core importing React, a screen, the app root, the simulator or an adapter',
+      'src/core/platform/chooser.ts': 'core/platform choosing an adapter itself',
+      'src/core/platform/web/adapter.ts': 'the web adapter reaching the Node adapter, React, a screen or the simulator',
+      'src/ui/imports.ts': 'ui importing a feature, a widget, the app root, the simulator or an adapter',
+      'src/widgets/imports.ts': 'a widget importing a feature, the app root, the simulator or an adapter',
+      'src/features/home/imports.ts': 'a feature importing the app root, the simulator or an adapter',
+      'src/entry.ts': 'the app root importing the simulator',
+      'src/core/services/promises.ts': 'a floating promise, or a promise where a listener returns nothing',
+      'src/core/services/unsafe_any.ts': 'a parsed any assigned, read, called, returned or passed on',
+    },
+    lint,
+  );
+});
 
 describe('the browser build has no Node types; the Node adapter keeps them', () => {
   checkFixtures(

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../models/json_reader';
+
 /** Settings of a build or an installation; nothing secret has a default here. */
 export interface Settings {
   /** Central API server: scheme and host, no trailing "/". */
@@ -53,7 +55,7 @@ export function settingsFromBuildVariables(env: Readonly<Record<string, unknown>
 
 /** Checks one layer (settings.json or build variables); a member of the wrong type is an error. */
 export function readSettingsLayer(json: unknown, source: string): Partial<Settings> {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+  if (!isJsonObject(json)) {
     throw new Error(`${source}: expected an object of settings`);
   }
   const layer: Partial<Record<keyof Settings, string | number>> = {};
