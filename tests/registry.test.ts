@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../src/core/navigation/navigator';
 import { Disposables } from '../src/core/registry/disposables';
 import { ever, Observable, ObservableList, ObservableMap } from '../src/core/registry/observable';
@@ -289,5 +289,42 @@ describe('a disposables bag', () => {
     bag.timeout(() => fired++, 1);
     await new Promise((r) => setTimeout(r, 10));
     expect([ended, fired]).toEqual([true, 1]);
+  });
+
+  describe('timer slot', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('runs only the latest of timers armed one over the other, and may be armed again from its own run', () => {
+      const bag = new Disposables();
+      const slot = bag.serial();
+      const runs: string[] = [];
+      slot.arm(() => runs.push('first'), 1_000);
+      vi.advanceTimersByTime(500);
+      slot.arm(() => {
+        runs.push('second');
+        slot.arm(() => runs.push('third'), 1_000);
+      }, 1_000);
+      vi.advanceTimersByTime(1_000);
+      expect([runs, slot.armed]).toEqual([['second'], true]);
+      vi.advanceTimersByTime(1_000);
+      expect([runs, slot.armed]).toEqual([['second', 'third'], false]);
+    });
+
+    it('repeats until armed over, and ends with its bag, whatever is armed after', () => {
+      const bag = new Disposables();
+      const slot = bag.serial();
+      let ticks = 0;
+      slot.every(() => ticks++, 100);
+      vi.advanceTimersByTime(350);
+      slot.every(() => (ticks += 10), 100);
+      vi.advanceTimersByTime(100);
+      expect(ticks).toBe(13);
+      bag.dispose();
+      slot.arm(() => ticks++, 100);
+      slot.every(() => ticks++, 100);
+      vi.advanceTimersByTime(1_000);
+      expect([ticks, slot.armed, vi.getTimerCount()]).toEqual([13, false, 0]);
+    });
   });
 });

@@ -17,7 +17,7 @@ export class DeviceInfoService {
   readonly batteryLevel = new Observable(0.0);
   private readonly _wifi = new WifiRssiProvider();
   private readonly _bag = new Disposables();
-  private _stopPingTimer: (() => void) | undefined;
+  private readonly _readings = this._bag.serial();
 
   constructor() {
     this._startPingTimer();
@@ -29,8 +29,7 @@ export class DeviceInfoService {
   }
 
   _startPingTimer(): void {
-    this._stopPingTimer?.();
-    this._stopPingTimer = this._bag.interval(() => {
+    this._readings.every(() => {
       void this.getWifiSignalStrength();
       void this.getBatteryLevel();
       void this.getIpAddr();

@@ -52,7 +52,7 @@ export class TablesController extends RouteController {
   tableService!: TableService;
   pubSubService!: PubSubService;
   private readonly _bag = new Disposables();
-  private _stopRefresh: (() => void) | undefined;
+  private readonly _reload = this._bag.serial();
   private _loadAttempt = 0;
 
   constructor(private readonly _screenSize: () => ScreenSize) {
@@ -95,7 +95,7 @@ export class TablesController extends RouteController {
   async loadTables(): Promise<void> {
     const attempt = ++this._loadAttempt;
     this.isLoading.value = true;
-    this._stopRefresh?.();
+    this._reload.cancel();
     try {
       const loaded = await this.tableService.loadTables();
       if (attempt !== this._loadAttempt) return;
@@ -113,7 +113,7 @@ export class TablesController extends RouteController {
     }
     this.calculateCardSize();
     if (this.tables.length === 0) Utils.logE('Table is not found.');
-    this._stopRefresh = this._bag.timeout(() => void this.loadTables(), reloadMs);
+    this._reload.arm(() => void this.loadTables(), reloadMs);
     this.isLoading.value = false;
   }
 
