@@ -80,11 +80,16 @@ describe('staff calls', () => {
     expect(logSink.messages('error')).toContain('Failed to call staff: 204');
   });
 
-  it('writes its records back in their own key order', () => {
+  it('writes its records back in their own key order, and spells them out in their own text forms', () => {
     const read = StaffCall.fromJson(call([item('Air', { en: 'Water' })]));
     expect(Object.keys(read.toJson())).toEqual(Object.keys(call([])));
     expect(read.requiredItems[0]!.itemCount).toBe(2);
-    expect(read.toString()).toContain('originDeviceUuid: d');
+    expect(read.toString()).toBe(
+      'StaffCall(staff_call_uuid: c, table_uuid: t, table_nm: T1, store_uuid: s, origin_store_uuid: s, ' +
+        'originDeviceUuid: d, staff_call_status: R, reg_dt: 2026-12-19T10:00:00, required_items: [' +
+        'StaffCallRequiredItem(staff_call_required_uuid: Air, staff_call_required_item_uuid: i, item_count: 2, ' +
+        'required_item_name: Air, translations: {en: StaffCallItemTranslation(trans_required_item_name: Water)})])',
+    );
     const requestable = StaffCallItem.fromJson({
       item_uuid: 'i',
       store_uuid: 's',
@@ -94,6 +99,9 @@ describe('staff calls', () => {
       translations: {},
     });
     expect(Object.keys(requestable.toJson()).at(-1)).toBe('quantity');
+    expect(requestable.toString()).toBe(
+      'StaffCallItem(itemUuid: i, storeUuid: s, requiredItemName: n, sortNo: 1, useYn: Y, translations: {}), quantity: 0',
+    );
     expect(() =>
       StaffCallItem.fromJson({ item_uuid: 'i', store_uuid: 's', required_item_name: 'n', sort_no: 1, use_yn: 'Y' }),
     ).toThrow('translations');

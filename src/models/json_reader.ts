@@ -45,6 +45,13 @@ export class JsonReader {
     return value;
   }
 
+  /** Text that is there and not empty. */
+  nonEmptyText(key: string): string {
+    const value = this.requiredText(key);
+    if (value === '') throw new ModelError(`${this._record}.${key}: expected non-empty text, got ""`);
+    return value;
+  }
+
   /** An integer; absent or null gives `fallback`. */
   integer(key: string, fallback = 0): number {
     const value = this._json[key];
