@@ -19,7 +19,8 @@ export class DeviceInfoService {
   private readonly _bag = new Disposables();
   private readonly _readings = this._bag.serial();
 
-  constructor() {
+  /** Not in the constructor: an instance that is made but never registered must start nothing. */
+  onInit(): void {
     this._startPingTimer();
     void this._loadAll();
   }
