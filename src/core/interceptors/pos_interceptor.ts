@@ -42,7 +42,7 @@ export class PosInterceptor {
     return request;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
     Utils.logD(
       `### Response Info\nStatus: ${response.status}\nHeaders: ${logText(response.headers)}` +
         `\nData: ${logText(maskSecrets(response.data))}`,

@@ -73,24 +73,25 @@ export class APIService {
     return client;
   }
 
-  get(path: string, headers?: HeaderMap): Promise<AxiosResponse> {
-    return this._send('Get', path, undefined, headers);
+  // `signal` ends a request that a newer one replaced (see LatestWins); it then fails as 'Request cancelled'.
+  get(path: string, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+    return this._send('Get', path, undefined, headers, signal);
   }
 
-  post(path: string, data?: unknown, headers?: HeaderMap): Promise<AxiosResponse> {
-    return this._send('Post', path, data, headers);
+  post(path: string, data?: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+    return this._send('Post', path, data, headers, signal);
   }
 
-  put(path: string, data: unknown, headers?: HeaderMap): Promise<AxiosResponse> {
-    return this._send('Put', path, data, headers);
+  put(path: string, data: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+    return this._send('Put', path, data, headers, signal);
   }
 
-  patch(path: string, data: unknown, headers?: HeaderMap): Promise<AxiosResponse> {
-    return this._send('Patch', path, data, headers);
+  patch(path: string, data: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+    return this._send('Patch', path, data, headers, signal);
   }
 
-  delete(path: string, data?: unknown, headers?: HeaderMap): Promise<AxiosResponse> {
-    return this._send('Delete', path, data, headers);
+  delete(path: string, data?: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+    return this._send('Delete', path, data, headers, signal);
   }
 
   handleError(failure: AxiosError): ApiException {
@@ -105,10 +106,16 @@ export class APIService {
     return `${this._configService.storeApiUrl.value}${path}`;
   }
 
-  private async _send(method: Method, path: string, data: unknown, headers?: HeaderMap): Promise<AxiosResponse> {
+  private async _send(
+    method: Method,
+    path: string,
+    data: unknown,
+    headers: HeaderMap | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<AxiosResponse<unknown>> {
     const url = this.fullUrl(path);
     try {
-      return await this.createClient(headers).request({ method: method.toUpperCase(), url, data });
+      return await this.createClient(headers).request<unknown>({ method: method.toUpperCase(), url, data, signal });
     } catch (error) {
       if (!(error instanceof AxiosError)) throw error;
       const shownUrl = fullUrlOf({ baseURL: settings().centralApiUrl, url });
@@ -120,8 +127,8 @@ export class APIService {
   }
 }
 
-function serverMessage(response: AxiosResponse): string {
-  const body: unknown = response.data;
+function serverMessage(response: AxiosResponse<unknown>): string {
+  const body = response.data;
   const detail = isJsonObject(body) && body.message !== undefined ? String(body.message) : 'No message';
   return `Server error: ${response.status} - ${detail}`;
 }
