@@ -13,6 +13,7 @@ import { APIService } from './api_service';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
+import { tableHeaders } from './table_request';
 
 /** Character code by character code: "T10" before "T2", capitals before small letters. */
 const byName = (a: TableDevice, b: TableDevice) => (a.tableNm < b.tableNm ? -1 : a.tableNm > b.tableNm ? 1 : 0);
@@ -67,7 +68,7 @@ export class TableService {
       const response = await this.apiService.patch(
         Endpoints.store.tableStatus,
         { table_uuid: table.tableUuid, new_status: 'E' },
-        { 'X-Device-UUID': table.xDeviceUuid },
+        tableHeaders(table),
       );
       if (response.status === 200) return true;
       Utils.logE(`Failed to clear table: ${response.status}`);
