@@ -1,6 +1,5 @@
+import { runIsolated } from '../registry/isolated';
 import type { Disposer } from '../registry/observable';
-import { errorText } from '../utils/error_text';
-import { Utils } from '../utils/utils';
 
 /** What a watcher of a stream sees: it can follow, not emit. */
 export interface Stream<T> {
@@ -15,7 +14,8 @@ export interface Stream<T> {
 export class EventStream<T> implements Stream<T> {
   private readonly _listeners = new Set<(event: T) => void>();
 
-  constructor(private readonly _name: string) {}
+  /** `what` names a listener in the log line of its failure ("A live event watcher"). */
+  constructor(private readonly _what: string) {}
 
   subscribe(listener: (event: T) => void): Disposer {
     // A wrapper per subscription, so the same function subscribed twice has two independent disposers.
@@ -27,12 +27,7 @@ export class EventStream<T> implements Stream<T> {
   emit(event: T): void {
     // One that joins during a round hears the next event; one that leaves hears nothing more.
     for (const listener of Array.from(this._listeners)) {
-      if (!this._listeners.has(listener)) continue;
-      try {
-        listener(event);
-      } catch (error) {
-        Utils.logE(`${this._name}: a watcher failed: ${errorText(error)}`);
-      }
+      if (this._listeners.has(listener)) runIsolated(this._what, () => listener(event));
     }
   }
 }

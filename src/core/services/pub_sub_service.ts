@@ -86,7 +86,7 @@ export class PubSubService {
   private readonly _recent = new RecentDeliveries();
   private readonly _bag = new Disposables();
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
-  private readonly _events = new EventStream<LiveEvent>('MQTT: live events');
+  private readonly _events = new EventStream<LiveEvent>('A live event watcher');
 
   /** Every event, read once: an event equal to the one before reaches its watchers too. */
   get events(): Stream<LiveEvent> {
