@@ -148,7 +148,7 @@ describe('the typed stream of events', () => {
     return seen;
   }
 
-  it('reads each kind once into its members, and passes on an event equal to the one before', async () => {
+  it('reads each kind once into its members, passes on an event equal to the one before, but not a redelivery', async () => {
     const seen = watch();
     const lastEvents: (string | undefined)[] = [];
     pubSub.lastEvent.subscribe(() => lastEvents.push(pubSub.lastEvent.value));
@@ -167,7 +167,6 @@ describe('the typed stream of events', () => {
     const newOrder = { job: 'NewOrder', deviceUuid: 'd' };
     expect(seen).toEqual([
       order,
-      order,
       { job: 'NewStaffCall', tableUuid: 'B', requestType: 'item', staffCallUuid: '' },
       newOrder,
       newOrder,
@@ -175,7 +174,7 @@ describe('the typed stream of events', () => {
       { job: 'PaymentSuccess' },
       { job: 'Unknown', jobValue: 42 },
     ]);
-    // The alert and its sound stay once for the delivery that came again; `lastEvent` changes once.
+    // The order delivered again raises no second alert, sound or event; `lastEvent` changes once.
     expect(alarms()).toEqual({ A: ['new_order', 'o1'], B: ['item', ''] });
     expect(played()).toEqual(['005__new_order.wav', '003__call_staff_request.wav']);
     expect(lastEvents).toHaveLength(3);

@@ -177,6 +177,8 @@ export class PubSubService {
     Utils.logI(`:: MQTT message: ${logExcerpt(text)}`);
     if (announcedJobs.has(raw.job)) Utils.logI(`:: MQTT Received ${String(raw.job)}`);
     const event = readLiveEvent(raw);
+    // A redelivery of an order or a call already shown is no new event: no alert, no sound, no watcher.
+    if (this._isRedelivery(event)) return;
     const sound = this._apply(event);
     // After its effect, so that a watcher of the stream finds the alert or `lastEvent` already set.
     this._events.emit(event);
@@ -236,12 +238,10 @@ export class PubSubService {
   private _apply(event: LiveEvent): SoundKey | undefined {
     switch (event.job) {
       case 'OrderReceived':
-        if (this._isRepeat(event.job, event.orderUuid)) return undefined;
         this.tableService.setTableAlarm(event.tableUuid, new TableAlarm('new_order', event.orderUuid));
         return 'new_order';
       case 'NewStaffCall': {
         const { tableUuid, requestType, staffCallUuid } = event;
-        if (staffCallUuid !== '' && this._isRepeat(event.job, staffCallUuid)) return undefined;
         this.tableService.setTableAlarm(tableUuid, new TableAlarm(requestType, staffCallUuid));
         const kind = staffCallKind(requestType);
         if (!kind) {
@@ -516,10 +516,12 @@ export class PubSubService {
     });
   }
 
-  /** The same order or call delivered again within a minute raises no second alert nor sound. */
-  private _isRepeat(job: string, uuid: string): boolean {
-    if (this._recent.isNew(`${job}|${uuid}`, Date.now())) return false;
-    Utils.logD(`MQTT: ${job} ${uuid} delivered again; already shown`);
+  /** The same order or call delivered again within a minute (an at-least-once broker may). */
+  private _isRedelivery(event: LiveEvent): boolean {
+    const uuid =
+      event.job === 'OrderReceived' ? event.orderUuid : event.job === 'NewStaffCall' ? event.staffCallUuid : '';
+    if (uuid === '' || this._recent.isNew(`${event.job}|${uuid}`, Date.now())) return false;
+    Utils.logD(`MQTT: ${event.job} ${uuid} delivered again; already shown`);
     return true;
   }
 
