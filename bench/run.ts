@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { launchBrowser, openApp, signIn, type BrowserRun } from '../e2e/browser';
 import { startBarePage } from './bare_page';
+import { callsLostInCut, resumeAfterRestart } from './broker_outages';
+import { cardRendersOf, liveTables, nthCall, openOverview, seenAt, timeStaffCall } from './page_watch';
+import { latencyAfterStrayCalls, memoryAfterBigPayloads } from './payload_load';
 import { soak } from './soak';
 import { epochNow, ms, percentile } from './stats';
 
@@ -12,36 +14,13 @@ process.env.CHROMIUM_PATH ??= ensureChromium();
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const requestTypes = ['staff', 'payment', 'item', 'discount'];
 const alerts = 200;
 
-/** Records when each (table, alert type) first shows on its card. */
-const alertWatcher = `
-  window.__seen = {};
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[data-testid="alert"]')) {
-      const key = el.closest('[data-table]').getAttribute('data-table') + '|' + el.getAttribute('data-alarm');
-      if (!(key in window.__seen)) window.__seen[key] = performance.timeOrigin + performance.now();
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-`;
-
-async function waitFor(page: Page, key: string | number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (k) => (window as unknown as { __seen: Record<string, number> }).__seen[k],
-    key,
-    { polling: 'raf' },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function alertLatency(): Promise<void> {
-  const run = await openApp();
+/** The clean figure: publish -> alert on its card, median, for the loaded benchmarks to compare with. */
+async function alertLatency(): Promise<number> {
+  const run = await openOverview();
   const bare = await startBarePage();
   try {
-    await signIn(run);
-    await run.page.waitForSelector('[data-testid="table-card"]');
-    await run.page.evaluate(alertWatcher);
     const { simulator } = run;
     const barePage = await run.context.newPage();
     const query = new URLSearchParams({
@@ -52,34 +31,20 @@ async function alertLatency(): Promise<void> {
     });
     await barePage.goto(`${bare.url}?${query.toString()}`);
     await barePage.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
-    const tables = simulator.state.tables.filter((t) => t.use_yn === 'Y');
+    const tables = liveTables(simulator).map((t) => t.table_uuid);
     const app: number[] = [];
     const limit: number[] = [];
     const renders: number[] = [];
-    const cardRenders = () =>
-      run.page.evaluate(
-        () => (window as unknown as { mesaroDiagnostics: { cardRenders: number } }).mesaroDiagnostics.cardRenders,
-      );
     for (let i = 0; i < alerts; i++) {
-      const table = tables[i % tables.length]!;
-      const type = requestTypes[Math.floor(i / tables.length) % requestTypes.length]!;
-      const key = `${table.table_uuid}|${type}`;
-      await run.page.evaluate((k) => delete (window as unknown as { __seen: Record<string, number> }).__seen[k], key);
-      const before = await cardRenders();
-      let start = epochNow();
-      await simulator.publish({
-        job: 'NewStaffCall',
-        table_uuid: table.table_uuid,
-        request_type: type,
-        staff_call_uuid: `bench-${i}`,
-      });
-      app.push((await waitFor(run.page, key)) - start);
+      const { tableUuid, type } = nthCall(tables, i);
+      const before = await cardRendersOf(run.page);
+      app.push(await timeStaffCall(run, tableUuid, type, `bench-${i}`));
       // Give any stray redraw its chance to show up in the count.
       await run.page.waitForTimeout(20);
-      renders.push((await cardRenders()) - before);
-      start = epochNow();
+      renders.push((await cardRendersOf(run.page)) - before);
+      const start = epochNow();
       await simulator.publish({ job: 'Bench', seq: i });
-      limit.push((await waitFor(barePage, i)) - start);
+      limit.push((await seenAt(barePage, i)) - start);
     }
     const appMedian = percentile(app, 50);
     const limitMedian = percentile(limit, 50);
@@ -90,38 +55,81 @@ async function alertLatency(): Promise<void> {
     console.log(
       `\nCards re-rendered per alert: median ${percentile(renders, 50)}, max ${Math.max(...renders)} (goal: 1)`,
     );
+    return appMedian;
   } finally {
     await bare.close();
     await run.close();
   }
 }
 
-/** Page-side code as text: the test runner would otherwise wrap its functions in helpers the page lacks. */
-const refreshAndTime = (count: number) => `new Promise((resolve) => {
+/**
+ * Page-side code as text (the test runner would otherwise wrap its functions in helpers the page lacks):
+ * clicks refresh and resolves with the milliseconds until the reload mark has come and gone and
+ * `renamed` cards (at least `count` in all) carry the name suffix, at the frame that draws them.
+ */
+const refreshAndTime = (count: number, renamed: number, suffix: string) => `new Promise((resolve, reject) => {
   const start = performance.now();
-  let sawSpinner = false;
-  const check = () => {
-    const cards = document.querySelectorAll('[data-testid="table-card"]').length;
-    if (cards === 0) sawSpinner = true;
-    if (sawSpinner && cards >= ${count}) resolve(performance.now() - start);
-    else requestAnimationFrame(check);
+  let sawMark = false;
+  const drawn = () => {
+    if (document.querySelector('[data-testid="reloading"]')) {
+      sawMark = true;
+      return false;
+    }
+    const cards = [...document.querySelectorAll('[data-testid="table-card"]')];
+    return sawMark && cards.length >= ${count} &&
+      cards.filter((c) => c.getAttribute('data-name').endsWith(${JSON.stringify(suffix)})).length >= ${renamed};
   };
+  const timer = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error('the reload did not end within 30 s'));
+  }, 30000);
+  const observer = new MutationObserver(() => {
+    if (!drawn()) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
   document.querySelector('[data-testid="refresh"]').click();
-  requestAnimationFrame(check);
 })`;
 
-async function firstRender(count: number): Promise<number> {
+interface ReloadTimes {
+  /** Best of 3 with the list as it was: the cards stay, none redraws. */
+  unchanged: number;
+  /** Best of 3 with every table renamed meanwhile: every card redraws. */
+  changed: number;
+  /** Cards redrawn by one reload of a renamed list (goal: every one). */
+  redrawn: number;
+}
+
+async function reloadTimes(count: number): Promise<ReloadTimes> {
   const run: BrowserRun = await openApp({ tableCount: count });
   try {
     await signIn(run);
-    // From the reload the refresh button starts to the whole grid drawn, three times; the best counts.
-    const times: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      await run.page.waitForFunction((n) => document.querySelectorAll('[data-testid="table-card"]').length >= n, count);
-      const elapsed = (await run.page.evaluate(refreshAndTime(count))) as number;
-      times.push(elapsed);
+    const { page, simulator } = run;
+    const named = simulator.state.tables.filter((t) => t.table_nm !== null);
+    const times = { unchanged: [] as number[], changed: [] as number[] };
+    let redrawn = 0;
+    for (let round = 0; round < 6; round++) {
+      const renaming = round % 2 === 1;
+      const suffix = ` r${round}`;
+      // Each round from an idle overview with its grid drawn: a reload still running would count in.
+      await page.waitForFunction(
+        (n) =>
+          document.querySelectorAll('[data-testid="table-card"]').length >= n &&
+          !document.querySelector('[data-testid="reloading"]'),
+        count,
+        { timeout: 30_000 },
+      );
+      if (renaming) for (const table of named) table.table_nm = `${table.table_nm!.replace(/ r\d+$/, '')}${suffix}`;
+      const before = await cardRendersOf(page);
+      const elapsed = (await page.evaluate(refreshAndTime(count, renaming ? named.length : 0, suffix))) as number;
+      if (renaming) {
+        times.changed.push(elapsed);
+        redrawn = (await cardRendersOf(page)) - before;
+      } else times.unchanged.push(elapsed);
     }
-    return Math.min(...times);
+    return { unchanged: Math.min(...times.unchanged), changed: Math.min(...times.changed), redrawn };
   } finally {
     await run.close();
   }
@@ -140,10 +148,18 @@ function bundleSizes(): void {
 async function main(): Promise<void> {
   const browser = await launchBrowser();
   await browser.close();
-  await alertLatency();
-  console.log('\nFirst render of the overview (refresh -> every card drawn, best of 3)');
-  for (const count of [30, 100, 500])
-    console.log(`  ${String(count).padStart(3)} tables  ${ms(await firstRender(count))}`);
+  const cleanLatency = await alertLatency();
+  await latencyAfterStrayCalls(cleanLatency);
+  console.log('\nReload of the overview (refresh -> reload mark gone and every card drawn, best of 3)');
+  for (const count of [30, 100, 500]) {
+    const t = await reloadTimes(count);
+    console.log(
+      `  ${String(count).padStart(3)} tables  list unchanged ${ms(t.unchanged)}   every table renamed ${ms(t.changed)} (${t.redrawn} cards redrawn)`,
+    );
+  }
+  await resumeAfterRestart();
+  await callsLostInCut();
+  await memoryAfterBigPayloads();
   bundleSizes();
   await soak();
 }

@@ -15,9 +15,10 @@ const heapMb = () => {
 };
 
 /**
- * A day at the counter, compressed: the overview is opened again and again (each visit reconnects the
- * event channel and loads the tables, as the overview's start does), with a new order each time. At the
- * end there must be one broker connection, one store watcher, and no growth of the heap beyond noise.
+ * A day at the counter, compressed: the overview is opened again and again (each visit asks the event
+ * channel to be live and loads the tables, as the overview's start does), with a new order each time. At
+ * the end there must be one broker connection, no session started by a visit, one store watcher, and no
+ * growth of the heap beyond noise.
  */
 export async function soak(): Promise<void> {
   const harness = await startHarness();
@@ -27,14 +28,18 @@ export async function soak(): Promise<void> {
     await registry.find(RegistrationService).regDevice(simulator.state.store.storeId, 'Counter');
     const tables = registry.find(TableService);
     const pubSub = registry.find(PubSubService);
-    const subscriptions = () => logSink.messages().filter((l) => l.startsWith('MQTT: Subscribed to')).length;
+    const subscribed = () => logSink.messages().some((l) => l.startsWith('MQTT: Subscribed to'));
+    // An order published before the first subscription is acknowledged could be missed.
+    await eventually(subscribed, 'the subscription');
     const watchersAtStart = registry.find(ConfigService).storeUuid.watcherCount;
+    const sessionsAtStart = pubSub.sessionsStarted.value;
     let heapAfterWarmUp = 0;
     const started = performance.now();
     for (let i = 0; i < visits; i++) {
+      // The log ring, bounded as it is, would otherwise fill during the run and pass for growth.
       logSink.clear();
       await pubSub.initialize();
-      await eventually(() => subscriptions() > 0, 'the subscription');
+      await eventually(() => pubSub.isConnected.value, 'the connection');
       if ((await tables.loadTables()).length === 0) throw new Error('soak: no tables');
       const table = simulator.state.tables[i % 12]!;
       await simulator.simulateOrder(table.table_uuid);
@@ -47,6 +52,7 @@ export async function soak(): Promise<void> {
     const heapAtEnd = heapMb();
     console.log(`\nSoak: ${visits} overview visits with an order each, ${seconds.toFixed(1)} s`);
     console.log(`  broker connections at the end ${simulator.broker.connectedClients()} (goal: 1)`);
+    console.log(`  broker sessions started by the visits ${pubSub.sessionsStarted.value - sessionsAtStart} (goal: 0)`);
     console.log(
       `  store watchers added ${registry.find(ConfigService).storeUuid.watcherCount - watchersAtStart} (goal: 0)`,
     );
