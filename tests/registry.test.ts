@@ -149,6 +149,26 @@ describe('observables', () => {
     expect(before).toEqual([]);
     expect(list.value).toEqual([3, 2]);
   });
+
+  it('wakes a watcher of one map entry only for that entry, and keeps a snapshot read before a change', () => {
+    const map = new ObservableMap<string, number>();
+    const seen: string[] = [];
+    const stopA = map.subscribeKey('a', () => seen.push(`a=${map.get('a')}`));
+    map.subscribeKey('b', () => seen.push(`b=${map.get('b')}`));
+    map.set('a', 1);
+    const snapshot = map.value;
+    map.set('c', 3);
+    map.set('b', 2);
+    map.retainWhere((key) => key === 'c');
+    stopA();
+    map.set('a', 9);
+    expect(seen).toEqual(['a=1', 'b=2', 'a=undefined', 'b=undefined']);
+    expect([...snapshot]).toEqual([['a', 1]]);
+    expect([...map.value]).toEqual([
+      ['c', 3],
+      ['a', 9],
+    ]);
+  });
 });
 
 describe('a watcher or disposer that throws', () => {

@@ -13,6 +13,7 @@ import { LanguageService } from './services/language_service';
 import { RegistrationService } from './services/registration_service';
 import { StoreService } from './services/store_service';
 import { SystemCheckService } from './services/system_check_service';
+import { WebViewService } from './services/web_view_service';
 import { errorText } from './utils/error_text';
 import { Utils } from './utils/utils';
 
@@ -38,4 +39,6 @@ export async function startServices(): Promise<void> {
   registry.put(SystemCheckService, new SystemCheckService());
   registry.put(StaffCallService, new StaffCallService());
   registry.ensure(TableService, () => new TableService());
+  // Made when its screen first asks for it, so that a render finds it instead of registering it.
+  registry.lazyPut(WebViewService, () => new WebViewService());
 }

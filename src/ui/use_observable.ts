@@ -1,5 +1,5 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import type { Watchable } from '../core/registry/observable';
+import type { Watchable, WatchableMap } from '../core/registry/observable';
 import type { RouteController } from '../core/registry/route_controller';
 import { registry, type ServiceType } from '../core/registry/service_registry';
 import { useRouteEntry } from './route_context';
@@ -24,6 +24,15 @@ export function useSelected<T, S>(
   const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
   const [memo] = useState(() => new SelectionMemo<T, S>());
   return useSyncExternalStore(subscribe, () => memo.pick(source.value, select, equal));
+}
+
+/**
+ * One entry of an observable map: the component re-renders only when that entry changes, and a change of
+ * another entry neither wakes it nor copies the map (a card of 500 follows only its own table's alert).
+ */
+export function useMapEntry<K, V>(source: WatchableMap<K, V>, key: K): V | undefined {
+  const subscribe = useCallback((onChange: () => void) => source.subscribeKey(key, onChange), [source, key]);
+  return useSyncExternalStore(subscribe, () => source.get(key));
 }
 
 /**

@@ -11,7 +11,7 @@ import styles from './web_view_screen.module.css';
  * navigate it or open windows over it.
  */
 export function WebViewScreen({ url }: { url: string }): ReactElement {
-  const service = registry.put(WebViewService, new WebViewService());
+  const service = registry.find(WebViewService);
   const isLoading = useObservable(service.isLoading);
   const address = useObservable(service.webViewController.address);
   useEffect(() => {

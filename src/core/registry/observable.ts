@@ -20,6 +20,8 @@ export interface WatchableMap<K, V> extends Watchable<ReadonlyMap<K, V>> {
   readonly size: number;
   get(key: K): V | undefined;
   has(key: K): boolean;
+  /** Notifies only of changes of this one key: a watcher of one entry costs nothing when others change. */
+  subscribeKey(key: K, listener: Listener): Disposer;
 }
 
 class ListenerSet {
@@ -123,6 +125,7 @@ export class ObservableMap<K, V> implements WatchableMap<K, V> {
   private readonly _map = new Map<K, V>();
   private _snapshot: ReadonlyMap<K, V> | undefined;
   private readonly _listeners = new ListenerSet();
+  private readonly _keyListeners = new Map<K, ListenerSet>();
 
   get value(): ReadonlyMap<K, V> {
     this._snapshot ??= new Map(this._map);
@@ -145,26 +148,42 @@ export class ObservableMap<K, V> implements WatchableMap<K, V> {
     return this._listeners.add(listener);
   }
 
+  subscribeKey(key: K, listener: Listener): Disposer {
+    let set = this._keyListeners.get(key);
+    if (!set) {
+      set = new ListenerSet();
+      this._keyListeners.set(key, set);
+    }
+    const listeners = set;
+    const remove = listeners.add(listener);
+    return () => {
+      remove();
+      if (listeners.size === 0 && this._keyListeners.get(key) === listeners) this._keyListeners.delete(key);
+    };
+  }
+
   set(key: K, value: V): void {
     this._map.set(key, value);
-    this._changed();
+    this._changed([key]);
   }
 
   delete(key: K): boolean {
     if (!this._map.delete(key)) return false;
-    this._changed();
+    this._changed([key]);
     return true;
   }
 
   /** Removes every entry whose key fails `keep`, with one notification. */
   retainWhere(keep: (key: K) => boolean): void {
-    const before = this._map.size;
-    for (const key of this._map.keys()) if (!keep(key)) this._map.delete(key);
-    if (this._map.size !== before) this._changed();
+    const removed: K[] = [];
+    for (const key of this._map.keys()) if (!keep(key)) removed.push(key);
+    for (const key of removed) this._map.delete(key);
+    if (removed.length > 0) this._changed(removed);
   }
 
-  private _changed(): void {
+  private _changed(keys: readonly K[]): void {
     this._snapshot = undefined;
+    for (const key of keys) this._keyListeners.get(key)?.notify();
     this._listeners.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { detachedStart } from '../utils/log';
 import { isJsonObject, type JsonObject } from '../../models/json_reader';
 import { AppException } from '../utils/app_exception';
 import { localIsoTimestamp } from '../utils/time';
@@ -122,5 +123,6 @@ const loggedPayloadChars = 1000;
 /** A payload as the log keeps it: whole when short, else its start and how much was left out. */
 export function logExcerpt(text: string): string {
   if (text.length <= loggedPayloadChars) return text;
-  return `${text.slice(0, loggedPayloadChars)}… (${text.length - loggedPayloadChars} more characters)`;
+  const start = detachedStart(text, loggedPayloadChars);
+  return `${start}… (${text.length - start.length} more characters)`;
 }

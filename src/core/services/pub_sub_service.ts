@@ -75,8 +75,6 @@ export class PubSubService {
   private _lock: 'unknown' | 'busy' | 'held' = 'unknown';
   private _lockAnswer: Promise<boolean> | undefined;
   private _releaseLock: Disposer | undefined;
-  private _stopRetry: Disposer | undefined;
-  private _stopAwayNotice: Disposer | undefined;
   private _memory: LiveEventMemory | undefined;
   private _watchingStore = false;
   private _closed = false;
@@ -85,6 +83,8 @@ export class PubSubService {
   private readonly _retry = new RetryDelay();
   private readonly _recent = new RecentDeliveries();
   private readonly _bag = new Disposables();
+  private readonly _retryTimer = this._bag.serial();
+  private readonly _awayTimer = this._bag.serial();
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
   private readonly _events = new EventStream<LiveEvent>('A live event watcher');
 
@@ -99,8 +99,7 @@ export class PubSubService {
   }
 
   async onInit(): Promise<void> {
-    registry.lazyPut(TableService, () => new TableService());
-    this.tableService = registry.find(TableService);
+    this.tableService = registry.ensure(TableService, () => new TableService());
     this.soundPoolService = registry.find(SoundPoolService);
     this.configService = registry.find(ConfigService);
     try {
@@ -189,8 +188,6 @@ export class PubSubService {
     this._closed = true;
     this._bag.dispose();
     this._releaseLock?.();
-    this._stopAwayNotice = undefined;
-    this._stopRetry = undefined;
     this.connectionState.value = { kind: 'closed' };
     this.isAway.value = false;
     const connection = this._connection;
@@ -267,8 +264,7 @@ export class PubSubService {
   }
 
   private async _runAttempt(): Promise<void> {
-    this._stopRetry?.();
-    this._stopRetry = undefined;
+    this._retryTimer.cancel();
     if (this._closed || !(await this._holdsLock()) || this._closed) return;
     const previous = this._connection;
     // The same client id twice would make the broker deliver each event to both until it drops one.
@@ -449,12 +445,11 @@ export class PubSubService {
   }
 
   private _scheduleRetry(): void {
-    if (this._closed || this._stopRetry) return;
+    if (this._closed || this._retryTimer.armed) return;
     const delayMs = this._retry.next();
     Utils.logI(`MQTT: Reconnecting in ${(delayMs / 1000).toFixed(1)} s`);
     this._setState({ kind: 'waiting', delayMs });
-    this._stopRetry = this._bag.timeout(() => {
-      this._stopRetry = undefined;
+    this._retryTimer.arm(() => {
       this._onAutoReconnect();
       void this._connectMqtt();
     }, delayMs);
@@ -470,14 +465,12 @@ export class PubSubService {
   private _setState(next: ConnectionState): void {
     this.connectionState.value = next;
     if (next.kind === 'connected') {
-      this._stopAwayNotice?.();
-      this._stopAwayNotice = undefined;
+      this._awayTimer.cancel();
       this.isAway.value = false;
       return;
     }
-    if (this._stopAwayNotice || this.isAway.value) return;
-    this._stopAwayNotice = this._bag.timeout(() => {
-      this._stopAwayNotice = undefined;
+    if (this._awayTimer.armed || this.isAway.value) return;
+    this._awayTimer.arm(() => {
       this.isAway.value = true;
     }, awayNoticeMs);
   }
@@ -539,13 +532,12 @@ export class PubSubService {
     const alarms = this.tableService.tableAlarms;
     if (memory.isRecent(Date.now(), settings().brokerSessionKeepMs)) this._restoreAlarms();
     else void memory.saveAlarms([]).catch(() => {});
-    let pending: Disposer | undefined;
+    const save = this._bag.serial();
     this._bag.add(
       alarms.subscribe(() => {
         // A window without the connection sees no events; what it holds must not replace the store.
-        if (pending || this._lock !== 'held') return;
-        pending = this._bag.timeout(() => {
-          pending = undefined;
+        if (save.armed || this._lock !== 'held') return;
+        save.arm(() => {
           void memory.saveAlarms(alarms.value).catch((error: unknown) => {
             Utils.logE(`MQTT: Cannot keep the pending alerts: ${errorText(error)}`);
           });

@@ -18,12 +18,24 @@ export function logTimestamp(now = new Date()): string {
   return `${date} ${time}`;
 }
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The start of a text as a string of its own. A plain slice of a long string keeps the whole string
+ * alive in the engine (a 1 MB payload per logged line of 1,000 characters); a copy does not.
+ */
+export function detachedStart(text: string, length: number): string {
+  // Never split a surrogate pair: half a character is a corrupted one.
+  const end = /[\uD800-\uDBFF]/.test(text[length - 1] ?? '') ? length - 1 : length;
+  return decoder.decode(encoder.encode(text.slice(0, end)));
+}
+
 /** A line over the cap keeps its start (timestamp and the gist) and says how much went. */
 export function cutLine(line: string, cap = lineCap): string {
   if (line.length <= cap) return line;
-  // Never split a surrogate pair: half a character is a corrupted one.
-  const end = /[\uD800-\uDBFF]/.test(line[cap - 1]!) ? cap - 1 : cap;
-  return `${line.slice(0, end)}… (${line.length - end} characters cut)`;
+  const start = detachedStart(line, cap);
+  return `${start}… (${line.length - start.length} characters cut)`;
 }
 
 /**

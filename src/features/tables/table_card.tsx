@@ -11,7 +11,7 @@ import { Bell } from '../../ui/bell';
 import { diagnostics } from '../../ui/diagnostics';
 import { Icon } from '../../ui/icon';
 import { Txt } from '../../ui/text';
-import { useSelected } from '../../ui/use_observable';
+import { useMapEntry } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
@@ -69,7 +69,7 @@ export const TableCard = memo(function TableCard(props: {
 }): ReactElement {
   const { table, controller, labelSize } = props;
   const alarms = registry.find(TableService).tableAlarms;
-  const alarm = useSelected(alarms, () => alarms.get(table.tableUuid));
+  const alarm = useMapEntry(alarms, table.tableUuid);
   const t = useText();
   // Each commit of a card counts: the benchmark's measure of how many cards one alert redraws.
   useEffect(() => {
