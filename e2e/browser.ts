@@ -7,15 +7,55 @@ export interface BrowserRun {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The uncaught errors and unhandled rejections of the profile's pages so far, each with its page. */
+  readonly pageErrors: readonly string[];
+  /**
+   * Ends the profile and the simulator (and the browser, when the run launched it), then throws the page
+   * errors. They are reported once: a later call finds the run closed and reports nothing.
+   */
   close(): Promise<void>;
 }
 
-/** Records every route the app shows, in order, so a test can tell the path it took. */
-const routeRecorder = `
+/** What the page has shown: a banner or a card's alert, from when it appeared until it went (page clock). */
+export interface Shown {
+  testid: 'notification' | 'alert';
+  text: string;
+  /** The table of the card it is on. */
+  table: string | null;
+  alarm: string | null;
+  at: number;
+  goneAt?: number;
+}
+
+/**
+ * Records every route the app shows, in order, so a test can tell the path it took; and every banner and
+ * alert with the times it came and went, so a test can tell what showed meanwhile without watching.
+ */
+const pageRecorder = `
   window.__routes = [];
+  window.__shown = [];
+  const showing = new Map();
   new MutationObserver(() => {
     const route = document.querySelector('main[data-route]')?.getAttribute('data-route');
     if (route && window.__routes.at(-1) !== route) window.__routes.push(route);
+    const now = performance.now();
+    for (const element of document.querySelectorAll('[data-testid="notification"], [data-testid="alert"]')) {
+      if (showing.has(element)) continue;
+      const entry = {
+        testid: element.getAttribute('data-testid'),
+        text: element.textContent,
+        table: element.closest('[data-table]')?.getAttribute('data-table') ?? null,
+        alarm: element.getAttribute('data-alarm'),
+        at: now,
+      };
+      showing.set(element, entry);
+      window.__shown.push(entry);
+    }
+    for (const [element, entry] of showing) {
+      if (element.isConnected) continue;
+      entry.goneAt = now;
+      showing.delete(element);
+    }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
@@ -37,41 +77,69 @@ export async function launchBrowser(): Promise<Browser> {
 export interface AppOptions extends SimulatorOptions {
   /** The browser window; a landscape tablet, 1280×800, unless given. */
   viewport?: { width: number; height: number };
+  /** Where to open the profile; without it the run launches a browser of its own and closes it. */
+  browser?: Browser;
 }
 
-/**
- * The built app against a fresh simulator, in a new browser profile. An uncaught error on any page of
- * the profile (pages opened later too) fails the run: `close()` throws it.
- */
+/** Collects the uncaught errors of every page of the profile, pages opened later too. */
+function collectPageErrors(context: BrowserContext): string[] {
+  const errors: string[] = [];
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    // A rejection with a bare value has no stack of its own to name it.
+    const detail = error.stack?.includes(error.message) ? error.stack : `${error.message}\n${error.stack ?? ''}`;
+    errors.push(`on ${webError.page()?.url() ?? 'a closed page'}: ${detail.trimEnd()}`);
+    console.error(`page error: ${error.message}`);
+  });
+  return errors;
+}
+
+/** The built app against a fresh simulator, in a new browser profile. */
 export async function openApp({
   viewport = { width: 1280, height: 800 },
+  browser: shared,
   ...options
 }: AppOptions = {}): Promise<BrowserRun> {
   const simulator = await Simulator.start({ appDirectory: resolve('dist'), ...options });
-  const browser = await launchBrowser();
+  let browser: Browser;
+  try {
+    browser = shared ?? (await launchBrowser());
+  } catch (error) {
+    await simulator.stop();
+    throw error;
+  }
   const context = await browser.newContext({ viewport });
-  const pageErrors: string[] = [];
-  context.on('weberror', (webError) => {
-    const error = webError.error();
-    pageErrors.push(error.stack ?? error.message);
-    console.error(`page error: ${error.message}`);
-  });
-  await context.addInitScript(routeRecorder);
-  const page = await context.newPage();
-  await page.goto(simulator.urls.app!);
+  const pageErrors = collectPageErrors(context);
+  const end = async () => {
+    try {
+      await (shared ? context.close() : browser.close());
+    } finally {
+      await simulator.stop();
+    }
+  };
+  let page: Page;
+  try {
+    await context.addInitScript(pageRecorder);
+    page = await context.newPage();
+    await page.goto(simulator.urls.app!);
+  } catch (error) {
+    await end();
+    throw error;
+  }
+  let closing: Promise<void> | undefined;
   return {
     simulator,
     browser,
     context,
     page,
-    close: async () => {
-      try {
-        await browser.close();
-      } finally {
-        await simulator.stop();
-      }
-      if (pageErrors.length > 0)
-        throw new Error(`${pageErrors.length} uncaught page error(s):\n${pageErrors.join('\n')}`);
+    pageErrors,
+    close: () => {
+      if (closing) return closing.catch(() => {});
+      closing = end().then(() => {
+        if (pageErrors.length > 0)
+          throw new Error(`${pageErrors.length} uncaught page error(s):\n${pageErrors.join('\n')}`);
+      });
+      return closing;
     },
   };
 }
@@ -79,6 +147,34 @@ export async function openApp({
 export const routeOf = (page: Page) => page.locator('main[data-route]').getAttribute('data-route');
 export const routesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
 export const waitForRoute = (page: Page, route: string) => page.waitForSelector(`main[data-route="${route}"]`);
+
+/** Every banner and alert the page has shown since it loaded, in order. */
+export const shownSoFar = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+
+/** The page's own clock, the one `Shown` is stamped with. */
+export const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/**
+ * Resolves once the page has drawn two more frames: whatever an input or event before this call set off
+ * (a render, a task queued after a frame) has reached the screen.
+ */
+export const framesDrawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))),
+  );
+
+/** The browser's back button; resolves once the app's own handler of it ran and its effect is drawn. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((handled) => {
+        // Registered after the app's listener, so it runs after it.
+        addEventListener('popstate', () => handled(), { once: true });
+        history.back();
+      }),
+  );
+  await framesDrawn(page);
+}
 
 /** Registers the tablet and signs in with the demo login; ends on "/home". */
 export async function signIn(run: BrowserRun): Promise<void> {
@@ -90,9 +186,9 @@ export async function signIn(run: BrowserRun): Promise<void> {
   await logIn(run);
 }
 
-/** Signs in with the demo login from the login screen; ends on "/home". */
-export async function logIn(run: BrowserRun): Promise<void> {
-  const { page, simulator } = run;
+/** Signs in with the demo login from the login screen of `page` (the run's own unless given); ends on "/home". */
+export async function logIn(run: BrowserRun, page = run.page): Promise<void> {
+  const { simulator } = run;
   await waitForRoute(page, '/login');
   await page.getByLabel('Nama Pengguna').fill(simulator.staff.userId);
   await page.getByLabel('Kata Sandi').fill(simulator.staff.password);
