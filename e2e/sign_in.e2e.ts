@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, routeOf, routesSeen, waitForRoute, type BrowserRun } from './browser';
-
-let run: BrowserRun;
-afterEach(() => run?.close());
+import { describe, expect, it } from 'vitest';
+import { pressBack, routeOf, routesSeen, waitForRoute } from './browser';
+import { open } from './app_under_test';
 
 describe('first start and sign-in in the browser', () => {
-  it('registers, passes the version check, signs in, and a reload starts at the version check', async () => {
-    run = await openApp();
-    const { page, simulator } = run;
+  it('registers, passes the version check, signs in, and a reload starts at the version check', async (test) => {
+    const { page, simulator } = await open(test);
     await waitForRoute(page, '/registration');
     await page.fill('#store-id', `  ${simulator.state.store.storeId}  `);
     await page.fill('#table-no', ' Counter ');
@@ -28,8 +25,10 @@ describe('first start and sign-in in the browser', () => {
     await page.click('[data-testid="login"]');
     await waitForRoute(page, '/home');
 
-    await page.goBack().catch(() => {});
-    await page.waitForTimeout(300);
+    // The back button never leaves the overview for the login, not even for a moment.
+    const before = await routesSeen(page);
+    await pressBack(page);
+    expect(await routesSeen(page)).toEqual(before);
     expect(await routeOf(page)).toBe('/home');
 
     await page.reload();
@@ -37,9 +36,8 @@ describe('first start and sign-in in the browser', () => {
     expect(await routesSeen(page)).toEqual(['/', '/version', '/login']);
   });
 
-  it("shows the registration refusal for an unknown store, and retry keeps the form's contents", async () => {
-    run = await openApp();
-    const { page } = run;
+  it("shows the registration refusal for an unknown store, and retry keeps the form's contents", async (test) => {
+    const { page } = await open(test);
     await waitForRoute(page, '/registration');
     await page.fill('#store-id', 'NOPE');
     await page.fill('#table-no', 'T1');
@@ -49,6 +47,7 @@ describe('first start and sign-in in the browser', () => {
       'Server error: 404 - Store NOPE not found',
     );
     await page.click('[data-testid="close"]');
+    await page.waitForSelector('[data-testid="registration-failure"]', { state: 'detached' });
     expect(await page.inputValue('#store-id')).toBe('NOPE');
   });
 });

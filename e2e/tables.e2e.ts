@@ -1,45 +1,48 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logIn, openApp, routeOf, signIn, waitForRoute, type BrowserRun } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, type TestContext } from 'vitest';
+import { framesDrawn, logIn, pressBack, routeOf, routesSeen, signIn, waitForRoute, type BrowserRun } from './browser';
+import { open } from './app_under_test';
 
-let run: BrowserRun;
-beforeEach(async () => {
-  run = await openApp();
+async function overview(test: TestContext): Promise<BrowserRun> {
+  const run = await open(test);
   await signIn(run);
   await run.page.waitForSelector('[data-testid="table-card"]');
-});
-afterEach(() => run.close());
+  return run;
+}
 
-const card = (tableUuid: string) => run.page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
-const playedSounds = () =>
+const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
+const playedSounds = (run: BrowserRun) =>
   run.page.evaluate(
     () => (window as unknown as { mesaroDiagnostics: { playedSounds: string[] } }).mesaroDiagnostics.playedSounds,
   );
 
-async function toEnglish(): Promise<void> {
-  await run.page.click('[data-testid="language"]');
-  await run.page.click('[data-testid="language-en"]');
-  await run.page.getByText('Available').first().waitFor();
+async function toEnglish(page: Page): Promise<void> {
+  await page.click('[data-testid="language"]');
+  await page.click('[data-testid="language-en"]');
+  await page.getByText('Available').first().waitFor();
 }
 
 describe('alerts on the overview', () => {
-  it('shows a staff call on its table with its sound, and Confirm clears that alert only', async () => {
-    await toEnglish();
-    const [t1, t2, t3] = run.simulator.state.tables;
-    await run.simulator.simulateOrder(t3!.table_uuid);
-    const items = run.simulator.state.staffCallItems;
-    await run.simulator.simulateStaffCall(t1!.table_uuid, 'item', [
+  it('shows a staff call on its table with its sound, and Confirm clears that alert only', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    await toEnglish(page);
+    const [t1, t2, t3] = simulator.state.tables;
+    await simulator.simulateOrder(t3!.table_uuid);
+    const items = simulator.state.staffCallItems;
+    await simulator.simulateStaffCall(t1!.table_uuid, 'item', [
       { itemUuid: items[0]!.item_uuid, count: 2 },
       { itemUuid: items[3]!.item_uuid, count: 1 },
     ]);
-    await card(t1!.table_uuid).getByText('Service Call').waitFor();
-    await run.simulator.simulateStaffCall(t2!.table_uuid, 'staff');
-    await card(t2!.table_uuid).getByText('Staff Call').waitFor();
-    expect(await playedSounds()).toEqual(
+    await card(page, t1!.table_uuid).getByText('Service Call').waitFor();
+    await simulator.simulateStaffCall(t2!.table_uuid, 'staff');
+    await card(page, t2!.table_uuid).getByText('Staff Call').waitFor();
+    expect(await playedSounds(run)).toEqual(
       expect.arrayContaining(['assets/sounds/003__call_staff_request.wav', 'assets/sounds/001__call_staff_only.wav']),
     );
 
-    await card(t1!.table_uuid).locator('[data-testid="alert"]').click();
-    const dialog = run.page.locator('[data-testid="staff-call-dialog"]');
+    await card(page, t1!.table_uuid).locator('[data-testid="alert"]').click();
+    const dialog = page.locator('[data-testid="staff-call-dialog"]');
     await dialog.getByText('Tissue').waitFor();
     expect(await dialog.textContent()).toContain(`${t1!.table_nm} :: Service Call`);
     expect(await dialog.textContent()).toContain('There is a service call. Please check the requesting table.');
@@ -49,41 +52,51 @@ describe('alerts on the overview', () => {
     ]);
     expect(await dialog.locator('[data-testid="ticker"]').count()).toBe(1);
     // A tap outside does not close it.
-    await run.page.mouse.click(20, 780);
+    await page.mouse.click(20, 780);
+    await framesDrawn(page);
     expect(await dialog.isVisible()).toBe(true);
-    await run.page.click('[data-testid="staff-call-confirm"]');
-    await card(t1!.table_uuid).getByText('Available').waitFor();
-    expect(await card(t2!.table_uuid).getByText('Staff Call').isVisible()).toBe(true);
-    expect(await card(t3!.table_uuid).getByText('New Order').isVisible()).toBe(true);
+    await page.click('[data-testid="staff-call-confirm"]');
+    await card(page, t1!.table_uuid).getByText('Available').waitFor();
+    expect(await card(page, t2!.table_uuid).getByText('Staff Call').isVisible()).toBe(true);
+    expect(await card(page, t3!.table_uuid).getByText('New Order').isVisible()).toBe(true);
   });
 
-  it('opens the table for a new order and drops its alert', async () => {
-    const [, , , t4] = run.simulator.state.tables;
-    await run.simulator.simulateOrder(t4!.table_uuid);
-    await card(t4!.table_uuid).getByText('Pesanan Baru').waitFor();
-    expect(await playedSounds()).toContain('assets/sounds/005__new_order.wav');
-    await card(t4!.table_uuid).locator('[data-testid="alert"]').click();
-    await waitForRoute(run.page, '/tableMain');
-    await run.page.evaluate(() => history.back());
-    expect(await routeOf(run.page)).toBe('/tableMain');
+  it('opens the table for a new order, and the back button keeps it open', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const [, , , t4] = simulator.state.tables;
+    await simulator.simulateOrder(t4!.table_uuid);
+    await card(page, t4!.table_uuid).getByText('Pesanan Baru').waitFor();
+    expect(await playedSounds(run)).toContain('assets/sounds/005__new_order.wav');
+    await card(page, t4!.table_uuid).locator('[data-testid="alert"]').click();
+    await waitForRoute(page, '/tableMain');
+    const before = await routesSeen(page);
+    await pressBack(page);
+    expect(await routesSeen(page)).toEqual(before);
+    expect(await routeOf(page)).toBe('/tableMain');
   });
 
-  it('hides an offline device without a name, for good, and opens the exit dialog on the fifth title tap', async () => {
-    const spare = run.simulator.state.tables.find((t) => t.table_nm === null)!;
-    await card(spare.table_uuid).locator('[data-testid="hide-offline"]').click();
-    await card(spare.table_uuid).waitFor({ state: 'detached' });
-    const named = run.simulator.state.tables.find((t) => t.use_yn === 'N' && t.table_nm)!;
-    await card(named.table_uuid).locator('[data-testid="hide-offline"]').click();
-    await run.page.reload();
+  it('hides an offline device without a name, for good, and opens the exit dialog on the fifth title tap', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const spare = simulator.state.tables.find((t) => t.table_nm === null)!;
+    await card(page, spare.table_uuid).locator('[data-testid="hide-offline"]').click();
+    await card(page, spare.table_uuid).waitFor({ state: 'detached' });
+    const named = simulator.state.tables.find((t) => t.use_yn === 'N' && t.table_nm)!;
+    await card(page, named.table_uuid).locator('[data-testid="hide-offline"]').click();
+    await page.reload();
     await logIn(run);
-    await card(named.table_uuid).waitFor();
-    expect(await card(spare.table_uuid).count()).toBe(0);
+    // Drawn from the same list, so the spare's card would be there by now.
+    await card(page, named.table_uuid).waitFor();
+    expect(await card(page, spare.table_uuid).count()).toBe(0);
 
-    for (let i = 0; i < 4; i++) await run.page.click('[data-testid="title"]');
-    expect(await run.page.locator('[data-testid="exit-dialog"]').count()).toBe(0);
-    await run.page.click('[data-testid="title"]');
-    await run.page.getByText('Tutup Aplikasi').waitFor();
-    await run.page.getByRole('button', { name: 'Batal' }).click();
-    expect(await run.page.locator('[data-testid="exit-dialog"]').count()).toBe(0);
+    const exitDialog = page.locator('[data-testid="exit-dialog"]');
+    for (let i = 0; i < 4; i++) await page.click('[data-testid="title"]');
+    await framesDrawn(page);
+    expect(await exitDialog.count()).toBe(0);
+    await page.click('[data-testid="title"]');
+    await page.getByText('Tutup Aplikasi').waitFor();
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await exitDialog.waitFor({ state: 'detached' });
   });
 });
