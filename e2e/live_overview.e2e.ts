@@ -1,15 +1,22 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, signIn, waitForRoute, type AppOptions, type BrowserRun } from './browser';
+import { describe, expect, it, type TestContext } from 'vitest';
+import { liveEventsContainerName } from '../src/core/services/live_event_memory';
+import {
+  framesDrawn,
+  logIn,
+  pageNow,
+  shownSoFar,
+  signIn,
+  type AppOptions,
+  type BrowserRun,
+  type Shown,
+} from './browser';
+import { open } from './app_under_test';
+import { scenarioClock } from './scenario_clock';
+import { storedValues } from './stored_values';
 
-let run: BrowserRun | undefined;
-afterEach(async () => {
-  await run?.close();
-  run = undefined;
-});
-
-async function overview(options: AppOptions = {}): Promise<BrowserRun> {
-  run = await openApp(options);
+async function overview(test: TestContext, options: Omit<AppOptions, 'browser'> = {}): Promise<BrowserRun> {
+  const run = await open(test, options);
   await signIn(run);
   await run.page.waitForSelector('[data-testid="table-card"]');
   return run;
@@ -18,15 +25,7 @@ async function overview(options: AppOptions = {}): Promise<BrowserRun> {
 const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
 const alertOn = (page: Page, tableUuid: string) => card(page, tableUuid).locator('[data-testid="alert"]');
 const bar = (page: Page) => page.locator('[data-testid="live-connection-bar"]');
-
-/** Signs in on another page of the same browser profile (a second window of the installation). */
-async function logInOn(page: Page, r: BrowserRun): Promise<void> {
-  await waitForRoute(page, '/login');
-  await page.getByLabel('Nama Pengguna').fill(r.simulator.staff.userId);
-  await page.getByLabel('Kata Sandi').fill(r.simulator.staff.password);
-  await page.click('[data-testid="login"]');
-  await waitForRoute(page, '/home');
-}
+const liveTables = (run: BrowserRun) => run.simulator.state.tables.filter((t) => t.use_yn === 'Y');
 
 /** The fewest cards and alerts the page has shown since this was called. */
 const lowWaterMark = `
@@ -40,52 +39,66 @@ const lowWaterMark = `
 `;
 
 describe('the overview under faults', () => {
-  it('shows one card-height warning per reload, not one per frame', async () => {
-    const r = await overview({ viewport: { width: 1024, height: 768 } });
-    const warnings = r.page.locator('[data-testid="notification"]', { hasText: '150.0' });
-    await r.page.waitForTimeout(3000);
-    expect(await warnings.count()).toBe(1);
-    // Shown once, it leaves after its 5 s and does not come back until the next reload.
-    await warnings.waitFor({ state: 'detached', timeout: 4000 });
-    await r.page.waitForTimeout(2000);
-    expect(await warnings.count()).toBe(0);
+  it('shows one card-height warning per reload, for its 5 s, not one per frame', async (test) => {
+    const r = await overview(test, { viewport: { width: 1024, height: 768 } });
+    const banner = r.page.locator('[data-testid="notification"]', { hasText: '150.0' });
+    const warnings = async (): Promise<Shown[]> =>
+      (await shownSoFar(r.page)).filter((s) => s.testid === 'notification' && s.text.includes('150.0'));
+    await banner.waitFor();
+    await banner.waitFor({ state: 'detached', timeout: 8000 });
+    const [shown, ...more] = await warnings();
+    expect(more).toEqual([]);
+    // Shown again while it showed, it would have stayed longer.
+    expect(shown!.goneAt! - shown!.at).toBeGreaterThan(4900);
+    expect(shown!.goneAt! - shown!.at).toBeLessThan(5500);
+    // It does not come back by itself: a staff call redraws the overview, and still there is no second one.
+    const [table] = liveTables(r);
+    await r.simulator.simulateStaffCall(table!.table_uuid, 'staff');
+    await alertOn(r.page, table!.table_uuid).waitFor();
+    await framesDrawn(r.page);
+    expect(await warnings()).toHaveLength(1);
     await r.page.click('[data-testid="refresh"]');
-    await warnings.waitFor();
-    await r.page.waitForTimeout(1000);
-    expect(await warnings.count()).toBe(1);
+    await banner.waitFor();
+    expect(await warnings()).toHaveLength(2);
   });
 
-  it('connects by itself when the broker was down as the overview opened, and says so meanwhile', async () => {
-    run = await openApp();
-    const r = run;
+  it('connects by itself when the broker was down as the overview opened, and says so meanwhile', async (test) => {
+    const r = await open(test);
     await r.simulator.stopBroker();
+    const down = scenarioClock();
     await signIn(r);
     await r.page.waitForSelector('[data-testid="table-card"]');
-    await bar(r.page).waitFor({ timeout: 8000 });
-    expect(await bar(r.page).getAttribute('data-state')).toBe('waiting');
-    await r.page.waitForTimeout(10_000 - 3000);
+    const state = () => bar(r.page).getAttribute('data-state');
+    // Between its attempts, each of which says "connecting" for as long as it lasts.
+    await expect.poll(state, { timeout: 8000 }).toBe('waiting');
+    // Down for 10 s: the retries of the first seconds all fail, and none gives up.
+    await down.until(10_000);
+    expect(['waiting', 'connecting']).toContain(await state());
     await r.simulator.startBroker();
     await bar(r.page).waitFor({ state: 'detached', timeout: 8000 });
-    const table = r.simulator.state.tables[0]!;
-    await r.simulator.simulateStaffCall(table.table_uuid, 'staff');
-    await alertOn(r.page, table.table_uuid).waitFor({ timeout: 5000 });
+    const [table] = liveTables(r);
+    await r.simulator.simulateStaffCall(table!.table_uuid, 'staff');
+    await alertOn(r.page, table!.table_uuid).waitFor({ timeout: 5000 });
   });
 
-  it('shows every call published during a 30-second cut once the connection is back', async () => {
-    const r = await overview();
+  it('shows every call published during a 30-second cut once the connection is back, and none before', async (test) => {
+    const r = await overview(test);
     await r.simulator.cutBrokerConnections();
+    const cut = scenarioClock();
     await bar(r.page).waitFor({ timeout: 8000 });
-    const tables = r.simulator.state.tables.filter((t) => t.use_yn === 'Y').slice(0, 5);
+    const tables = liveTables(r).slice(0, 5);
     for (const table of tables) await r.simulator.simulateStaffCall(table.table_uuid, 'payment');
-    await r.page.waitForTimeout(30_000);
-    expect(await r.page.locator('[data-testid="alert"]').count()).toBe(0);
+    await cut.until(30_000);
+    const backAt = await pageNow(r.page);
     r.simulator.restoreBrokerConnections();
     for (const table of tables) await alertOn(r.page, table.table_uuid).waitFor({ timeout: 10_000 });
     await bar(r.page).waitFor({ state: 'detached' });
+    const shownDuringTheCut = (await shownSoFar(r.page)).filter((s) => s.testid === 'alert' && s.at < backAt);
+    expect(shownDuringTheCut).toEqual([]);
   });
 
-  it('keeps the cards and their alerts through a failed and a hung reload, then shows the new list', async () => {
-    const r = await overview({ appSettings: { requestTimeoutMs: 2000 } });
+  it('keeps the cards and their alerts through a failed and a hung reload, then shows the new list', async (test) => {
+    const r = await overview(test, { appSettings: { requestTimeoutMs: 2000 } });
     const [first] = r.simulator.state.tables;
     await r.simulator.simulateStaffCall(first!.table_uuid, 'staff');
     await alertOn(r.page, first!.table_uuid).waitFor();
@@ -106,40 +119,49 @@ describe('the overview under faults', () => {
     await card(r.page, r.simulator.state.tables[1]!.table_uuid).getByText('Terrace 9').waitFor();
   });
 
-  it('keeps one broker connection for two windows of one installation, and every event shows in the one that holds it', async () => {
-    const r = await overview();
+  it('keeps one broker connection for two windows of one installation, and every event shows in the one that holds it', async (test) => {
+    const r = await overview(test);
+    const connects: string[] = [];
+    r.simulator.broker.aedes.on('client', (client) => connects.push(client.id));
     const second = await r.context.newPage();
+    const together = scenarioClock();
     await second.goto(r.simulator.urls.app!);
-    await logInOn(second, r);
+    await logIn(r, second);
     await second.waitForSelector('[data-testid="table-card"]');
-    await second.waitForTimeout(10_000);
-    expect(r.simulator.brokerConnections()).toBe(1);
+    await bar(second).waitFor({ timeout: 8000 });
     expect(await bar(second).getAttribute('data-state')).toBe('elsewhere');
-    const tables = r.simulator.state.tables.filter((t) => t.use_yn === 'Y').slice(0, 3);
+    // Side by side past the first retries (1, 2 and 4 s) a window that did not stand aside would make.
+    await together.until(10_000);
+    const tables = liveTables(r).slice(0, 3);
     for (const table of tables) await r.simulator.simulateStaffCall(table.table_uuid, 'staff');
     for (const table of tables) await alertOn(r.page, table.table_uuid).waitFor();
+    expect([...connects]).toEqual([]);
+    expect(r.simulator.brokerConnections()).toBe(1);
     // The window that stood aside takes over when the other closes.
     await r.page.close();
     await bar(second).waitFor({ state: 'detached', timeout: 8000 });
-    const next = r.simulator.state.tables.find((t) => t.use_yn === 'Y' && !tables.includes(t))!;
+    const next = liveTables(r).find((t) => !tables.includes(t))!;
     await r.simulator.simulateStaffCall(next.table_uuid, 'item');
     await alertOn(second, next.table_uuid).waitFor();
   });
 
-  it('keeps a pending staff call across a reload of the app', async () => {
-    const r = await overview();
+  it('keeps a pending staff call across a reload of the app', async (test) => {
+    const r = await overview(test);
     const table = r.simulator.state.tables[2]!;
     await r.simulator.simulateStaffCall(table.table_uuid, 'discount');
     await alertOn(r.page, table.table_uuid).waitFor();
-    await r.page.waitForTimeout(500);
+    // A tablet may be reloaded at any moment once the call is kept.
+    await expect
+      .poll(async () => JSON.stringify(await storedValues(r.page, liveEventsContainerName)), { timeout: 5000 })
+      .toContain(table.table_uuid);
     await r.page.reload();
-    await logInOn(r.page, r);
+    await logIn(r);
     await alertOn(r.page, table.table_uuid).waitFor();
     expect(await alertOn(r.page, table.table_uuid).getAttribute('data-alarm')).toBe('discount');
   });
 
-  it("never shows another call's items in the dialog of a call whose details fail", async () => {
-    const r = await overview();
+  it("never shows another call's items in the dialog of a call whose details fail", async (test) => {
+    const r = await overview(test);
     const [a, b] = r.simulator.state.tables;
     const items = r.simulator.state.staffCallItems;
     await r.simulator.simulateStaffCall(a!.table_uuid, 'item', [{ itemUuid: items[0]!.item_uuid, count: 2 }]);
