@@ -7,7 +7,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // One browser at a time keeps the machine's load, and the timings, steady.
-    fileParallelism: false,
+    // Each test has a simulator on free ports and a browser profile of its own, so the files run side by
+    // side and so do the tests of a file: the run takes about as long as its longest scenario.
+    fileParallelism: true,
+    sequence: { concurrent: true },
   },
 });

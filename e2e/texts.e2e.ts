@@ -1,53 +1,49 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { MultiLang, supportedLanguages, type TextKey } from '../src/config/multi_lang';
 import { configContainerName } from '../src/core/services/config_service';
-import { launchBrowser, openApp, signIn, waitForRoute, type BrowserRun } from './browser';
+import { signIn, waitForRoute, type BrowserRun } from './browser';
+import { fileBrowser, open } from './app_under_test';
 import { collectShownTexts, keysShown } from './shown_texts';
 
-let opened: BrowserRun | undefined;
-afterEach(async () => {
-  const open = opened;
-  opened = undefined;
-  await open?.close();
-});
-const app = () => opened!;
-
 const text = (key: TextKey, language: string) => MultiLang.getText(key, language);
-const failure = () => app().page.locator('[data-testid="registration-failure"]');
+const failure = (page: Page) => page.locator('[data-testid="registration-failure"]');
 
 /** Every key the page shows now, named by where and in which language, so one run reports them all. */
-async function keysOnScreen(where: string, language: string): Promise<string[]> {
-  return keysShown(await collectShownTexts(app().page), language).map((key) => `${where} in ${language}: ${key}`);
+async function keysOnScreen(page: Page, where: string, language: string): Promise<string[]> {
+  return keysShown(await collectShownTexts(page), language).map((key) => `${where} in ${language}: ${key}`);
 }
 
-async function saveRegistration(storeId: string, tableNm: string): Promise<void> {
-  await app().page.fill('#store-id', storeId);
-  await app().page.fill('#table-no', tableNm);
-  await app().page.click('[data-testid="save"]');
+async function saveRegistration(page: Page, storeId: string, tableNm: string): Promise<void> {
+  await page.fill('#store-id', storeId);
+  await page.fill('#table-no', tableNm);
+  await page.click('[data-testid="save"]');
 }
 
-async function closeFailure(): Promise<void> {
-  await app().page.click('[data-testid="close"]');
-  await failure().waitFor({ state: 'detached' });
+async function closeFailure(page: Page): Promise<void> {
+  await page.click('[data-testid="close"]');
+  await failure(page).waitFor({ state: 'detached' });
 }
 
-async function logIn(language: string, password = app().simulator.staff.password): Promise<void> {
-  await app().page.getByLabel(text('username', language), { exact: true }).fill(app().simulator.staff.userId);
-  await app().page.getByLabel(text('password', language), { exact: true }).fill(password);
-  await app().page.click('[data-testid="login"]');
+async function logIn(
+  { page, simulator }: BrowserRun,
+  language: string,
+  password = simulator.staff.password,
+): Promise<void> {
+  await page.getByLabel(text('username', language), { exact: true }).fill(simulator.staff.userId);
+  await page.getByLabel(text('password', language), { exact: true }).fill(password);
+  await page.click('[data-testid="login"]');
 }
 
-async function chooseLanguage(language: string): Promise<void> {
-  const { page } = app();
+async function chooseLanguage(page: Page, language: string): Promise<void> {
   await page.click('[data-testid="language"]');
   await page.click(`[data-testid="language-${language}"]`);
   await page.locator('[data-testid="language-dialog"]').waitFor({ state: 'detached' });
 }
 
 /** From the overview: the staff pick `language`; the tablet then loses all it stored but that, and restarts. */
-async function reregisterIn(language: string): Promise<void> {
-  const { page } = app();
-  await chooseLanguage(language);
+async function reregisterIn(page: Page, language: string): Promise<void> {
+  await chooseLanguage(page, language);
   await page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open(name, 1);
@@ -70,12 +66,12 @@ async function reregisterIn(language: string): Promise<void> {
   await waitForRoute(page, '/registration');
 }
 
-async function registerAndLogIn(language: string): Promise<void> {
-  await saveRegistration(app().simulator.state.store.storeId, 'Counter');
-  await waitForRoute(app().page, '/login');
-  await logIn(language);
-  await waitForRoute(app().page, '/home');
-  await app().page.locator('[data-testid="table-card"]').first().waitFor();
+async function registerAndLogIn(run: BrowserRun, language: string): Promise<void> {
+  await saveRegistration(run.page, run.simulator.state.store.storeId, 'Counter');
+  await waitForRoute(run.page, '/login');
+  await logIn(run, language);
+  await waitForRoute(run.page, '/home');
+  await run.page.locator('[data-testid="table-card"]').first().waitFor();
 }
 
 describe('messages in words the staff read', () => {
@@ -84,32 +80,32 @@ describe('messages in words the staff read', () => {
     en: { title: 'Error', empty: 'Please enter the store ID and the table number.', buttons: ['Retry', 'Close'] },
   };
 
-  it("shows sentences in Indonesian and in English, and a refused store id shows the server's reason", async () => {
-    opened = await openApp();
-    const { page } = opened;
+  it("shows sentences in Indonesian and in English, and a refused store id shows the server's reason", async (test) => {
+    const run = await open(test);
+    const { page } = run;
     await waitForRoute(page, '/registration');
     for (const [language, words] of Object.entries(expected)) {
-      if (language !== 'id') await reregisterIn(language);
+      if (language !== 'id') await reregisterIn(page, language);
       await page.click('[data-testid="save"]');
-      await failure().waitFor();
-      expect(await failure().locator('p').textContent()).toBe(words.empty);
-      expect(await failure().getByText(words.title, { exact: true }).count()).toBe(1);
-      expect(await failure().getByRole('button').allTextContents()).toEqual(words.buttons);
-      await closeFailure();
+      await failure(page).waitFor();
+      expect(await failure(page).locator('p').textContent()).toBe(words.empty);
+      expect(await failure(page).getByText(words.title, { exact: true }).count()).toBe(1);
+      expect(await failure(page).getByRole('button').allTextContents()).toEqual(words.buttons);
+      await closeFailure(page);
 
-      await saveRegistration('WRONG99', 'T1');
-      await failure().waitFor();
+      await saveRegistration(page, 'WRONG99', 'T1');
+      await failure(page).waitFor();
       // The server's reason for this attempt, not the empty-field text of the one before.
-      expect(await failure().locator('p').textContent()).toBe('Server error: 404 - Store WRONG99 not found');
-      await closeFailure();
-      await registerAndLogIn(language);
+      expect(await failure(page).locator('p').textContent()).toBe('Server error: 404 - Store WRONG99 not found');
+      await closeFailure(page);
+      await registerAndLogIn(run, language);
     }
   });
 
-  it('shows the card-height warning in the current language, with its figures', async () => {
-    opened = await openApp();
-    await signIn(opened);
-    const { page } = opened;
+  it('shows the card-height warning in the current language, with its figures', async (test) => {
+    const run = await open(test);
+    await signIn(run);
+    const { page } = run;
     await page.locator('[data-testid="table-card"]').first().waitFor();
     // 13 tables on a screen 400 high: three rows of 101.3, raised to 150.
     await page.setViewportSize({ width: 1280, height: 400 });
@@ -128,7 +124,7 @@ describe('messages in words the staff read', () => {
     ];
     const shown: string[][] = [];
     for (const [language, title] of expected) {
-      await chooseLanguage(language!);
+      await chooseLanguage(page, language!);
       await page.click('[data-testid="refresh"]');
       const banner = page.locator('[data-testid="notification"]').filter({ hasText: title });
       await banner.waitFor();
@@ -139,45 +135,45 @@ describe('messages in words the staff read', () => {
 });
 
 describe('no catalogue key shown as a text', () => {
-  it('on any screen or dialog that exists, in any of the four languages', { timeout: 120_000 }, async () => {
-    opened = await openApp();
-    const { page, simulator } = opened;
+  it('on any screen or dialog that exists, in any of the four languages', { timeout: 120_000 }, async (test) => {
+    const run = await open(test);
+    const { page, simulator } = run;
     await waitForRoute(page, '/registration');
     const tables = simulator.state.tables.filter((t) => t.use_yn === 'Y');
     const leaks: string[] = [];
     for (const [round, language] of supportedLanguages.entries()) {
-      if (round > 0) await reregisterIn(language);
-      leaks.push(...(await keysOnScreen('registration', language)));
+      if (round > 0) await reregisterIn(page, language);
+      leaks.push(...(await keysOnScreen(page, 'registration', language)));
       await page.click('[data-testid="save"]');
-      await failure().waitFor();
-      leaks.push(...(await keysOnScreen('registration, empty fields', language)));
-      await closeFailure();
-      await saveRegistration('WRONG99', 'T1');
-      await failure().waitFor();
-      leaks.push(...(await keysOnScreen('registration, refused', language)));
-      await closeFailure();
+      await failure(page).waitFor();
+      leaks.push(...(await keysOnScreen(page, 'registration, empty fields', language)));
+      await closeFailure(page);
+      await saveRegistration(page, 'WRONG99', 'T1');
+      await failure(page).waitFor();
+      leaks.push(...(await keysOnScreen(page, 'registration, refused', language)));
+      await closeFailure(page);
 
-      await saveRegistration(simulator.state.store.storeId, 'Counter');
+      await saveRegistration(page, simulator.state.store.storeId, 'Counter');
       await waitForRoute(page, '/login');
-      leaks.push(...(await keysOnScreen('login', language)));
-      await logIn(language, 'wrong');
+      leaks.push(...(await keysOnScreen(page, 'login', language)));
+      await logIn(run, language, 'wrong');
       await page.locator('[data-testid="login-failure"]').waitFor();
-      leaks.push(...(await keysOnScreen('login, refused', language)));
+      leaks.push(...(await keysOnScreen(page, 'login, refused', language)));
       await page.getByRole('button', { name: text('confirm', language) }).click();
-      await logIn(language);
+      await logIn(run, language);
       await waitForRoute(page, '/home');
       await page.locator('[data-testid="table-card"]').first().waitFor();
-      leaks.push(...(await keysOnScreen('overview', language)));
+      leaks.push(...(await keysOnScreen(page, 'overview', language)));
 
       await page.click('[data-testid="language"]');
       await page.locator('[data-testid="language-dialog"]').waitFor();
-      leaks.push(...(await keysOnScreen('language dialog', language)));
+      leaks.push(...(await keysOnScreen(page, 'language dialog', language)));
       await page.locator('[data-testid="dialog-barrier"]').click({ position: { x: 5, y: 5 } });
       await page.locator('[data-testid="language-dialog"]').waitFor({ state: 'detached' });
 
       for (let i = 0; i < 5; i++) await page.click('[data-testid="title"]');
       await page.locator('[data-testid="exit-dialog"]').waitFor();
-      leaks.push(...(await keysOnScreen('exit dialog', language)));
+      leaks.push(...(await keysOnScreen(page, 'exit dialog', language)));
       await page.getByRole('button', { name: text('cancel', language), exact: true }).click();
 
       const table = tables[round]!;
@@ -185,23 +181,22 @@ describe('no catalogue key shown as a text', () => {
       const card = page.locator(`[data-testid="table-card"][data-table="${table.table_uuid}"]`);
       await card.locator('[data-testid="alert"]').click();
       await page.locator('[data-testid="staff-call-dialog"]').waitFor();
-      leaks.push(...(await keysOnScreen('staff-call dialog', language)));
+      leaks.push(...(await keysOnScreen(page, 'staff-call dialog', language)));
       await page.click('[data-testid="staff-call-confirm"]');
 
       // Too low a screen for all cards: the card-height warning.
       await page.setViewportSize({ width: 1280, height: 400 });
       await page.click('[data-testid="refresh"]');
       await page.locator('[data-testid="notification"]').first().waitFor();
-      leaks.push(...(await keysOnScreen('card-height warning', language)));
+      leaks.push(...(await keysOnScreen(page, 'card-height warning', language)));
       await page.setViewportSize({ width: 1280, height: 800 });
     }
     expect(leaks).toEqual([]);
   });
 
   it('is a check that fails: it reports a key shown as a text, on a line of its own or as a tooltip', async () => {
-    const browser = await launchBrowser();
+    const page = await (await fileBrowser()).newPage();
     try {
-      const page = await browser.newPage();
       await page.setContent(`
         <h1>Mesaro POS</h1>
         <p>Baris pertama
@@ -221,7 +216,7 @@ describe('no catalogue key shown as a text', () => {
       // "items" is the English text of the key "items", but no Indonesian text.
       expect(keysShown(shown, 'id')).toContain('items');
     } finally {
-      await browser.close();
+      await page.context().close();
     }
   });
 });
