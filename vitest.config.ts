@@ -6,5 +6,10 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // What a test stubbed or spied on is put back before the next one, so no test undoes its own.
+    restoreMocks: true,
+    unstubGlobals: true,
+    unstubEnvs: true,
+    setupFiles: ['tests/setup.ts'],
   },
 });

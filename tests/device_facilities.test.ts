@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 import { applySettings } from '../src/config/settings';
@@ -48,7 +48,6 @@ describe('the embedded web view', () => {
 
 describe('the alert bell', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   it('swings from 0 to 45 degrees in 100 ms and back in the next 100 ms', async () => {
     const bell = new AnimatedIconController();
@@ -105,7 +104,6 @@ describe('a burst of alerts', () => {
     await sounds.initPool();
     vi.useFakeTimers();
   });
-  afterEach(() => vi.useRealTimers());
 
   it('starts a sound again only after its length, and another sound beside it', async () => {
     const length = sounds.audioSources.get('new_order')!.durationMs;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 import { setPlatform } from '../src/core/platform/current';
@@ -18,18 +18,24 @@ function deviceWith(device: ConstructorParameters<typeof NodePlatform>[0]['devic
 
 const settle = () => vi.advanceTimersByTimeAsync(1);
 
+/** The service as the registry starts it. */
+function startReadings(): DeviceInfoService {
+  const service = new DeviceInfoService();
+  service.onInit();
+  return service;
+}
+
 describe('device readings', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     logSink.clear();
   });
-  afterEach(() => vi.useRealTimers());
 
   it('reads identity once and the signal, battery and address every 60 seconds', async () => {
     const platform = deviceWith({ batteryLevel: 64, wifiIpAddress: '10.0.0.7' });
     let rssi = -55;
     platform.methodHandlers.set(wifiMethod, () => rssi);
-    const service = new DeviceInfoService();
+    const service = startReadings();
     await settle();
     expect([
       service.deviceId.value,
@@ -50,7 +56,7 @@ describe('device readings', () => {
     platform.methodHandlers.set(wifiMethod, () => {
       throw new PlatformError('NO_WIFI', 'radio off');
     });
-    const service = new DeviceInfoService();
+    const service = startReadings();
     await settle();
     expect([service.wifiRssi.value, service.ipAddress.value]).toEqual([-1, '']);
     const errors = logSink.messages('error');
@@ -65,7 +71,7 @@ describe('device readings', () => {
     [new Error('denied'), ''],
   ])('reads a device id of %s as %j', async (androidId, expected) => {
     deviceWith({ androidId });
-    const service = new DeviceInfoService();
+    const service = startReadings();
     await settle();
     expect(service.deviceId.value).toBe(expected);
     service.onClose();

@@ -2,6 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { applySettings, type Settings } from '../src/config/settings';
+import { navigation } from '../src/core/navigation/navigator';
+import { notificationBar } from '../src/core/navigation/notification_bar';
 import { setPlatform } from '../src/core/platform/current';
 import { NodePlatform, type NodeDevice } from '../src/core/platform/node/node_platform';
 import { registry } from '../src/core/registry/service_registry';
@@ -47,12 +49,27 @@ export async function startHarness(
       return next;
     },
     close: async () => {
+      leaveScreens();
       registry.reset();
       await simulator.stop();
       // A write that start-up began may still be landing.
       await rm(dataDirectory, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
+}
+
+/** Takes every banner down, with its timer. */
+export function clearNotifications(): void {
+  for (const notification of notificationBar.current.value) notificationBar.dismiss(notification.id);
+}
+
+/**
+ * Leaves nothing of a test's screens to the next: no banner, no open dialog, no route pushed on the
+ * first. The first route stays: the navigator has no way to empty its stack.
+ */
+function leaveScreens(): void {
+  clearNotifications();
+  while (navigation.dialogs.value.length > 0 || navigation.stack.value.length > 1) navigation.back();
 }
 
 /**

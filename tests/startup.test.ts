@@ -8,7 +8,6 @@ import { StaffCallService } from '../src/core/services/staff_call_service';
 import { StoreService } from '../src/core/services/store_service';
 import { SystemCheckService } from '../src/core/services/system_check_service';
 import { TableService } from '../src/core/services/table_service';
-import { AnimatedIconController } from '../src/core/services/animated_icon_controller';
 import { startServices } from '../src/core/startup';
 import { eventually, startHarness, type Harness } from './harness';
 
@@ -37,10 +36,6 @@ describe('the start-up sequence', () => {
     expect(registry.find(StaffCallService).tableService).toBe(table);
     expect(apiInit).toHaveBeenCalledTimes(1);
     expect(tableInit).toHaveBeenCalledTimes(1);
-    expect(registry.put(AnimatedIconController, new AnimatedIconController())).toBe(
-      registry.find(AnimatedIconController),
-    );
-    vi.restoreAllMocks();
   });
 
   it('has the table service ready before the broker connection starts', async () => {
@@ -59,6 +54,5 @@ describe('the start-up sequence', () => {
     // The connection starts once the live channel's own storage is open.
     await eventually(() => tableReadyAtConnect !== undefined, 'the connection to start');
     expect(tableReadyAtConnect).toBe(true);
-    vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 import { setPlatform } from '../src/core/platform/current';
@@ -102,7 +102,6 @@ describe('logging and exit', () => {
     device = new NodePlatform({ dataDirectory: tmpdir(), assetRoot: resolve('public') });
     setPlatform(device);
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it('writes "[date time] message" at three levels', () => {
     logSink.clear();
