@@ -77,9 +77,12 @@ describe('the configuration container', () => {
       },
     };
     const observed = new ConfigService(watched);
-    observed.deviceUuid.subscribe(() => expect(written).toHaveLength(5));
+    // Writes done when the watcher heard of the change (a watcher's own failure would be logged, not seen).
+    const writesDoneWhenTold: number[] = [];
+    observed.deviceUuid.subscribe(() => writesDoneWhenTold.push(written.length));
     await observed.saveRegistrationInfo(registration);
     expect(observed.deviceUuid.value).toBe('dev-1');
+    expect(writesDoneWhenTold).toEqual([5]);
     failOn = 'store_id';
     await expect(observed.changeStore(store)).rejects.toThrow('disk full at store_id');
     expect(observed.storeUuid.value).toBe('store-1');

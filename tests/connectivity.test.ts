@@ -22,6 +22,7 @@ describe('connectivity check', () => {
     expect([probes(), versionRequests()]).toEqual([1, 1]);
 
     h.device.changeConnectivity(['none']);
+    // The version request follows the probe, so a probe made for this change would be in by now.
     await eventually(() => versionRequests() === 2, 'the second version request');
     expect([check.connectionStatus.value, check.hasInternet.value, probes()]).toEqual(['No Connection', false, 1]);
   });

@@ -3,11 +3,12 @@ import { MultiLang } from '../src/config/multi_lang';
 import { registry } from '../src/core/registry/service_registry';
 import { AuthService } from '../src/core/services/auth_service';
 import { ConfigService } from '../src/core/services/config_service';
+import { DeviceInfoService } from '../src/core/services/device_info_service';
 import { RegistrationService } from '../src/core/services/registration_service';
 import { StoreService } from '../src/core/services/store_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
-import { startHarness, type Harness } from './harness';
+import { eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
 const login = '/api/auth/userLogin';
@@ -52,7 +53,9 @@ describe('device registration', () => {
     await h.close();
     h = await startHarness({ device: { androidId: new Error('no id') } });
     await startServices();
-    await new Promise((r) => setTimeout(r, 20));
+    // The model is read after the id: once it is in, the id's failure is known, not still pending.
+    const device = registry.find(DeviceInfoService);
+    await eventually(() => device.deviceModel.value !== '', 'the device readings');
     expect(await register()).toBe(false);
     expect(registry.find(RegistrationService).errorMessage.value).toBe(
       MultiLang.getText('errorCannotDetectAndroidID', 'id'),

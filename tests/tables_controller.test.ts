@@ -3,7 +3,6 @@ import { navigation } from '../src/core/navigation/navigator';
 import { notificationBar } from '../src/core/navigation/notification_bar';
 import { registry } from '../src/core/registry/service_registry';
 import { applySettings, type Settings } from '../src/config/settings';
-import { ConfigService } from '../src/core/services/config_service';
 import { LanguageService } from '../src/core/services/language_service';
 import { PubSubService } from '../src/core/services/pub_sub_service';
 import { RegistrationService } from '../src/core/services/registration_service';
@@ -12,7 +11,7 @@ import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { TablesController } from '../src/features/tables/tables_controller';
 import { TableAlarm } from '../src/models/table_alarm';
-import { eventually, startHarness, type Harness } from './harness';
+import { clearNotifications, eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
 const reloads = () => h.simulator.state.traffic.requests.filter((r) => r.url === '/api/tables/store/').length;
@@ -42,20 +41,18 @@ afterEach(() => h.close());
 describe('the overview controller', () => {
   it('reloads 30 seconds after each load, and stops when its route leaves', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const controller = await overview();
-      expect(controller.tables.length).toBe(13);
-      expect(reloads()).toBe(1);
-      await vi.advanceTimersByTimeAsync(29_000);
-      expect(reloads()).toBe(1);
-      await vi.advanceTimersByTimeAsync(1_000);
-      await eventually(() => reloads() === 2, 'the reload');
-      navigation.offAllNamed('/tableMain');
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(reloads()).toBe(2);
-    } finally {
-      vi.useRealTimers();
-    }
+    const controller = await overview();
+    const loading = registry.find(TableService).isLoading;
+    expect(controller.tables.length).toBe(13);
+    expect(reloads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(29_000);
+    // A reload started by now would still be loading: its request may not have reached the simulator.
+    expect([reloads(), loading.value]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await eventually(() => reloads() === 2, 'the reload');
+    navigation.offAllNamed('/tableMain');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([reloads(), loading.value]).toEqual([2, false]);
   });
 
   it('shows an empty list after a failed load, with its log lines', async () => {
@@ -109,31 +106,26 @@ describe('the overview controller', () => {
     expect(tables.tableAlarms.has(a!.tableUuid)).toBe(false);
     expect(navigation.currentRoute).toBe('/tableMain');
     expect(tables.currentTable.value).toBe(a);
-    expect(registry.find(ConfigService)).toBeDefined();
   });
 
   it('keeps the last list on screen through a failed and a hung reload, and plans the next one', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const controller = await overview();
-      const before = controller.tables.value;
-      const traffic = h.simulator.state.traffic;
-      traffic.answerOnce('GET', '/api/tables/store/', { status: 500 });
-      await controller.loadTables();
-      expect(controller.tables.value).toBe(before);
-      expect(notificationBar.current.value.map((n) => n.title)).toContain('ERROR');
-      traffic.hangOnce('GET', '/api/tables/store/');
-      applySettings({ requestTimeoutMs: 300 }, h.simulator.appSettings() as Partial<Settings>);
-      await controller.loadTables();
-      expect(controller.tables.value).toBe(before);
-      expect(controller.isLoading.value).toBe(false);
-      expect(logSink.messages('error')).toContain('API Client Error: Connection timeout');
-      const loads = reloads();
-      await vi.advanceTimersByTimeAsync(30_000);
-      await eventually(() => reloads() === loads + 1, 'the next reload');
-    } finally {
-      vi.useRealTimers();
-    }
+    const controller = await overview();
+    const before = controller.tables.value;
+    const traffic = h.simulator.state.traffic;
+    traffic.answerOnce('GET', '/api/tables/store/', { status: 500 });
+    await controller.loadTables();
+    expect(controller.tables.value).toBe(before);
+    expect(notificationBar.current.value.map((n) => n.title)).toContain('ERROR');
+    traffic.hangOnce('GET', '/api/tables/store/');
+    applySettings({ requestTimeoutMs: 300 }, h.simulator.appSettings() as Partial<Settings>);
+    await controller.loadTables();
+    expect(controller.tables.value).toBe(before);
+    expect(controller.isLoading.value).toBe(false);
+    expect(logSink.messages('error')).toContain('API Client Error: Connection timeout');
+    const loads = reloads();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await eventually(() => reloads() === loads + 1, 'the next reload');
   });
 
   it('lands only the newest of two overlapping loads', async () => {
@@ -145,7 +137,7 @@ describe('the overview controller', () => {
     h.simulator.state.tables = h.simulator.state.tables.slice(0, 3);
     await controller.loadTables();
     expect(controller.tables.length).toBe(3);
-    notificationBar.current.value = [];
+    clearNotifications();
     await older;
     expect(controller.tables.length).toBe(3);
     expect(notificationBar.current.value).toEqual([]);
