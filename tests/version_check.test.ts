@@ -13,9 +13,12 @@ import { VersionController } from '../src/features/version/version_controller';
 import { eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
+/** Ends the harness of the test that started one (the watchdog's tests start none). */
+let closeHere: (() => Promise<void>) | undefined;
 
 async function startHere(options: Parameters<typeof startHarness>[0] = {}, installs = true) {
   h = await startHarness(options);
+  closeHere = h.close;
   if (!installs) {
     const { dataDirectory } = h;
     const downloadDirectory = join(dataDirectory, 'external');
@@ -37,7 +40,10 @@ function visitVersion(): VersionController {
   return registry.withScope(navigation.current!.id, () => registry.find(VersionController));
 }
 
-afterEach(() => h.close());
+afterEach(async () => {
+  await closeHere?.();
+  closeHere = undefined;
+});
 
 describe('version comparison', () => {
   beforeEach(() => startHere());
@@ -80,16 +86,23 @@ describe('the version screen', () => {
     'downloads a newer package (size announced: %s) and hands it to the installer',
     async (announceSize, progressOk) => {
       await startHere({ simulator: { package: { announceSize, size: 512 * 1024 } } });
-      Object.assign(h.simulator.state.version, { app_version: '0.9.1.0', download_url: h.simulator.packageUrl });
+      const { simulator, device } = h;
+      Object.assign(simulator.state.version, { app_version: '0.9.1.0', download_url: simulator.packageUrl });
       let exited = false;
-      h.device.methodHandlers.set('com.mesaro.pos/activity_control#killProcess', () => (exited = true));
+      device.methodHandlers.set('com.mesaro.pos/activity_control#killProcess', () => (exited = true));
+      // The download runs on the real clock; only the wait after handing the package over is on this one.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const c = visitVersion();
       const seen: number[] = [];
       c.downloadProgress.subscribe(() => seen.push(c.downloadProgress.value));
-      await eventually(() => h.device.files.opened.length === 1, 'the installer', 8000);
-      expect(h.device.files.opened[0]).toMatch(/\/mesaro-pos\.apk$/);
+      await eventually(() => device.files.opened.length === 1, 'the installer', 8000);
+      expect(device.files.opened[0]).toMatch(/\/mesaro-pos\.apk$/);
       expect(progressOk(seen)).toBe(true);
-      await eventually(() => exited, 'the app to end itself', 4000);
+      // The installer gets 2 s before the app ends itself, on the screen it was on.
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(exited).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await eventually(() => exited, 'the app to end itself');
       expect(navigation.currentRoute).toBe('/version');
     },
   );
@@ -162,10 +175,13 @@ describe('the package download under request time-outs', () => {
       // The steady download takes about 2 s, more than twice the quiet spell that gives up a stalled one.
       await startHere({ settings: { requestTimeoutMs: idleMs } });
       Object.assign(h.simulator.state.version, { app_version: '0.9.2', download_url: url });
-      h.device.methodHandlers.set('com.mesaro.pos/activity_control#killProcess', () => undefined);
+      // A clock that keeps time with the real one, so the quiet spells count; the 2 s the installer gets
+      // after the download are not waited for.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
       const c = visitVersion();
-      const ends = ['Installation request complete. Please restart the app.', 'Failed to download APK file.'];
-      await eventually(() => ends.includes(c.updateMessage.value ?? ''), 'the update to end', 8000);
+      const installing = () => h.device.files.opened.length > 0;
+      const failed = () => c.updateMessage.value === 'Failed to download APK file.';
+      await eventually(() => installing() || failed(), 'the download to end', 8000);
       const failure = logSink.messages('error').find((m) => m.startsWith('Error downloading APK: '));
       expect([h.device.files.opened.length, c.downloadProgress.value === 1, failure]).toEqual(
         installed
@@ -178,7 +194,6 @@ describe('the package download under request time-outs', () => {
 
 describe('the idle watchdog of a download', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   it('fires only after a quiet spell, and leaves no timer once the transfer ended', () => {
     const idle = new IdleAbort(1000);
