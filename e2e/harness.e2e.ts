@@ -47,7 +47,9 @@ describe('the browser harness lets no uncaught page error pass', () => {
 
   it.fails('fails a test whose page threw, though every assertion in the test held', async (test) => {
     const run = await open(test);
-    await load(await run.context.newPage(), 'rejected');
-    expect(run.pageErrors).toHaveLength(1);
+    const page = await run.context.newPage();
+    await load(page, 'rejected');
+    // This holds, as does every step: only the error the page threw can fail the test.
+    expect(page.url()).toBe(faultPage('rejected'));
   });
 });
