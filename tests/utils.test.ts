@@ -138,11 +138,11 @@ describe('the log ring', () => {
   const keptChars = () => logSink.lines.reduce((n, l) => n + l.line.length, 0);
   const numbers = () => logSink.messages().map((m) => Number.parseInt(m, 10));
 
-  it('holds 2,000 payloads of 1 MB in about 2,000,000 characters, keeping the newest in order', () => {
+  it('holds 2,000 payloads of 1 MB in about 500,000 characters, keeping the newest in order', () => {
     const payload = 'x'.repeat(1_000_000);
     for (let i = 0; i < 2000; i++) Utils.logD(`${i} ${payload}`);
-    expect(keptChars()).toBeLessThanOrEqual(2_000_000);
-    expect(keptChars()).toBeGreaterThan(1_980_000);
+    expect(keptChars()).toBeLessThanOrEqual(500_000);
+    expect(keptChars()).toBeGreaterThan(480_000);
     const kept = numbers();
     expect(kept.at(-1)).toBe(1999);
     expect(kept).toEqual(kept.map((_, i) => 2000 - kept.length + i));

@@ -7,7 +7,7 @@ export interface LogLine {
 
 const keptLines = 5000;
 /** Bounds the ring by size too: a few huge lines must not hold gigabytes. */
-const keptChars = 2_000_000;
+const keptChars = 500_000;
 const lineCap = 10_000;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
