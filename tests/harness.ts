@@ -49,11 +49,14 @@ export async function startHarness(
       return next;
     },
     close: async () => {
-      leaveScreens();
-      registry.reset();
-      await simulator.stop();
-      // A write that start-up began may still be landing.
-      await rm(dataDirectory, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      try {
+        leaveScreens();
+      } finally {
+        registry.reset();
+        await simulator.stop();
+        // A write that start-up began may still be landing.
+        await rm(dataDirectory, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      }
     },
   };
 }
@@ -69,7 +72,13 @@ export function clearNotifications(): void {
  */
 function leaveScreens(): void {
   clearNotifications();
-  while (navigation.dialogs.value.length > 0 || navigation.stack.value.length > 1) navigation.back();
+  const above = () => navigation.dialogs.value.length + Math.max(0, navigation.stack.value.length - 1);
+  for (let before = above(); before > 0;) {
+    navigation.back();
+    const after = above();
+    if (after >= before) throw new Error('The navigator did not go back');
+    before = after;
+  }
 }
 
 /**
