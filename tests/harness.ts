@@ -66,19 +66,10 @@ export function clearNotifications(): void {
   for (const notification of notificationBar.current.value) notificationBar.dismiss(notification.id);
 }
 
-/**
- * Leaves nothing of a test's screens to the next: no banner, no open dialog, no route pushed on the
- * first. The first route stays: the navigator has no way to empty its stack.
- */
+/** Leaves nothing of a test's screens to the next: no banner, no open dialog, no route. */
 function leaveScreens(): void {
   clearNotifications();
-  const above = () => navigation.dialogs.value.length + Math.max(0, navigation.stack.value.length - 1);
-  for (let before = above(); before > 0;) {
-    navigation.back();
-    const after = above();
-    if (after >= before) throw new Error('The navigator did not go back');
-    before = after;
-  }
+  navigation.reset();
 }
 
 /**

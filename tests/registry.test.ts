@@ -294,6 +294,18 @@ describe('the navigator', () => {
     expect(navigator.dialogs.value).toEqual([]);
     expect(navigator.currentRoute).toBe('/b');
   });
+
+  it('resets to no route: dialogs closed, controllers gone, the same route enterable again', async () => {
+    const { registry, navigator } = setUp();
+    navigator.offAllNamed('/a');
+    const first = registry.find(Screen);
+    const closed = navigator.showDialog(() => 'dialog');
+    navigator.reset();
+    await closed;
+    expect([navigator.stack.value, navigator.dialogs.value, first.closes]).toEqual([[], [], 1]);
+    navigator.offAllNamed('/a');
+    expect(registry.find(Screen)).not.toBe(first);
+  });
 });
 
 describe('a disposables bag', () => {

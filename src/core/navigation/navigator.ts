@@ -53,6 +53,13 @@ export class AppNavigator {
     return this.current?.name;
   }
 
+  /** No route and no dialog: what a process (or a test) starts from; the routes' controllers leave. */
+  reset(): void {
+    this._closeAllDialogs();
+    for (const entry of this.stack.value) this._registry.removeOwnedBy(entry.id);
+    this.stack.value = [];
+  }
+
   /** Clears the stack and shows `name`. */
   offAllNamed(name: string): void {
     this._change(name, this.stack.value, (entry) => [entry]);
