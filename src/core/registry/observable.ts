@@ -1,6 +1,6 @@
-import { runIsolated } from './isolated';
+import { ListenerSet, type Disposer } from './listener_set';
 
-export type Disposer = () => void;
+export type { Disposer } from './listener_set';
 export type Listener = () => void;
 
 /**
@@ -22,25 +22,6 @@ export interface WatchableMap<K, V> extends Watchable<ReadonlyMap<K, V>> {
   has(key: K): boolean;
   /** Notifies only of changes of this one key: a watcher of one entry costs nothing when others change. */
   subscribeKey(key: K, listener: Listener): Disposer;
-}
-
-class ListenerSet {
-  private readonly _listeners = new Set<Listener>();
-
-  add(listener: Listener): Disposer {
-    // A wrapper per subscription, so subscribing the same function twice gives two independent disposers.
-    const entry: Listener = () => listener();
-    this._listeners.add(entry);
-    return () => this._listeners.delete(entry);
-  }
-
-  notify(): void {
-    for (const listener of Array.from(this._listeners)) runIsolated('A watcher', listener);
-  }
-
-  get size(): number {
-    return this._listeners.size;
-  }
 }
 
 /** A value that notifies its watchers only when it really changes (Object.is). */

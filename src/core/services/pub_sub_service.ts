@@ -9,7 +9,7 @@ import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { ConfigService } from './config_service';
 import { LiveEventMemory } from './live_event_memory';
-import { EventStream, type Stream } from './event_stream';
+import { EventStream, type Stream } from '../registry/event_stream';
 import { decodeEvent, logExcerpt, readLiveEvent, type LiveEvent } from './live_events';
 import { RecentDeliveries } from './recent_deliveries';
 import { RetryDelay } from './retry_delay';
