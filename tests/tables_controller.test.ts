@@ -133,7 +133,9 @@ describe('the overview controller', () => {
     const traffic = h.simulator.state.traffic;
     applySettings({ requestTimeoutMs: 500 }, h.simulator.appSettings() as Partial<Settings>);
     traffic.hangOnce('GET', '/api/tables/store/');
+    const sent = reloads();
     const older = controller.loadTables();
+    await eventually(() => reloads() === sent + 1, 'the older request at the server');
     h.simulator.state.tables = h.simulator.state.tables.slice(0, 3);
     await controller.loadTables();
     expect(controller.tables.length).toBe(3);

@@ -82,7 +82,6 @@ export function readLiveEvent(raw: EventObject): LiveEvent {
         raw,
       };
     case 'ContentsUpdate':
-      raw.updateDT = updateStamp();
       return { job, raw };
     case 'NewOrder':
       return { job, deviceUuid: optionalText(raw, 'device_uuid'), raw };
@@ -101,9 +100,6 @@ export function readLiveEvent(raw: EventObject): LiveEvent {
   }
 }
 
-// The overview's controller finds the kinds of call here.
-export { staffCallKind } from './staff_call_kinds';
-
 let lastBase = '';
 let lastMicros = 0;
 
@@ -111,7 +107,7 @@ let lastMicros = 0;
  * Local time with milliseconds, and three digits of microseconds when they are not zero. Two stamps are
  * never equal: watchers of the latest event see every contents update, however close together.
  */
-function updateStamp(now = new Date()): string {
+export function updateStamp(now = new Date()): string {
   const base = localIsoTimestamp(now);
   lastMicros = base === lastBase ? lastMicros + 1 : 0;
   lastBase = base;

@@ -3,14 +3,14 @@ import { settings } from '../../config/settings';
 import { TableAlarm } from '../../models/table_alarm';
 import { platform } from '../platform/current';
 import { Disposables } from '../registry/disposables';
-import { ever, Observable, type Disposer } from '../registry/observable';
+import { ever, Observable, type Disposer, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { ConfigService } from './config_service';
 import { LiveEventMemory } from './live_event_memory';
 import { EventStream, type Stream } from '../registry/event_stream';
-import { decodeEvent, logExcerpt, readLiveEvent, type LiveEvent } from './live_events';
+import { decodeEvent, logExcerpt, readLiveEvent, updateStamp, type LiveEvent } from './live_events';
 import { RecentDeliveries } from './recent_deliveries';
 import { RetryDelay } from './retry_delay';
 import { SoundPoolService, type SoundKey } from './sound_pool_service';
@@ -55,16 +55,25 @@ const secondsSince = (at: number) => ((Date.now() - at) / 1000).toFixed(1);
  * across short drops, and is held by one window of the installation at a time.
  */
 export class PubSubService {
-  readonly topic = new Observable('');
-  readonly clientIdentifier = new Observable('');
-  readonly isConnected = new Observable(false);
-  readonly connectionStatus = new Observable('Disconnected');
-  readonly lastEvent = new Observable<string | undefined>(undefined);
-  readonly connectionState = new Observable<ConnectionState>({ kind: 'closed' });
+  private readonly _topic = new Observable('');
+  private readonly _clientIdentifier = new Observable('');
+  private readonly _isConnected = new Observable(false);
+  private readonly _connectionStatus = new Observable('Disconnected');
+  private readonly _lastEvent = new Observable<string | undefined>(undefined);
+  private readonly _connectionState = new Observable<ConnectionState>({ kind: 'closed' });
+  private readonly _isAway = new Observable(false);
+  private readonly _sessionsStarted = new Observable(0);
+  readonly topic: Watchable<string> = this._topic;
+  readonly clientIdentifier: Watchable<string> = this._clientIdentifier;
+  readonly isConnected: Watchable<boolean> = this._isConnected;
+  readonly connectionStatus: Watchable<string> = this._connectionStatus;
+  /** Changes only through `processMessage`. */
+  readonly lastEvent: Watchable<string | undefined> = this._lastEvent;
+  readonly connectionState: Watchable<ConnectionState> = this._connectionState;
   /** The connection has been away (or held elsewhere) for more than a moment: the staff should know. */
-  readonly isAway = new Observable(false);
+  readonly isAway: Watchable<boolean> = this._isAway;
   /** Connections that reached the broker; each one after the first may follow missed events. */
-  readonly sessionsStarted = new Observable(0);
+  readonly sessionsStarted: Watchable<number> = this._sessionsStarted;
   configService!: ConfigService;
   tableService!: TableService;
   soundPoolService!: SoundPoolService;
@@ -119,8 +128,8 @@ export class PubSubService {
   async initialize(): Promise<void> {
     const { deviceUuid, storeUuid } = this.configService;
     if (deviceUuid.value !== undefined && storeUuid.value !== '') {
-      this.topic.value = storeUuid.value;
-      this.clientIdentifier.value = deviceUuid.value;
+      this._topic.value = storeUuid.value;
+      this._clientIdentifier.value = deviceUuid.value;
       // A live or retrying channel for this device is kept: a visit of the overview is no reason to reconnect.
       if (!this._worksFor(deviceUuid.value)) await this._connectMqtt();
       else if (this._attempt) await this._attempt;
@@ -130,8 +139,8 @@ export class PubSubService {
       this._watchingStore = true;
       this._bag.add(
         ever(storeUuid, (next) => {
-          if (this.topic.value !== '' && this.topic.value === next) return;
-          this.topic.value = next;
+          if (this._topic.value !== '' && this._topic.value === next) return;
+          this._topic.value = next;
           void this._subscribeToTopic(next);
         }),
       );
@@ -175,6 +184,8 @@ export class PubSubService {
     const raw = decodeEvent(text);
     Utils.logI(`:: MQTT message: ${logExcerpt(text)}`);
     if (announcedJobs.has(raw.job)) Utils.logI(`:: MQTT Received ${String(raw.job)}`);
+    // Stamped on arrival, so that watchers of the latest event see every contents update.
+    if (raw.job === 'ContentsUpdate') raw.updateDT = updateStamp();
     const event = readLiveEvent(raw);
     // A redelivery of an order or a call already shown is no new event: no alert, no sound, no watcher.
     if (this._isRedelivery(event)) return;
@@ -188,21 +199,21 @@ export class PubSubService {
     this._closed = true;
     this._bag.dispose();
     this._releaseLock?.();
-    this.connectionState.value = { kind: 'closed' };
-    this.isAway.value = false;
+    this._connectionState.value = { kind: 'closed' };
+    this._isAway.value = false;
     const connection = this._connection;
     if (!connection) return;
     const wasConnected = connection.connected;
     void this._end(connection);
     if (wasConnected) {
       Utils.logI('MQTT: Disconnected.');
-      this.isConnected.value = false;
+      this._isConnected.value = false;
     }
   }
 
   _onConnected(): void {
     Utils.logI('MQTT: Connected');
-    this.connectionStatus.value = 'Connected';
+    this._connectionStatus.value = 'Connected';
   }
 
   _onDisconnected(solicited: boolean): void {
@@ -251,7 +262,7 @@ export class PubSubService {
       case 'ContentsUpdate':
       case 'NewOrder':
       case 'PaymentSuccess':
-        this.lastEvent.value = JSON.stringify(event.raw);
+        this._lastEvent.value = JSON.stringify(event.raw);
         return undefined;
       case 'Unknown':
         Utils.logD(`MQTT: Unknown job type: ${String(event.jobValue)}`);
@@ -309,7 +320,7 @@ export class PubSubService {
     }
     if (result.kind === 'refused') Utils.logE(`MQTT: Connection failed with state: ${result.state}`);
     else Utils.logE(`Connected Failed.. \nException: ${errorText(result.error)}\n${stackOf(result.error)}`);
-    this.isConnected.value = false;
+    this._isConnected.value = false;
     if (connection) void this._end(connection);
     this._scheduleRetry();
     return undefined;
@@ -317,7 +328,7 @@ export class PubSubService {
 
   private _onSession(connection: Connection): void {
     this._retry.reset();
-    this.isConnected.value = true;
+    this._isConnected.value = true;
     this._setState({ kind: 'connected' });
     if (this._awaySince !== undefined) {
       Utils.logI(`MQTT: Back on the broker after ${secondsSince(this._awaySince)} s away`);
@@ -332,7 +343,7 @@ export class PubSubService {
       Utils.logI(`MQTT: Subscribing to ${topic}`);
       this._subscribe(connection, topic);
     }
-    this.sessionsStarted.value++;
+    this._sessionsStarted.value++;
   }
 
   /**
@@ -428,13 +439,13 @@ export class PubSubService {
       const wasConnected = connection.connected;
       connection.connected = false;
       if (!wasConnected) return;
-      if (connection === this._connection) this.connectionStatus.value = 'Disconnected';
+      if (connection === this._connection) this._connectionStatus.value = 'Disconnected';
       this._onDisconnected(connection.solicited);
       if (connection.solicited || connection !== this._connection || this._closed) return;
       Utils.logI(`MQTT: Connection lost; the last event or connection was ${secondsSince(this._lastActivityAt)} s ago`);
       this._awaySince = Date.now();
       this._markOnline();
-      this.isConnected.value = false;
+      this._isConnected.value = false;
       this._scheduleRetry();
     });
     // Listening from the start: a kept session delivers what it held right after the connection is accepted.
@@ -463,15 +474,15 @@ export class PubSubService {
   }
 
   private _setState(next: ConnectionState): void {
-    this.connectionState.value = next;
+    this._connectionState.value = next;
     if (next.kind === 'connected') {
       this._awayTimer.cancel();
-      this.isAway.value = false;
+      this._isAway.value = false;
       return;
     }
     if (this._awayTimer.armed || this.isAway.value) return;
     this._awayTimer.arm(() => {
-      this.isAway.value = true;
+      this._isAway.value = true;
     }, awayNoticeMs);
   }
 
@@ -531,7 +542,10 @@ export class PubSubService {
   private _keepAlarms(memory: LiveEventMemory): void {
     const alarms = this.tableService.tableAlarms;
     if (memory.isRecent(Date.now(), settings().brokerSessionKeepMs)) this._restoreAlarms();
-    else void memory.saveAlarms([]).catch(() => {});
+    else
+      void memory.saveAlarms([]).catch((error: unknown) => {
+        Utils.logE(`MQTT: Cannot forget the old pending alerts: ${errorText(error)}`);
+      });
     const save = this._bag.serial();
     this._bag.add(
       alarms.subscribe(() => {

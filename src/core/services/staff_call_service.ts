@@ -9,6 +9,7 @@ import { AnimatedIconController } from './animated_icon_controller';
 import { APIService } from './api_service';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
+import { LatestWins } from './latest_wins';
 import { LanguageService } from './language_service';
 import { TableService } from './table_service';
 
@@ -35,8 +36,8 @@ export class StaffCallService {
   langService!: LanguageService;
   configService!: ConfigService;
   tableService!: TableService;
-  /** The call whose details were asked for last; an earlier, slower answer must not replace them. */
-  private _latestUuid: string | undefined;
+  /** The details asked for last win: an earlier, slower answer must not replace them. */
+  private readonly _details = new LatestWins();
 
   onInit(): void {
     this.apiService = registry.find(APIService);
@@ -72,15 +73,20 @@ export class StaffCallService {
   }
 
   async getCallstaffInfo(staffCallUuid: string): Promise<true> {
-    this._latestUuid = staffCallUuid;
+    const attempt = this._details.begin();
     try {
-      const response = await this.apiService.post(Endpoints.store.staffCall, { staff_call_uuid: staffCallUuid });
+      const response = await this.apiService.post(
+        Endpoints.store.staffCall,
+        { staff_call_uuid: staffCallUuid },
+        undefined,
+        attempt.signal,
+      );
       if (response.status !== 200) {
         Utils.logE(`Failed to call staff: ${response.status}`);
         throw new AppException('Failed to call staff');
       }
       const call = StaffCall.fromJson(response.data);
-      if (this._latestUuid === staffCallUuid) this._staffCall.value = call;
+      if (attempt.isCurrent()) this._staffCall.value = call;
       return true;
     } catch (error) {
       Utils.logE(`Error calling staff: ${errorText(error)}`);

@@ -41,10 +41,11 @@ export class TableService {
   }
 
   /** The tables in the server's order, sorted by name when the answer counts any; raises on failure. */
-  async loadTables(): Promise<TableDevice[]> {
+  /** `signal` lets a newer load drop this one's request. */
+  async loadTables(signal?: AbortSignal): Promise<TableDevice[]> {
     this._isLoading.value = true;
     try {
-      const response = await this.apiService.get(Endpoints.store.tables);
+      const response = await this.apiService.get(Endpoints.store.tables, undefined, signal);
       if (response.status !== 200) {
         Utils.logE(`Failed to load tables: ${response.status}`);
         throw new AppException(`Failed to load tables: ${response.status}`);

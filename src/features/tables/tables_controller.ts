@@ -10,7 +10,8 @@ import { AnimatedIconController } from '../../core/services/animated_icon_contro
 import { APIService } from '../../core/services/api_service';
 import { ConfigService } from '../../core/services/config_service';
 import { LanguageService } from '../../core/services/language_service';
-import { staffCallKind } from '../../core/services/live_events';
+import { LatestWins } from '../../core/services/latest_wins';
+import { staffCallKind } from '../../core/services/staff_call_kinds';
 import { PubSubService } from '../../core/services/pub_sub_service';
 import { TableService } from '../../core/services/table_service';
 import { errorText } from '../../core/utils/error_text';
@@ -53,7 +54,7 @@ export class TablesController extends RouteController {
   pubSubService!: PubSubService;
   private readonly _bag = new Disposables();
   private readonly _reload = this._bag.serial();
-  private _loadAttempt = 0;
+  private readonly _loads = new LatestWins();
 
   constructor(private readonly _screenSize: () => ScreenSize) {
     super();
@@ -85,6 +86,8 @@ export class TablesController extends RouteController {
   }
 
   onClose(): void {
+    // A load still on its way belongs to the screen that left.
+    this._loads.cancel();
     this._bag.dispose();
   }
 
@@ -93,16 +96,16 @@ export class TablesController extends RouteController {
    * last list on screen with a notice; either way the next reload is planned.
    */
   async loadTables(): Promise<void> {
-    const attempt = ++this._loadAttempt;
+    const attempt = this._loads.begin();
     this.isLoading.value = true;
     this._reload.cancel();
     try {
-      const loaded = await this.tableService.loadTables();
-      if (attempt !== this._loadAttempt) return;
+      const loaded = await this.tableService.loadTables(attempt.signal);
+      if (!attempt.isCurrent()) return;
       this.tables.assignAll(this._keepUnchanged(loaded));
       this.tableService.pruneTableAlarms(loaded);
     } catch (error) {
-      if (attempt !== this._loadAttempt) return;
+      if (!attempt.isCurrent()) return;
       Utils.logE(`Failed to load tables: ${errorText(error)}`);
       notificationBar.show({
         title: 'ERROR',
