@@ -112,6 +112,8 @@ describe('the lint refuses each import across a layer boundary, each browser glo
       'src/core/services/imports.ts': 'core importing React, a screen, the app root, the simulator or an adapter',
       'src/core/platform/chooser.ts': 'core/platform choosing an adapter itself',
       'src/core/platform/web/adapter.ts': 'the web adapter reaching the Node adapter, React, a screen or the simulator',
+      'src/core/platform/node/adapter.ts':
+        'the Node adapter, which alone keeps Node modules and globals, reaching React, a screen or the simulator',
       'src/ui/imports.ts': 'ui importing a feature, a widget, the app root, the simulator or an adapter',
       'src/widgets/imports.ts': 'a widget importing a feature, the app root, the simulator or an adapter',
       'src/features/home/imports.ts': 'a feature importing the app root, the simulator or an adapter',
