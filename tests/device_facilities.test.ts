@@ -80,7 +80,7 @@ describe('alert sounds', () => {
     ]);
   });
 
-  it('loads all five in order and plays by key', async () => {
+  it('loads all five in order, plays by key, and offers none once the engine is released', async () => {
     const sounds = new SoundPoolService();
     await sounds.initPool();
     expect([...sounds.audioSources.value.keys()]).toEqual([
@@ -93,6 +93,9 @@ describe('alert sounds', () => {
     await sounds.playSound('call_staff_payment');
     expect(device.audio.played).toEqual(['assets/sounds/002__call_staff_payment.wav']);
     expect(logSink.messages('debug')).toContain('Sound loaded: new_order');
+    sounds.onClose();
+    expect(sounds.audioSources.size).toBe(0);
+    await expect(sounds.playSound('new_order')).rejects.toThrow('Sound key for new_order not found');
   });
 });
 

@@ -68,5 +68,7 @@ export class SoundPoolService {
   onClose(): void {
     platform().audio.shutdown();
     platform().audio.disposeAll();
+    // A disposed source cannot play: a later alert should hear that its sound is missing, not fail in the engine.
+    this.audioSources.retainWhere(() => false);
   }
 }
