@@ -124,7 +124,7 @@ describe('what each event does', () => {
   });
 
   it('keeps the alert when its sound is missing, and says why', async () => {
-    registry.find(SoundPoolService).audioSources.delete('new_order');
+    registry.find(SoundPoolService).onClose();
     await expect(pubSub.processMessage('{"job":"OrderReceived","table_uuid":"A","order_uuid":"o"}')).rejects.toThrow(
       'Sound key for new_order not found',
     );
