@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import type { AudioSource } from '../platform/platform';
-import { ObservableMap } from '../registry/observable';
+import { ObservableMap, type WatchableMap } from '../registry/observable';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
@@ -18,7 +18,9 @@ export type SoundKey = keyof typeof soundFiles;
 /** The five alert sounds, loaded at start and played by key. */
 export class SoundPoolService {
   readonly soundFiles = soundFiles;
-  readonly audioSources = new ObservableMap<string, AudioSource>();
+  private readonly _audioSources = new ObservableMap<string, AudioSource>();
+  /** The sounds ready to play: filled by the loading, emptied when the engine is released. */
+  readonly audioSources: WatchableMap<string, AudioSource> = this._audioSources;
   currentSource: AudioSource | undefined;
   /** Per key, the clock time its last start ends; by the clock, so that it holds under fake timers too. */
   private readonly _playingUntil = new Map<string, number>();
@@ -32,7 +34,7 @@ export class SoundPoolService {
   async loadSoundEffect(): Promise<void> {
     for (const [key, file] of Object.entries(this.soundFiles)) {
       const source = await platform().audio.load(`assets/sounds/${file}`);
-      this.audioSources.set(key, source);
+      this._audioSources.set(key, source);
       Utils.logD(`Sound loaded: ${key}`);
     }
   }
@@ -69,6 +71,6 @@ export class SoundPoolService {
     platform().audio.shutdown();
     platform().audio.disposeAll();
     // A disposed source cannot play: a later alert should hear that its sound is missing, not fail in the engine.
-    this.audioSources.retainWhere(() => false);
+    this._audioSources.retainWhere(() => false);
   }
 }
