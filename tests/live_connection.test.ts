@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/config/settings';
 import { registry } from '../src/core/registry/service_registry';
+import { liveEventsContainerName } from '../src/core/services/live_event_memory';
 import { PubSubService } from '../src/core/services/pub_sub_service';
 import { RegistrationService } from '../src/core/services/registration_service';
 import { SoundPoolService } from '../src/core/services/sound_pool_service';
@@ -44,6 +45,16 @@ const call = (table: string, uuid: string, type = 'staff') => ({
   request_type: type,
   staff_call_uuid: uuid,
 });
+/** The alerts are kept a moment after they change; this waits until the container holds `table`'s. */
+async function storedAlarmsInclude(table: string): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    const box = await h.device.openKeyValueStore(liveEventsContainerName);
+    if (String(box.get('pendingAlarms') ?? '').includes(`"${table}"`)) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`Timed out waiting for the alert of ${table} to be kept`);
+}
+
 const alarmTables = () => [...tables.tableAlarms.value.keys()].toSorted();
 const count = (line: string) => logSink.messages().filter((l) => l.startsWith(line)).length;
 
@@ -156,21 +167,22 @@ describe('nothing lost across a drop', () => {
   });
 
   it.each([
-    ['within the kept window, the pending alert and the calls made while off come back', 600_000, ['A', 'B', 'C']],
-    ['after a longer absence, the app starts with none and no replay', 300, []],
-  ])('after a restart %s', async (_title, keepMs, expected) => {
+    ['within the kept window, the pending alert and the calls made while off come back', 600_000, 0, ['A', 'B', 'C']],
+    ['after a longer absence, the app starts with none and no replay', 300, 400, []],
+  ])('after a restart %s', async (_title, keepMs, offForMs, expected) => {
     await start({ brokerSessionKeepMs: keepMs });
     await register();
     await connected();
     await h.simulator.publish(call('A', 'a1'));
     await eventually(() => tables.tableAlarms.has('A'), 'the first call');
-    // The alerts are kept a moment after they change.
-    await new Promise((r) => setTimeout(r, 400));
+    await storedAlarmsInclude('A');
+    const offAt = Date.now();
     h.restartDevice();
     await eventually(() => h.simulator.brokerConnections() === 0, 'the app to be off');
     await h.simulator.publish(call('B', 'b1'));
     await h.simulator.publish(call('C', 'c1'));
-    await new Promise((r) => setTimeout(r, 400));
+    // The scenario's own clock: the tablet stays off for this long.
+    await new Promise((r) => setTimeout(r, Math.max(0, offAt + offForMs - Date.now())));
     logSink.clear();
     await startApp();
     await connected();
