@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
 import { APIService, ApiException } from '../src/core/services/api_service';
-import { ConfigService } from '../src/core/services/config_service';
+import { ConfigService, configContainerName } from '../src/core/services/config_service';
 import { DeviceInfoService } from '../src/core/services/device_info_service';
+import { wifiChannel } from '../src/core/services/wifi_rssi_provider';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { startHarness, type Harness } from './harness';
@@ -11,14 +12,23 @@ let h: Harness;
 let api: APIService;
 let config: ConfigService;
 
+// A device registered before this start: its UUID and store URL are in the container.
 beforeEach(async () => {
   h = await startHarness();
+  const box = await h.device.openKeyValueStore(configContainerName);
+  await box.put('store_api_url', h.simulator.urls.storeApi);
+  await box.put('device_uuid', 'pos-device-uuid');
   await startServices();
   api = registry.find(APIService);
   config = registry.find(ConfigService);
-  config.storeApiUrl.value = h.simulator.urls.storeApi;
 });
 afterEach(() => h.close());
+
+/** Another store URL, as the next start would restore it from the container. */
+async function storeUrlIs(url: string): Promise<void> {
+  await config.box.put('store_api_url', url);
+  config._loadSavedDeviceInfo();
+}
 
 // Start-up sends requests of its own in the background; pick ours by method and path.
 const lastRequest = () => h.simulator.state.traffic.find('GET', '/api/tables/store/')!;
@@ -26,7 +36,6 @@ const lastTo = (url: string) => h.simulator.state.traffic.requests.findLast((r) 
 
 describe('request headers', () => {
   it("keeps a caller's X-Device-UUID and adds the device's own otherwise", async () => {
-    config.deviceUuid.value = 'pos-device-uuid';
     await api.get('/tables/store/', { 'X-Device-UUID': 'table-device-uuid' });
     expect(lastRequest().headers['x-device-uuid']).toBe('table-device-uuid');
     await api.get('/tables/store/');
@@ -34,15 +43,18 @@ describe('request headers', () => {
     expect(lastRequest().headers['x-app-type']).toBe('Mesaro-Admin');
   });
 
-  it('sends network and battery as reals, and 0.0 before the first readings', async () => {
+  it('sends network and battery as reals, a whole number too', async () => {
     const device = registry.find(DeviceInfoService);
-    device.wifiRssi.value = 0;
-    device.batteryLevel.value = 0;
+    const readAs = async (rssi: number, battery: number) => {
+      h.device.methodHandlers.set(`${wifiChannel}#getWifiSignalStrength`, () => rssi);
+      h.device.device.batteryLevel = battery;
+      await Promise.all([device.getWifiSignalStrength(), device.getBatteryLevel()]);
+    };
+    await readAs(0, 0);
     await api.get('/tables/store/');
     expect(lastRequest().headers['x-device-network']).toBe('0.0');
     expect(lastRequest().headers['x-device-battery']).toBe('0.0');
-    device.wifiRssi.value = -55;
-    device.batteryLevel.value = 85.5;
+    await readAs(-55, 85.5);
     await api.get('/tables/store/');
     expect(lastRequest().headers['x-device-network']).toBe('-55.0');
     expect(lastRequest().headers['x-device-battery']).toBe('85.5');
@@ -54,19 +66,19 @@ describe('where a request goes', () => {
     ['a store URL ending in /api', (base: string) => `${base}/api`, '/api/tables'],
     ['a store URL ending in /', (base: string) => `${base}/`, '//tables'],
   ])('appends the path unchanged to %s', async (_title, storeUrl, expected) => {
-    config.storeApiUrl.value = storeUrl(h.simulator.urls.store);
+    await storeUrlIs(storeUrl(h.simulator.urls.store));
     await api.patch('/tables', {}).catch(() => {});
     expect(lastTo(expected)).toMatchObject({ server: 'store', method: 'PATCH' });
   });
 
   it('sends a path to the central server while no store URL is stored', async () => {
-    config.storeApiUrl.value = '';
+    await storeUrlIs('');
     await api.post('/version', { probe: 'relative' });
     expect(lastTo('/version')).toMatchObject({ server: 'central', body: { probe: 'relative' } });
   });
 
   it('sends an absolute https:// or http:// path there unchanged', async () => {
-    config.storeApiUrl.value = 'https://elsewhere.invalid/api';
+    await storeUrlIs('https://elsewhere.invalid/api');
     await api.post(`${h.simulator.urls.central}/version`, { probe: 'absolute' });
     expect(lastTo('/version')).toMatchObject({ server: 'central', body: { probe: 'absolute' } });
     expect(api.fullUrl('https://pay.example/x')).toBe('https://pay.example/x');
@@ -92,7 +104,7 @@ describe('failures become one error with a fixed message', () => {
   });
 
   it('reports a refused connection as a network error', async () => {
-    config.storeApiUrl.value = 'http://127.0.0.1:9';
+    await storeUrlIs('http://127.0.0.1:9');
     await expect(api.post('/storeinfo', { store_uuid: 'x' })).rejects.toThrow(
       'Network error: Please check your internet connection.',
     );

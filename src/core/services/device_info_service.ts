@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { Disposables } from '../registry/disposables';
-import { Observable } from '../registry/observable';
+import { Observable, type Watchable } from '../registry/observable';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { WifiRssiProvider } from './wifi_rssi_provider';
@@ -9,12 +9,19 @@ const refreshMs = 60_000;
 
 /** The tablet's identity and its battery and Wi-Fi readings, refreshed every minute. */
 export class DeviceInfoService {
-  readonly deviceId = new Observable('');
-  readonly deviceModel = new Observable('');
-  readonly osVersion = new Observable('');
-  readonly ipAddress = new Observable('');
-  readonly wifiRssi = new Observable(0.0);
-  readonly batteryLevel = new Observable(0.0);
+  private readonly _deviceId = new Observable('');
+  private readonly _deviceModel = new Observable('');
+  private readonly _osVersion = new Observable('');
+  private readonly _ipAddress = new Observable('');
+  private readonly _wifiRssi = new Observable(0.0);
+  private readonly _batteryLevel = new Observable(0.0);
+  /** Each changed only by its own reading below. */
+  readonly deviceId: Watchable<string> = this._deviceId;
+  readonly deviceModel: Watchable<string> = this._deviceModel;
+  readonly osVersion: Watchable<string> = this._osVersion;
+  readonly ipAddress: Watchable<string> = this._ipAddress;
+  readonly wifiRssi: Watchable<number> = this._wifiRssi;
+  readonly batteryLevel: Watchable<number> = this._batteryLevel;
   private readonly _wifi = new WifiRssiProvider();
   private readonly _bag = new Disposables();
   private readonly _readings = this._bag.serial();
@@ -41,8 +48,8 @@ export class DeviceInfoService {
     await this.loadDeviceId();
     try {
       const info = await platform().deviceInformation();
-      this.deviceModel.value = info.model;
-      this.osVersion.value = info.release;
+      this._deviceModel.value = info.model;
+      this._osVersion.value = info.release;
     } catch {
       // Model and version stay ""; the readings wait for the first tick.
       return;
@@ -54,15 +61,15 @@ export class DeviceInfoService {
 
   async loadDeviceId(): Promise<void> {
     try {
-      this.deviceId.value = (await platform().androidId()) ?? 'Unknown ID';
+      this._deviceId.value = (await platform().androidId()) ?? 'Unknown ID';
     } catch {
-      this.deviceId.value = '';
+      this._deviceId.value = '';
     }
   }
 
   async getBatteryLevel(): Promise<void> {
     try {
-      this.batteryLevel.value = await platform().batteryLevel();
+      this._batteryLevel.value = await platform().batteryLevel();
     } catch (error) {
       Utils.logE(`Failed to get battery level: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -72,10 +79,10 @@ export class DeviceInfoService {
     try {
       const rssi = await this._wifi.getWifiRssi();
       if (rssi === undefined) throw new Error('No Wi-Fi signal strength');
-      this.wifiRssi.value = rssi;
+      this._wifiRssi.value = rssi;
     } catch (error) {
       Utils.logE(`Faild to get Wi-Fi RSSI: ${errorText(error)}`);
-      this.wifiRssi.value = -1.0;
+      this._wifiRssi.value = -1.0;
     }
   }
 
@@ -83,10 +90,10 @@ export class DeviceInfoService {
     try {
       const address = await platform().wifiIpAddress();
       if (!address) throw new Error('No Wi-Fi IP address');
-      this.ipAddress.value = address;
+      this._ipAddress.value = address;
     } catch (error) {
       Utils.logE(`Failed to get IP Address : ${errorText(error)}`);
-      this.ipAddress.value = '';
+      this._ipAddress.value = '';
     }
   }
 }
