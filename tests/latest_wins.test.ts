@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
 import { APIService } from '../src/core/services/api_service';
-import { ConfigService } from '../src/core/services/config_service';
+import { configContainerName } from '../src/core/services/config_service';
 import { LatestWins } from '../src/core/services/latest_wins';
 import { startServices } from '../src/core/startup';
 import { eventually, startHarness, type Harness } from './harness';
@@ -11,9 +11,10 @@ let api: APIService;
 
 beforeEach(async () => {
   h = await startHarness();
+  const box = await h.device.openKeyValueStore(configContainerName);
+  await box.put('store_api_url', h.simulator.urls.storeApi);
   await startServices();
   api = registry.find(APIService);
-  registry.find(ConfigService).storeApiUrl.value = h.simulator.urls.storeApi;
 });
 afterEach(() => h.close());
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
 import { APIService } from '../src/core/services/api_service';
 import { AuthService } from '../src/core/services/auth_service';
-import { ConfigService } from '../src/core/services/config_service';
+import { configContainerName } from '../src/core/services/config_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { startHarness, type Harness } from './harness';
@@ -10,8 +10,9 @@ import { startHarness, type Harness } from './harness';
 let h: Harness;
 beforeEach(async () => {
   h = await startHarness();
+  const box = await h.device.openKeyValueStore(configContainerName);
+  await box.put('store_api_url', h.simulator.urls.storeApi);
   await startServices();
-  registry.find(ConfigService).storeApiUrl.value = h.simulator.urls.storeApi;
 });
 afterEach(() => h.close());
 

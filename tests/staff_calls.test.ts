@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffCall, StaffCallItem } from '../src/models/staff_call';
 import { registry } from '../src/core/registry/service_registry';
-import { ConfigService } from '../src/core/services/config_service';
 import { LanguageService } from '../src/core/services/language_service';
 import { StaffCallService } from '../src/core/services/staff_call_service';
 import { startServices } from '../src/core/startup';
@@ -109,7 +108,7 @@ describe('staff calls', () => {
 
   it('leaves the items as they were when a load fails', async () => {
     await eventually(() => service.staffCallItems.length === 4, 'the items');
-    registry.find(ConfigService).storeUuid.value = 'other-store';
+    h.simulator.state.traffic.answerOnce('POST', '/api/staff-call-items/store', { status: 404 });
     await expect(service.loadItems()).rejects.toThrow('Server error: 404');
     expect(service.staffCallItems.length).toBe(4);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TableDevice } from '../src/models/table_device';
 import { notificationBar } from '../src/core/navigation/notification_bar';
 import { registry } from '../src/core/registry/service_registry';
-import { ConfigService } from '../src/core/services/config_service';
+import { configContainerName } from '../src/core/services/config_service';
 import { TableService } from '../src/core/services/table_service';
 import { startServices } from '../src/core/startup';
 import { cardSizeFor } from '../src/features/tables/card_size';
@@ -89,9 +89,10 @@ describe('the table service', () => {
   let tables: TableService;
   beforeEach(async () => {
     h = await startHarness();
+    const box = await h.device.openKeyValueStore(configContainerName);
+    await box.put('store_api_url', h.simulator.urls.storeApi);
+    await box.put('device_uuid', 'pos-device');
     await startServices();
-    registry.find(ConfigService).storeApiUrl.value = h.simulator.urls.storeApi;
-    registry.find(ConfigService).deviceUuid.value = 'pos-device';
     tables = registry.find(TableService);
   });
   afterEach(() => h.close());
