@@ -16,7 +16,14 @@ let h: Harness;
 /** Ends the harness of the test that started one (the watchdog's tests start none). */
 let closeHere: (() => Promise<void>) | undefined;
 
-async function startHere(options: Parameters<typeof startHarness>[0] = {}, installs = true) {
+/** Around the installer the screen waits 2 or 3 s; a test that is not about that wait does not. */
+const noWait = async () => {};
+
+async function startHere(
+  options: Parameters<typeof startHarness>[0] = {},
+  installs = true,
+  wait: (ms: number) => Promise<void> = noWait,
+) {
   h = await startHarness(options);
   closeHere = h.close;
   if (!installs) {
@@ -28,10 +35,21 @@ async function startHere(options: Parameters<typeof startHarness>[0] = {}, insta
   }
   await startServices();
   navigation.configure({
-    '/version': { binding: () => registry.lazyPut(VersionController, () => new VersionController()) },
+    '/version': { binding: () => registry.lazyPut(VersionController, () => new VersionController(wait)) },
     '/login': {},
     '/tables': {},
   });
+}
+
+/** A wait that ends when the test says, so that it sees the screen during it and after. */
+function heldWait() {
+  const asked: number[] = [];
+  let end = () => {};
+  const wait = (ms: number) => {
+    asked.push(ms);
+    return new Promise<void>((resolve) => (end = resolve));
+  };
+  return { wait, asked, end: () => end() };
 }
 
 /** Enters "/version" as the app does; the controller's onInit runs the check. */
@@ -85,27 +103,41 @@ describe('the version screen', () => {
   ])(
     'downloads a newer package (size announced: %s) and hands it to the installer',
     async (announceSize, progressOk) => {
-      await startHere({ simulator: { package: { announceSize, size: 512 * 1024 } } });
+      const held = heldWait();
+      await startHere({ simulator: { package: { announceSize, size: 512 * 1024 } } }, true, held.wait);
       const { simulator, device } = h;
       Object.assign(simulator.state.version, { app_version: '0.9.1.0', download_url: simulator.packageUrl });
       let exited = false;
       device.methodHandlers.set('com.mesaro.pos/activity_control#killProcess', () => (exited = true));
-      // The download runs on the real clock; only the wait after handing the package over is on this one.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const c = visitVersion();
       const seen: number[] = [];
       c.downloadProgress.subscribe(() => seen.push(c.downloadProgress.value));
-      await eventually(() => device.files.opened.length === 1, 'the installer', 8000);
-      expect(device.files.opened[0]).toMatch(/\/mesaro-pos\.apk$/);
+      await eventually(() => held.asked.length === 1, 'the installer', 8000);
+      expect(device.files.opened).toEqual([expect.stringMatching(/\/mesaro-pos\.apk$/)]);
       expect(progressOk(seen)).toBe(true);
       // The installer gets 2 s before the app ends itself, on the screen it was on.
-      await vi.advanceTimersByTimeAsync(1999);
-      expect(exited).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
+      expect([held.asked, exited]).toEqual([[2000], false]);
+      held.end();
       await eventually(() => exited, 'the app to end itself');
       expect(navigation.currentRoute).toBe('/version');
     },
   );
+
+  it('when the installer cannot be started, says why for 3 s, then goes on to "/login"', async () => {
+    const held = heldWait();
+    await startHere({}, true, held.wait);
+    Object.assign(h.simulator.state.version, { app_version: '0.9.2', download_url: h.simulator.packageUrl });
+    vi.spyOn(h.device.files, 'open').mockRejectedValue(new Error('no permission'));
+    const c = visitVersion();
+    await eventually(() => held.asked.length === 1, 'the wait after the failed start', 8000);
+    expect([held.asked, navigation.currentRoute, c.updateMessage.value]).toEqual([
+      [3000],
+      '/version',
+      expect.stringMatching(/^Cannot launch installer\. .*: .*\/mesaro-pos\.apk$/),
+    ]);
+    held.end();
+    await eventually(() => navigation.currentRoute === '/login', 'the move to /login');
+  });
 
   it('stays on the screen when the download fails', async () => {
     await startHere();
@@ -175,9 +207,7 @@ describe('the package download under request time-outs', () => {
       // The steady download takes about 2 s, more than twice the quiet spell that gives up a stalled one.
       await startHere({ settings: { requestTimeoutMs: idleMs } });
       Object.assign(h.simulator.state.version, { app_version: '0.9.2', download_url: url });
-      // A clock that keeps time with the real one, so the quiet spells count; the 2 s the installer gets
-      // after the download are not waited for.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+      h.device.methodHandlers.set('com.mesaro.pos/activity_control#killProcess', () => {});
       const c = visitVersion();
       const installing = () => h.device.files.opened.length > 0;
       const failed = () => c.updateMessage.value === 'Failed to download APK file.';

@@ -32,6 +32,11 @@ export class VersionController extends RouteController {
   apiService!: APIService;
   authService!: AuthService;
 
+  /** `_wait` holds the screen while the installer takes over; tests pass one that does not keep them waiting. */
+  constructor(private readonly _wait: (ms: number) => Promise<void> = delay) {
+    super();
+  }
+
   async onInit(): Promise<void> {
     this.apiService = registry.find(APIService);
     this.authService = registry.find(AuthService);
@@ -151,12 +156,12 @@ export class VersionController extends RouteController {
     this.updateMessage.value = 'Installing the downloaded file.\tPlease wait...';
     try {
       await platform().files.open(path);
-      await delay(2000);
+      await this._wait(2000);
       void Utils.exitApp();
     } catch (error) {
       Utils.logE(`Error opening APK file for installation: ${errorText(error)}`);
       this.updateMessage.value = `Cannot launch installer. You may need to grant file access permissions to complete the installation.: ${path}`;
-      await delay(3000);
+      await this._wait(3000);
       this.goNext();
     }
   }
