@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../src/core/navigation/navigator';
 import { Disposables } from '../src/core/registry/disposables';
 import { ever, Observable, ObservableList, ObservableMap } from '../src/core/registry/observable';
@@ -63,6 +63,19 @@ describe('the service registry', () => {
     expect(controller.closes).toBe(1);
     expect(registry.isRegistered(Screen)).toBe(false);
     expect(registry.find(Counter)).toBe(service);
+  });
+
+  it('logs an onInit that fails after waiting, where nobody took such failures over', async () => {
+    logSink.clear();
+    let fail: (error: Error) => void = () => {};
+    class Late {
+      onInit(): Promise<void> {
+        return new Promise((_, reject) => (fail = reject));
+      }
+    }
+    new ServiceRegistry().put(Late, new Late());
+    fail(new Error('late'));
+    await vi.waitFor(() => expect(logSink.messages('error')).toEqual(['Late.onInit failed: Error: late']));
   });
 
   it('ensures a type without building a second instance when it is registered', () => {
@@ -309,24 +322,24 @@ describe('the navigator', () => {
 });
 
 describe('a disposables bag', () => {
-  it('ends what is added after it was disposed, and forgets timers that have fired', async () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('ends what is added after it was disposed, and starts no timer then', () => {
     const bag = new Disposables();
     let fired = 0;
     bag.timeout(() => fired++, 1);
-    await new Promise((r) => setTimeout(r, 10));
+    vi.advanceTimersByTime(1);
     expect(fired).toBe(1);
     bag.dispose();
     let ended = false;
     bag.add(() => (ended = true));
     bag.timeout(() => fired++, 1);
-    await new Promise((r) => setTimeout(r, 10));
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1_000);
     expect([ended, fired]).toEqual([true, 1]);
   });
 
   describe('timer slot', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
     it('runs only the latest of timers armed one over the other, and may be armed again from its own run', () => {
       const bag = new Disposables();
       const slot = bag.serial();

@@ -1,3 +1,5 @@
+import { errorText } from '../utils/error_text';
+import { logSink } from '../utils/log';
 import { runIsolated } from './isolated';
 import { RouteController } from './route_controller';
 
@@ -31,7 +33,9 @@ export class ServiceRegistry {
   private readonly _entries = new Map<ServiceType<unknown>, Registration>();
   /** The route entry whose binding is running, if one is. */
   private _scope: string | undefined;
-  private _onInitFailure: (type: string, error: unknown) => void = () => {};
+  /** Logged unless someone takes the failures over: one that waited must not vanish. */
+  private _onInitFailure: (type: string, error: unknown) => void = (type, error) =>
+    logSink.write('error', `${type}.onInit failed: ${errorText(error)}`);
 
   /** Registers `instance` unless the type is registered already; answers what the type resolves to. */
   put<T extends object>(type: ServiceType<T>, instance: T): T {
