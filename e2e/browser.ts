@@ -163,15 +163,27 @@ export const framesDrawn = (page: Page) =>
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))),
   );
 
-/** The browser's back button; resolves once the app's own handler of it ran and its effect is drawn. */
-export async function pressBack(page: Page): Promise<void> {
+/**
+ * The browser's back button; resolves once the app's own handler of it ran and its effect is drawn. With
+ * nothing to go back to the browser fires no "popstate": that fails after `ms` instead of at the test's end.
+ */
+export async function pressBack(page: Page, ms = 5000): Promise<void> {
   await page.evaluate(
-    () =>
-      new Promise<void>((handled) => {
+    (ms) =>
+      new Promise<void>((handled, failed) => {
+        const timer = setTimeout(() => {
+          removeEventListener('popstate', onPopState);
+          failed(new Error(`Back pressed, but no "popstate" within ${ms} ms: is there an entry to go back to?`));
+        }, ms);
+        const onPopState = () => {
+          clearTimeout(timer);
+          handled();
+        };
         // Registered after the app's listener, so it runs after it.
-        addEventListener('popstate', () => handled(), { once: true });
+        addEventListener('popstate', onPopState, { once: true });
         history.back();
       }),
+    ms,
   );
   await framesDrawn(page);
 }
