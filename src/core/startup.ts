@@ -22,7 +22,6 @@ import { Utils } from './utils/utils';
  * each `onInit` finds the services it looks up, and a second registration of a type keeps the first.
  */
 export async function startServices(): Promise<void> {
-  registry.onInitFailure = (type, error) => Utils.logE(`${type}.onInit failed: ${errorText(error)}`);
   const box = await platform().openKeyValueStore(configContainerName);
   registry.put(ConfigService, new ConfigService(box));
   registry.put(KioskModeService, new KioskModeService());

@@ -33,8 +33,8 @@ export class ServiceRegistry {
   private readonly _entries = new Map<ServiceType<unknown>, Registration>();
   /** The route entry whose binding is running, if one is. */
   private _scope: string | undefined;
-  /** Logged unless someone takes the failures over: one that waited must not vanish. */
-  private _onInitFailure: (type: string, error: unknown) => void = (type, error) =>
+  /** An `onInit` that waits finishes in the background: its failure is logged, never lost. */
+  private readonly _onInitFailure = (type: string, error: unknown): void =>
     logSink.write('error', `${type}.onInit failed: ${errorText(error)}`);
 
   /** Registers `instance` unless the type is registered already; answers what the type resolves to. */
@@ -116,11 +116,6 @@ export class ServiceRegistry {
     for (const [type, entry] of Array.from(this._entries)) {
       if (entry.owner === owner) this.remove(type);
     }
-  }
-
-  /** An `onInit` that waits finishes in the background; its failure is reported here. */
-  set onInitFailure(handler: (type: string, error: unknown) => void) {
-    this._onInitFailure = handler;
   }
 
   /** Removes everything, newest first; for tests and for the end of the process. */
