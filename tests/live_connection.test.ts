@@ -92,6 +92,30 @@ describe('a connection that keeps itself alive', () => {
     expect(logSink.messages('error')).toContain('MQTT: Connection failed with state: no answer within 300 ms');
   });
 
+  it.each([
+    ['fails', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), 'Failed to fetch'],
+    ['never ends', () => new Promise<never>(() => {}), 'MQTT client not ready within 300 ms'],
+  ])(
+    'takes a load of the client library that %s for a failed attempt, and the next one connects',
+    async (_title, load, reason) => {
+      await start({ brokerConnectTimeoutMs: 300 });
+      // The browser fetches the library with the first connection; here the first fetch goes wrong.
+      const make = h.device.createMqttClient.bind(h.device);
+      h.device.createMqttClient = () => {
+        h.device.createMqttClient = make;
+        return load();
+      };
+      const states: string[] = [];
+      pubSub.connectionState.subscribe(() => states.push(pubSub.connectionState.value.kind));
+      await register();
+      const failed = logSink.messages('error').filter((l) => l.startsWith('Connected Failed..'));
+      expect(failed).toEqual([expect.stringContaining(reason)]);
+      await connected();
+      expect(states.slice(0, 2)).toEqual(['connecting', 'waiting']);
+      expect(states.at(-1)).toBe('connected');
+    },
+  );
+
   it('is not held up by a subscription the broker never acknowledges', async () => {
     await start();
     // The broker takes the subscription and never answers it.

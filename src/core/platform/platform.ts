@@ -105,6 +105,9 @@ export interface Platform {
   readonly audio: AudioEngine;
   readonly files: DownloadedFiles;
 
-  /** A new MQTT client for the broker, over TCP where the runtime can, else over WebSocket. */
-  createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient;
+  /**
+   * A new MQTT client for the broker, over TCP where the runtime can, else over WebSocket. It may have to
+   * load the MQTT library first; a failed load rejects, and the next call tries again.
+   */
+  createMqttClient(broker: BrokerAddress, options: IClientOptions): Promise<MqttClient>;
 }

@@ -49,6 +49,15 @@ type Outcome = { kind: 'connected' } | { kind: 'refused'; state: string } | { ki
 
 const secondsSince = (at: number) => ((Date.now() - at) / 1000).toFixed(1);
 
+/** `work`, or a failure with `message` once `ms` have passed. */
+function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Keeps the app on the store's topic and turns its events into table alerts, sounds and `lastEvent`.
  * The connection keeps itself alive: it retries from the first failure on, keeps the broker session
@@ -302,11 +311,19 @@ export class PubSubService {
   /** One client through to the broker's answer; on a failure the next attempt is planned. */
   private async _connectOnce(clientId: string, clean: boolean): Promise<Connection | undefined> {
     this._setState({ kind: 'connecting' });
+    // One time-out for the whole attempt: loading the client library is part of connecting.
+    const timeoutMs = settings().brokerConnectTimeoutMs;
+    const deadline = Date.now() + timeoutMs;
     let connection: Connection | undefined;
     let result: Outcome;
     try {
-      connection = this._open(clientId, clean);
-      result = await this._outcomeOf(connection);
+      const client = await this._newClient(clientId, clean, timeoutMs);
+      // Never connected: nothing to end.
+      if (this._closed) return undefined;
+      connection = this._adopt(client);
+      const outcome = this._outcomeOf(connection, timeoutMs, deadline);
+      client.connect();
+      result = await outcome;
     } catch (error) {
       result = { kind: 'failed', error };
     }
@@ -376,10 +393,10 @@ export class PubSubService {
     return this._lockAnswer;
   }
 
-  private _open(clientId: string, clean: boolean): Connection {
+  private _newClient(clientId: string, clean: boolean, timeoutMs: number): Promise<MqttClient> {
     const s = settings();
     Utils.logI('Mosquitto client connecting....');
-    const client = platform().createMqttClient(
+    const made = platform().createMqttClient(
       { host: s.brokerHost, port: s.brokerPort, webSocketUrl: s.brokerWebSocketUrl },
       {
         clientId,
@@ -394,17 +411,23 @@ export class PubSubService {
         connectTimeout: s.brokerConnectTimeoutMs * 2,
         reconnectPeriod: 0,
         resubscribe: false,
+        // Connected by the attempt once every listener is on, so that nothing the client reports is missed.
+        manualConnect: true,
       },
     );
+    // A client that comes too late has not connected: it is simply not used.
+    return within(made, timeoutMs, `MQTT client not ready within ${timeoutMs} ms`);
+  }
+
+  private _adopt(client: MqttClient): Connection {
     const connection: Connection = { client, connected: false, solicited: false, topics: new Set(), ended: undefined };
     this._connection = connection;
     this._attachCallbacks(connection);
     return connection;
   }
 
-  private _outcomeOf(connection: Connection): Promise<Outcome> {
+  private _outcomeOf(connection: Connection, timeoutMs: number, deadline: number): Promise<Outcome> {
     const { client } = connection;
-    const timeoutMs = settings().brokerConnectTimeoutMs;
     return new Promise((resolve) => {
       const done = (outcome: Outcome) => {
         clearTimeout(timer);
@@ -414,7 +437,10 @@ export class PubSubService {
         resolve(outcome);
       };
       // A broker that accepts the socket and then says nothing must not hold the attempt for ever.
-      const timer = setTimeout(() => done({ kind: 'refused', state: `no answer within ${timeoutMs} ms` }), timeoutMs);
+      const timer = setTimeout(
+        () => done({ kind: 'refused', state: `no answer within ${timeoutMs} ms` }),
+        Math.max(0, deadline - Date.now()),
+      );
       const onConnect = () => done({ kind: 'connected' });
       const onError = (error: Error & { code?: unknown }) =>
         done(

@@ -239,7 +239,7 @@ export class NodePlatform implements Platform {
     return processLocks.hold(name, onHeld, onBusy);
   }
 
-  createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {
+  async createMqttClient(broker: BrokerAddress, options: IClientOptions): Promise<MqttClient> {
     return mqtt.connect(`mqtt://${broker.host}:${broker.port}`, options);
   }
 }

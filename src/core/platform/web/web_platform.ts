@@ -1,4 +1,3 @@
-import mqtt from 'mqtt';
 import type { IClientOptions, MqttClient } from 'mqtt';
 import type {
   BrokerAddress,
@@ -242,8 +241,11 @@ export class WebPlatform implements Platform {
     };
   }
 
-  createMqttClient(broker: BrokerAddress, options: IClientOptions): MqttClient {
-    return mqtt.connect(broker.webSocketUrl, options);
+  async createMqttClient(broker: BrokerAddress, options: IClientOptions): Promise<MqttClient> {
+    // mqtt.js is close to half of the app's JavaScript: it is fetched when the first connection is made,
+    // not with the first screen. The browser forgets a failed fetch, so the next attempt fetches again.
+    const { connect } = await import('mqtt');
+    return connect(broker.webSocketUrl, options);
   }
 }
 
