@@ -19,8 +19,8 @@ async function startApp(): Promise<void> {
   await startServices();
   pubSub = registry.find(PubSubService);
   tables = registry.find(TableService);
-  const sounds = registry.find(SoundPoolService);
-  await eventually(() => sounds.audioSources.size === 5, 'the sounds to load');
+  // As a sign-in does: the alerts here come with their sounds.
+  await registry.find(SoundPoolService).initPool();
 }
 
 async function start(settings: Partial<Settings> = {}): Promise<void> {

@@ -19,8 +19,8 @@ async function start(options: Parameters<typeof startHarness>[0] = {}): Promise<
   await startServices();
   pubSub = registry.find(PubSubService);
   tables = registry.find(TableService);
-  const sounds = registry.find(SoundPoolService);
-  await eventually(() => sounds.audioSources.size === 5, 'the sounds to load');
+  // As a sign-in does: the alerts here come with their sounds.
+  await registry.find(SoundPoolService).initPool();
 }
 
 /** Registers the device, so that the overview's initialize connects to the store's topic. */

@@ -4,11 +4,13 @@ import { APIService } from '../src/core/services/api_service';
 import { AuthService } from '../src/core/services/auth_service';
 import { PubSubService } from '../src/core/services/pub_sub_service';
 import { RegistrationService } from '../src/core/services/registration_service';
+import { SoundPoolService, soundFiles } from '../src/core/services/sound_pool_service';
 import { StaffCallService } from '../src/core/services/staff_call_service';
 import { StoreService } from '../src/core/services/store_service';
 import { SystemCheckService } from '../src/core/services/system_check_service';
 import { TableService } from '../src/core/services/table_service';
 import { startServices } from '../src/core/startup';
+import { logSink } from '../src/core/utils/log';
 import { eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -54,5 +56,26 @@ describe('the start-up sequence', () => {
     // The connection starts once the live channel's own storage is open.
     await eventually(() => tableReadyAtConnect !== undefined, 'the connection to start');
     expect(tableReadyAtConnect).toBe(true);
+  });
+
+  it('loads no sound before a staff member signs in, then the five in their order; an alert before that is silent', async () => {
+    h = await startHarness();
+    await startServices();
+    const sounds = registry.find(SoundPoolService);
+    expect(await registry.find(RegistrationService).regDevice(h.simulator.state.store.storeId, 'Counter')).toBe(true);
+    const pubSub = registry.find(PubSubService);
+    const order = JSON.stringify({ job: 'OrderReceived', table_uuid: 'A', order_uuid: 'o1' });
+    await expect(pubSub.processMessage(order)).rejects.toThrow('Sound key for new_order not found');
+    expect(registry.find(TableService).tableAlarms.has('A')).toBe(true);
+    expect(logSink.messages('error')).toContain('Sound ID new_order not found in autioSources');
+    expect(sounds.audioSources.size).toBe(0);
+
+    const auth = registry.find(AuthService);
+    expect(await auth.requestLogin(h.simulator.staff.userId, h.simulator.staff.password)).toBe(true);
+    await eventually(() => sounds.audioSources.size === 5, 'the sounds to load');
+    const loaded = logSink.messages('debug').filter((line) => line.startsWith('Sound loaded: '));
+    expect(loaded).toEqual(Object.keys(soundFiles).map((key) => `Sound loaded: ${key}`));
+    await pubSub.processMessage(order.replace('o1', 'o2'));
+    expect(h.device.audio.played).toEqual(['assets/sounds/005__new_order.wav']);
   });
 });

@@ -14,8 +14,6 @@ import { RegistrationService } from './services/registration_service';
 import { StoreService } from './services/store_service';
 import { SystemCheckService } from './services/system_check_service';
 import { WebViewService } from './services/web_view_service';
-import { errorText } from './utils/error_text';
-import { Utils } from './utils/utils';
 
 /**
  * Opens the container and registers the long-lived services in their fixed order. The order matters:
@@ -26,10 +24,12 @@ export async function startServices(): Promise<void> {
   registry.put(ConfigService, new ConfigService(box));
   registry.put(KioskModeService, new KioskModeService());
   const sounds = registry.put(SoundPoolService, new SoundPoolService());
-  void sounds.initPool().catch((error: unknown) => Utils.logE(`Sounds failed to load: ${errorText(error)}`));
   registry.put(DeviceInfoService, new DeviceInfoService());
   registry.put(LanguageService, new LanguageService(box));
-  registry.put(AuthService, new AuthService());
+  const auth = registry.put(AuthService, new AuthService());
+  // The sounds serve the overview's alerts, which only a signed-in staff member sees: they load then,
+  // and the first screen downloads none of them.
+  sounds.initPoolAtSignIn(auth.userUuid);
   // Made by AuthService already; `ensure` keeps that one without building a second to drop.
   registry.ensure(APIService, () => new APIService());
   registry.put(StoreService, new StoreService());

@@ -1,6 +1,7 @@
 import { platform } from '../platform/current';
 import type { AudioSource } from '../platform/platform';
-import { ObservableMap, type WatchableMap } from '../registry/observable';
+import { Disposables } from '../registry/disposables';
+import { ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
@@ -15,7 +16,7 @@ export const soundFiles = {
 
 export type SoundKey = keyof typeof soundFiles;
 
-/** The five alert sounds, loaded at start and played by key. */
+/** The five alert sounds, loaded once somebody signs in and played by key. */
 export class SoundPoolService {
   readonly soundFiles = soundFiles;
   private readonly _audioSources = new ObservableMap<string, AudioSource>();
@@ -24,6 +25,18 @@ export class SoundPoolService {
   currentSource: AudioSource | undefined;
   /** Per key, the clock time its last start ends; by the clock, so that it holds under fake timers too. */
   private readonly _playingUntil = new Map<string, number>();
+  private readonly _bag = new Disposables();
+
+  /** Starts `initPool` the first time a staff member is signed in (at once if one already is); nobody waits for it. */
+  initPoolAtSignIn(userUuid: Watchable<string | undefined>): void {
+    const start = () => {
+      if (userUuid.value === undefined) return;
+      stop();
+      void this.initPool().catch((error: unknown) => Utils.logE(`Sounds failed to load: ${errorText(error)}`));
+    };
+    const stop = this._bag.add(userUuid.subscribe(start));
+    start();
+  }
 
   async initPool(): Promise<void> {
     await platform().audio.init();
@@ -68,6 +81,7 @@ export class SoundPoolService {
   }
 
   onClose(): void {
+    this._bag.dispose();
     platform().audio.shutdown();
     platform().audio.disposeAll();
     // A disposed source cannot play: a later alert should hear that its sound is missing, not fail in the engine.
