@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/config/settings';
 import { registry } from '../src/core/registry/service_registry';
+import { AuthService } from '../src/core/services/auth_service';
 import { liveEventsContainerName } from '../src/core/services/live_event_memory';
 import { PubSubService } from '../src/core/services/pub_sub_service';
 import { RegistrationService } from '../src/core/services/registration_service';
@@ -68,6 +69,18 @@ afterEach(async () => {
 });
 
 describe('a connection that keeps itself alive', () => {
+  it('stays off the broker while a new tablet registers and signs in, and connects when the overview starts it', async () => {
+    await start();
+    expect(await registry.find(RegistrationService).regDevice(h.simulator.state.store.storeId, 'Counter')).toBe(true);
+    expect(await registry.find(AuthService).requestLogin(h.simulator.staff.userId, h.simulator.staff.password)).toBe(
+      true,
+    );
+    expect(logSink.messages()).not.toContain('Mosquitto client connecting....');
+    expect(h.simulator.brokerConnections()).toBe(0);
+    await pubSub.initialize();
+    await connected();
+  });
+
   it('connects by itself once the broker is back, when it was down from the start, and says so meanwhile', async () => {
     await start();
     await h.simulator.stopBroker();

@@ -150,6 +150,11 @@ export class PubSubService {
         ever(storeUuid, (next) => {
           if (this._topic.value !== '' && this._topic.value === next) return;
           this._topic.value = next;
+          // A channel not yet started takes the topic up when it starts. The first connection comes with
+          // the start of a registered tablet (its alerts while the staff sign in are kept, and mqtt.js is
+          // then fetched on the way to the overview) or with the overview: a tablet registering now
+          // downloads no MQTT client on its way to the sign-in.
+          if (this.connectionState.value.kind === 'closed') return;
           void this._subscribeToTopic(next);
         }),
       );
