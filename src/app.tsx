@@ -1,9 +1,10 @@
-import { useEffect, type ReactElement } from 'react';
+import { Suspense, useEffect, type ReactElement } from 'react';
 import { navigation } from './core/navigation/navigator';
 import { DialogHost } from './ui/dialog';
 import { LiveConnectionBar } from './ui/live_connection_bar';
 import { NotificationHost } from './ui/notification_host';
 import { RouteEntryContext } from './ui/route_context';
+import { Centered, Spinner } from './ui/spinner';
 import { useObservable } from './ui/use_observable';
 import { AppPages } from './pages';
 import styles from './app.module.css';
@@ -35,7 +36,15 @@ export function MesaroPosApp(): ReactElement {
             className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`}
             data-route={top.name}
           >
-            <Screen />
+            <Suspense
+              fallback={
+                <Centered>
+                  <Spinner />
+                </Centered>
+              }
+            >
+              <Screen />
+            </Suspense>
           </main>
         </RouteEntryContext.Provider>
       )}
