@@ -4,7 +4,8 @@ import { createHttpApp } from './http_common';
 
 /**
  * Serves the built app with the settings that point it at this simulator. Same origin only: the
- * settings carry the broker password.
+ * settings carry the broker password. As a web server would, it answers the brotli or gzip copy that
+ * the build wrote beside a file when the browser accepts it, and the file itself otherwise.
  */
 export async function createAppServer(
   distDirectory: string,
@@ -12,6 +13,7 @@ export async function createAppServer(
 ): Promise<FastifyInstance> {
   const app = await createHttpApp({ crossOrigin: false });
   app.get('/settings.json', async (_request, reply) => reply.header('cache-control', 'no-store').send(settings()));
-  await app.register(fastifyStatic, { root: distDirectory, index: 'index.html' });
+  // The index as a list: with pre-compressed files, a lone name finds no index for "/".
+  await app.register(fastifyStatic, { root: distDirectory, index: ['index.html'], preCompressed: true });
   return app;
 }
