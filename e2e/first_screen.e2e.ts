@@ -1,0 +1,155 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Simulator } from '../simulator/simulator';
+import { logIn, waitForRoute, type BrowserRun } from './browser';
+import { open } from './app_under_test';
+
+const assets = 'dist/assets';
+
+/** The one built file whose name starts with `prefix`; a build that names it otherwise fails here, not silently. */
+function builtFile(prefix: string): string {
+  const found = readdirSync(assets).filter((name) => name.startsWith(prefix) && name.endsWith('.js'));
+  expect(found, `one ${prefix}*.js in ${assets}`).toHaveLength(1);
+  return found[0]!;
+}
+
+const mqttChunk = () => builtFile('mqtt');
+const isSound = (path: string) => path.endsWith('.wav');
+
+/** A fresh page of the run's profile that keeps the path of every request it makes, from its first. */
+async function recordedPage(run: BrowserRun): Promise<{ page: Page; requested: string[] }> {
+  await run.page.close();
+  const page = await run.context.newPage();
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await page.goto(run.simulator.urls.app!);
+  return { page, requested };
+}
+
+/** Fails the first request of each matching file, as a dropped connection would; later ones pass. */
+async function failFirstFetch(page: Page, file: string): Promise<() => number> {
+  let seen = 0;
+  await page.route(`**/assets/${file}`, (route) => (seen++ === 0 ? route.abort('connectionreset') : route.continue()));
+  return () => seen;
+}
+
+const playedSounds = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { mesaroDiagnostics: { playedSounds: string[] } }).mesaroDiagnostics.playedSounds,
+  );
+
+/** Resolves once no request was made for `ms`: what a screen sets off has been asked for by then. */
+async function quiet(requested: readonly string[], ms = 500): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (let count = -1; count !== requested.length;) {
+    if (Date.now() > deadline) throw new Error('The page never stopped making requests');
+    count = requested.length;
+    await new Promise((r) => setTimeout(r, ms));
+  }
+}
+
+async function register(run: BrowserRun, page: Page): Promise<void> {
+  await waitForRoute(page, '/registration');
+  await page.fill('#store-id', run.simulator.state.store.storeId);
+  await page.fill('#table-no', 'Counter');
+  await page.click('[data-testid="save"]');
+  await waitForRoute(page, '/login');
+}
+
+describe('a small first screen', () => {
+  it('downloads neither the MQTT client nor a sound up to the sign-in of a new tablet; the overview fetches both and alerts sound', async (test) => {
+    const run = await open(test);
+    const { page, requested } = await recordedPage(run);
+    await register(run, page);
+    await quiet(requested);
+    expect(requested.filter((path) => path.endsWith(mqttChunk()) || isSound(path))).toEqual([]);
+
+    await logIn(run, page);
+    await page.waitForSelector('[data-testid="table-card"]');
+    await test.expect.poll(() => requested.filter(isSound).length).toBe(5);
+    expect(requested.filter((path) => path.endsWith(mqttChunk()))).toHaveLength(1);
+    await quiet(requested);
+    const [table] = run.simulator.state.tables;
+    await run.simulator.simulateStaffCall(table!.table_uuid, 'payment');
+    await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();
+    await test.expect.poll(() => playedSounds(page)).toEqual(['assets/sounds/002__call_staff_payment.wav']);
+  });
+
+  it('tries a failed download of the overview or of the MQTT client again: the overview shows, and its alerts come', async (test) => {
+    const run = await open(test);
+    const { page } = await recordedPage(run);
+    const homeFetches = await failFirstFetch(page, builtFile('home_screen'));
+    const mqttFetches = await failFirstFetch(page, mqttChunk());
+    await register(run, page);
+    await logIn(run, page);
+    await page.waitForSelector('[data-testid="table-card"]');
+    expect(homeFetches()).toBe(2);
+    expect(mqttFetches()).toBe(2);
+    const [table] = run.simulator.state.tables;
+    await run.simulator.simulateOrder(table!.table_uuid);
+    await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();
+  });
+});
+
+interface Answer {
+  status: number | undefined;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** One GET with exactly these headers (fetch would add its own Accept-Encoding and decode the answer). */
+function get(url: string, headers: Record<string, string | undefined>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== undefined));
+    const req = request(url, { headers: sent, timeout: 5000 }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error(`GET ${url} timed out`)));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe("the app server's compression", () => {
+  let simulator: Simulator;
+  beforeAll(async () => {
+    simulator = await Simulator.start({ appDirectory: resolve('dist') });
+  });
+  afterAll(() => simulator.stop());
+
+  const suffixes = { br: '.br', gzip: '.gz', plain: '' } as const;
+  it.for([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['identity', 'plain'],
+    ['nothing said', 'plain'],
+  ] as const)('answers a browser that accepts %s with the %s copy of the JavaScript', async ([accept, served]) => {
+    const file = builtFile('index');
+    const { status, headers, body } = await get(`${simulator.urls.app!}assets/${file}`, {
+      'accept-encoding': accept === 'nothing said' ? undefined : accept,
+    });
+    expect(status).toBe(200);
+    expect(headers['content-encoding']).toBe(served === 'plain' ? undefined : served);
+    // A cache between must not hand one browser's encoding to another.
+    expect(headers.vary).toContain('accept-encoding');
+    expect(body.equals(readFileSync(join(assets, file + suffixes[served])))).toBe(true);
+  });
+
+  it('answers the settings as they are, to its own origin only', async () => {
+    const { status, headers, body } = await get(`${simulator.urls.app!}settings.json`, {
+      'accept-encoding': 'br, gzip',
+      origin: 'http://elsewhere.example',
+    });
+    expect(status).toBe(200);
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(headers['access-control-allow-origin']).toBeUndefined();
+    expect(JSON.parse(body.toString('utf8'))).toMatchObject({ brokerWebSocketUrl: simulator.urls.mqttWs });
+  });
+});
