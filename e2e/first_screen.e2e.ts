@@ -19,10 +19,16 @@ function builtFile(prefix: string): string {
 const mqttChunk = () => builtFile('mqtt');
 const isSound = (path: string) => path.endsWith('.wav');
 
-/** A fresh page of the run's profile that keeps the path of every request it makes, from its first. */
+/**
+ * A fresh page of the run's profile, as after a restart with a cold cache, that keeps the path of every
+ * request it makes, from its first.
+ */
 async function recordedPage(run: BrowserRun): Promise<{ page: Page; requested: string[] }> {
   await run.page.close();
   const page = await run.context.newPage();
+  const cdp = await run.context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const requested: string[] = [];
   page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   await page.goto(run.simulator.urls.app!);
@@ -60,23 +66,31 @@ async function register(run: BrowserRun, page: Page): Promise<void> {
 }
 
 describe('a small first screen', () => {
-  it('downloads neither the MQTT client nor a sound up to the sign-in of a new tablet; the overview fetches both and alerts sound', async (test) => {
-    const run = await open(test);
-    const { page, requested } = await recordedPage(run);
-    await register(run, page);
-    await quiet(requested);
-    expect(requested.filter((path) => path.endsWith(mqttChunk()) || isSound(path))).toEqual([]);
+  it.for([
+    ['a new tablet', false],
+    ['a registered tablet', true],
+  ] as const)(
+    'downloads neither the MQTT client nor a sound up to the sign-in of %s; the overview fetches both and alerts sound',
+    async ([, registered], test) => {
+      const run = await open(test);
+      if (registered) await register(run, run.page);
+      const { page, requested } = await recordedPage(run);
+      if (registered) await waitForRoute(page, '/login');
+      else await register(run, page);
+      await quiet(requested);
+      expect(requested.filter((path) => path.endsWith(mqttChunk()) || isSound(path))).toEqual([]);
 
-    await logIn(run, page);
-    await page.waitForSelector('[data-testid="table-card"]');
-    await test.expect.poll(() => requested.filter(isSound).length).toBe(5);
-    expect(requested.filter((path) => path.endsWith(mqttChunk()))).toHaveLength(1);
-    await quiet(requested);
-    const [table] = run.simulator.state.tables;
-    await run.simulator.simulateStaffCall(table!.table_uuid, 'payment');
-    await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();
-    await test.expect.poll(() => playedSounds(page)).toEqual(['assets/sounds/002__call_staff_payment.wav']);
-  });
+      await logIn(run, page);
+      await page.waitForSelector('[data-testid="table-card"]');
+      await test.expect.poll(() => requested.filter(isSound).length).toBe(5);
+      expect(requested.filter((path) => path.endsWith(mqttChunk()))).toHaveLength(1);
+      await quiet(requested);
+      const [table] = run.simulator.state.tables;
+      await run.simulator.simulateStaffCall(table!.table_uuid, 'payment');
+      await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();
+      await test.expect.poll(() => playedSounds(page)).toEqual(['assets/sounds/002__call_staff_payment.wav']);
+    },
+  );
 
   it('tries a failed download of the overview or of the MQTT client again: the overview shows, and its alerts come', async (test) => {
     const run = await open(test);

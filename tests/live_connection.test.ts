@@ -69,17 +69,26 @@ afterEach(async () => {
 });
 
 describe('a connection that keeps itself alive', () => {
-  it('stays off the broker while a new tablet registers and signs in, and connects when the overview starts it', async () => {
-    await start();
-    expect(await registry.find(RegistrationService).regDevice(h.simulator.state.store.storeId, 'Counter')).toBe(true);
-    expect(await registry.find(AuthService).requestLogin(h.simulator.staff.userId, h.simulator.staff.password)).toBe(
-      true,
-    );
-    expect(logSink.messages()).not.toContain('Mosquitto client connecting....');
-    expect(h.simulator.brokerConnections()).toBe(0);
-    await pubSub.initialize();
-    await connected();
-  });
+  it.each([
+    ['a new tablet, through its registration', false],
+    ['a registered tablet, after a restart', true],
+  ])(
+    'stays off the broker for %s and the sign-in, and connects when the overview starts it',
+    async (_title, restart) => {
+      await start();
+      expect(await registry.find(RegistrationService).regDevice(h.simulator.state.store.storeId, 'Counter')).toBe(true);
+      if (restart) {
+        h.restartDevice();
+        await startApp();
+      }
+      const auth = registry.find(AuthService);
+      expect(await auth.requestLogin(h.simulator.staff.userId, h.simulator.staff.password)).toBe(true);
+      expect(logSink.messages()).not.toContain('Mosquitto client connecting....');
+      expect(h.simulator.brokerConnections()).toBe(0);
+      await pubSub.initialize();
+      await connected();
+    },
+  );
 
   it('connects by itself once the broker is back, when it was down from the start, and says so meanwhile', async () => {
     await start();
@@ -162,6 +171,7 @@ describe('a connection that keeps itself alive', () => {
     const other = new PubSubService();
     try {
       await other.onInit();
+      await other.initialize();
       expect(other.connectionState.value.kind).toBe('elsewhere');
       expect(h.simulator.brokerConnections()).toBe(1);
       pubSub.onClose();
@@ -222,6 +232,7 @@ describe('nothing lost across a drop', () => {
     await new Promise((r) => setTimeout(r, Math.max(0, offAt + offForMs - Date.now())));
     logSink.clear();
     await startApp();
+    await pubSub.initialize();
     await connected();
     await h.simulator.publish(call('D', 'sentinel'));
     await eventually(() => tables.tableAlarms.has('D'), 'a call after the restart');

@@ -40,7 +40,7 @@ describe('the start-up sequence', () => {
     expect(tableInit).toHaveBeenCalledTimes(1);
   });
 
-  it('has the table service ready before the broker connection starts', async () => {
+  it('has the table service ready when the overview starts the broker connection', async () => {
     h = await startHarness();
     let tableReadyAtConnect: boolean | undefined;
     const connect = PubSubService.prototype._connectMqtt;
@@ -48,12 +48,11 @@ describe('the start-up sequence', () => {
       tableReadyAtConnect = this.tableService?.apiService !== undefined;
       return connect.call(this);
     });
-    // A registered device with a store connects during start-up.
     const box = await h.device.openKeyValueStore('MesaroPOSStorageBoxProduction');
     await box.put('device_uuid', 'dev');
     await box.put('store_uuid', h.simulator.state.store.storeUuid);
     await startServices();
-    // The connection starts once the live channel's own storage is open.
+    await registry.find(PubSubService).initialize();
     await eventually(() => tableReadyAtConnect !== undefined, 'the connection to start');
     expect(tableReadyAtConnect).toBe(true);
   });

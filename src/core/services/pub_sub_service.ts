@@ -131,7 +131,10 @@ export class PubSubService {
     this._bag.interval(() => {
       if (this.isConnected.value) this._markOnline();
     }, onlineStampMs);
-    await this.initialize();
+    // The first connection waits for the overview: the sign-in screen needs no live events and so
+    // downloads no MQTT client, and what comes meanwhile the broker keeps in a recent session and
+    // delivers then, when the sounds (loaded at sign-in) are ready for it.
+    this._watchStore();
   }
 
   async initialize(): Promise<void> {
@@ -143,23 +146,23 @@ export class PubSubService {
       if (!this._worksFor(deviceUuid.value)) await this._connectMqtt();
       else if (this._attempt) await this._attempt;
     }
-    // Once only: one watcher per visit of the overview would pile up thousands in a day.
-    if (!this._watchingStore) {
-      this._watchingStore = true;
-      this._bag.add(
-        ever(storeUuid, (next) => {
-          if (this._topic.value !== '' && this._topic.value === next) return;
-          this._topic.value = next;
-          // A channel not yet started takes the topic up when it starts. The first connection comes with
-          // the start of a registered tablet (its alerts while the staff sign in are kept, and mqtt.js is
-          // then fetched on the way to the overview) or with the overview: a tablet registering now
-          // downloads no MQTT client on its way to the sign-in.
-          if (this.connectionState.value.kind === 'closed') return;
-          void this._subscribeToTopic(next);
-        }),
-      );
-    }
+    this._watchStore();
     if (this.topic.value !== '') void this._subscribeToTopic(this.topic.value);
+  }
+
+  /** Once only: one watcher per visit of the overview would pile up thousands in a day. */
+  private _watchStore(): void {
+    if (this._watchingStore) return;
+    this._watchingStore = true;
+    this._bag.add(
+      ever(this.configService.storeUuid, (next) => {
+        if (this._topic.value !== '' && this._topic.value === next) return;
+        this._topic.value = next;
+        // A channel not started yet (a registration, a sign-in) takes the topic up when it starts.
+        if (this.connectionState.value.kind === 'closed') return;
+        void this._subscribeToTopic(next);
+      }),
+    );
   }
 
   subscribeToTopic(topic: string): Promise<void> {
@@ -290,7 +293,13 @@ export class PubSubService {
 
   private async _runAttempt(): Promise<void> {
     this._retryTimer.cancel();
-    if (this._closed || !(await this._holdsLock()) || this._closed) return;
+    await this._holdsLock();
+    // By the lock as it is now: it may have come over from the other window while this attempt waited.
+    if (this._closed || this._lock !== 'held') {
+      // Ended here, so that a handover from now on starts an attempt of its own instead of joining this one.
+      this._attempt = undefined;
+      return;
+    }
     const previous = this._connection;
     // The same client id twice would make the broker deliver each event to both until it drops one.
     if (previous) await this._end(previous);
