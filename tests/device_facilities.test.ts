@@ -49,24 +49,18 @@ describe('the embedded web view', () => {
 describe('the alert bell', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('swings from 0 to 45 degrees in 100 ms and back in the next 100 ms', async () => {
+  it('swings 0 to 45 degrees and back, 100 ms each way, while it lives, without a frame clock of its own', () => {
     const bell = new AnimatedIconController();
+    const { animationController, rotationAnimation } = bell;
     bell.onInit();
-    const turnsAt = async (ms: number) => {
-      await vi.advanceTimersByTimeAsync(ms);
-      return bell.rotationAnimation.value * 360;
-    };
-    await vi.advanceTimersByTimeAsync(16);
-    const start = bell.rotationAnimation.value;
-    expect(start).toBe(0);
-    const peak = await turnsAt(96);
-    expect(peak).toBeGreaterThan(40);
-    expect(peak).toBeLessThanOrEqual(45);
-    expect(await turnsAt(96)).toBeLessThan(5);
+    expect(animationController.isAnimating.value).toBe(true);
+    expect([rotationAnimation.begin * 360, rotationAnimation.end * 360, animationController.durationMs]).toEqual([
+      0, 45, 100,
+    ]);
+    // The browser runs the swing: a timer or frame loop here would keep an idle overview busy.
+    expect(vi.getTimerCount()).toBe(0);
     bell.onClose();
-    const frozen = bell.rotationAnimation.value;
-    await vi.advanceTimersByTimeAsync(200);
-    expect(bell.rotationAnimation.value).toBe(frozen);
+    expect(animationController.isAnimating.value).toBe(false);
   });
 });
 

@@ -1,37 +1,33 @@
-import { platform } from '../platform/current';
-import { Disposables } from '../registry/disposables';
 import { Observable, type Watchable } from '../registry/observable';
 
-const halfPeriodMs = 100;
-const maxTurns = 0.125;
+/** The swing's driver: one way takes `durationMs`, then it reverses, for ever, while it is animating. */
+export interface AnimationDriver {
+  readonly durationMs: number;
+  readonly isAnimating: Watchable<boolean>;
+}
+
+/** What the driver's 0 to 1 maps onto, in turns. */
+export interface RotationTween {
+  readonly begin: number;
+  readonly end: number;
+}
 
 /**
- * The swing of the alert bells: 0 to 1 in 100 ms and back, for ever, on the display's frame clock.
- * One instance is shared, so every bell swings in step.
+ * The swing of the alert bells: 0 to 1/8 turn in 100 ms and back, for ever. It holds the swing as state,
+ * not as a clock: the view runs it as a CSS animation off the main thread, so an overview with or without
+ * bells runs no frame loop and writes no style per frame. One instance is shared, so every bell swings in
+ * step.
  */
 export class AnimatedIconController {
-  private readonly _animationController = new Observable(0);
-  private readonly _rotationAnimation = new Observable(0);
-  /** The driver's value, 0 to 1. */
-  readonly animationController: Watchable<number> = this._animationController;
-  /** The bell's turn, 0 to 0.125 turns (45 degrees). */
-  readonly rotationAnimation: Watchable<number> = this._rotationAnimation;
-  private readonly _bag = new Disposables();
+  private readonly _isAnimating = new Observable(false);
+  readonly animationController: AnimationDriver = { durationMs: 100, isAnimating: this._isAnimating };
+  readonly rotationAnimation: RotationTween = { begin: 0, end: 0.125 };
 
   onInit(): void {
-    let start: number | undefined;
-    this._bag.add(
-      platform().onFrame((now) => {
-        start ??= now;
-        const phase = ((now - start) % (2 * halfPeriodMs)) / halfPeriodMs;
-        const value = phase <= 1 ? phase : 2 - phase;
-        this._animationController.value = value;
-        this._rotationAnimation.value = value * maxTurns;
-      }),
-    );
+    this._isAnimating.value = true;
   }
 
   onClose(): void {
-    this._bag.dispose();
+    this._isAnimating.value = false;
   }
 }
