@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import type { AnimatedIconController } from '../core/services/animated_icon_controller';
+import type { PaletteColor } from '../core/utils/colors';
 import { classNames } from './class_names';
 import { Icon } from './icon';
 import { useObservable } from './use_observable';
@@ -10,7 +11,7 @@ import styles from './ui.module.css';
  * main thread while the controller animates. No style is written while it swings, so a swing redraws
  * nothing.
  */
-export function Bell(props: { animation: AnimatedIconController; size: number; color: string }): ReactElement {
+export function Bell(props: { animation: AnimatedIconController; size: number; color: PaletteColor }): ReactElement {
   const { animationController, rotationAnimation } = props.animation;
   const swinging = useObservable(animationController.isAnimating);
   const ref = useRef<HTMLSpanElement>(null);

@@ -1,61 +1,20 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import type { PaletteColor } from '../core/utils/colors';
+import { classNames } from './class_names';
+import { iconClass, type IconName } from './icon_sheet';
+import { colorClass } from './look';
 import styles from './ui.module.css';
-import batteryFull from '@material-symbols/svg-400/outlined/battery_full.svg?url';
-import battery5 from '@material-symbols/svg-400/outlined/battery_5_bar.svg?url';
-import battery4 from '@material-symbols/svg-400/outlined/battery_4_bar.svg?url';
-import battery3 from '@material-symbols/svg-400/outlined/battery_3_bar.svg?url';
-import battery2 from '@material-symbols/svg-400/outlined/battery_2_bar.svg?url';
-import battery1 from '@material-symbols/svg-400/outlined/battery_1_bar.svg?url';
-import batteryAlert from '@material-symbols/svg-400/outlined/battery_alert.svg?url';
-import wifiFull from '@material-symbols/svg-400/outlined/wifi.svg?url';
-import wifi2 from '@material-symbols/svg-400/outlined/wifi_2_bar.svg?url';
-import wifi1 from '@material-symbols/svg-400/outlined/wifi_1_bar.svg?url';
-import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?url';
-import bell from '@material-symbols/svg-400/outlined/notifications.svg?url';
-import refresh from '@material-symbols/svg-400/outlined/refresh.svg?url';
-import language from '@material-symbols/svg-400/outlined/language.svg?url';
-import close from '@material-symbols/svg-400/outlined/close.svg?url';
-import visibility from '@material-symbols/svg-400/outlined/visibility.svg?url';
-import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?url';
 
-/** Only the icons the app shows ship; each is drawn in the current text colour. */
-const icons = {
-  battery_full: batteryFull,
-  battery_5_bar: battery5,
-  battery_4_bar: battery4,
-  battery_3_bar: battery3,
-  battery_2_bar: battery2,
-  battery_1_bar: battery1,
-  battery_alert: batteryAlert,
-  wifi: wifiFull,
-  wifi_2_bar: wifi2,
-  wifi_1_bar: wifi1,
-  wifi_off: wifiOff,
-  notifications: bell,
-  refresh,
-  language,
-  close,
-  visibility,
-  visibility_off: visibilityOff,
-} as const;
+export type { IconName } from './icon_sheet';
 
-export type IconName = keyof typeof icons;
-
-export function Icon(props: { name: IconName; size: number; color?: string; style?: CSSProperties }): ReactElement {
-  const url = `url("${icons[props.name]}")`;
+/** One icon, in the given colour or else the current text colour. */
+export function Icon(props: { name: IconName; size: number; color?: PaletteColor }): ReactElement {
   return (
     <span
-      className={styles.icon}
+      className={classNames(styles.icon, iconClass(props.name), props.color && colorClass(props.color))}
+      style={{ width: props.size, height: props.size }}
       data-icon={props.name}
       aria-hidden="true"
-      style={{
-        width: props.size,
-        height: props.size,
-        color: props.color,
-        maskImage: url,
-        WebkitMaskImage: url,
-        ...props.style,
-      }}
     />
   );
 }

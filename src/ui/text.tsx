@@ -1,14 +1,19 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { StyledPrice, StyledText } from '../core/utils/utils';
+import { classNames } from './class_names';
+import { colorClass, textStyleClass } from './look';
 
-export function styleOf(text: Omit<StyledText, 'text'>): CSSProperties {
-  return { fontFamily: text.fontFamily, fontSize: text.fontSize, fontWeight: text.fontWeight, color: text.color };
-}
-
-/** Renders a text style of the screens. */
+/** Renders a text style of the screens: a named style and its colour are classes, shared by every span. */
 export function Txt({ value, className }: { value: StyledText; className?: string }): ReactElement {
+  // A `buildText` of its own has no class for its size and weight.
+  const font: CSSProperties | undefined = value.style
+    ? undefined
+    : { fontFamily: value.fontFamily, fontSize: value.fontSize, fontWeight: value.fontWeight };
   return (
-    <span className={className} style={styleOf(value)}>
+    <span
+      className={classNames(className, colorClass(value.color), value.style && textStyleClass(value.style))}
+      style={font}
+    >
       {value.text}
     </span>
   );

@@ -10,6 +10,7 @@ import type { TableDevice } from '../models/table_device';
 import { Spinner } from '../ui/spinner';
 import { DialogFrame, openDialog, RaisedButton } from '../ui/dialog';
 import { IconButton } from '../ui/icon';
+import { colorClass } from '../ui/look';
 import { TickerText } from '../ui/ticker_text';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
@@ -86,7 +87,7 @@ function StaffCallWidget(props: {
       title={
         <div className={styles.titleRow}>
           <span>
-            {device.tableNm} :: <span style={{ color: Palette.primary }}>{t(title)}</span>
+            {device.tableNm} :: <span className={colorClass(Palette.primary)}>{t(title)}</span>
           </span>
           <IconButton icon="close" size={24} label="close" testId="staff-call-close" onClick={done} />
         </div>

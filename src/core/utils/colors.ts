@@ -13,6 +13,7 @@ export const Palette = {
   shadow: 'rgba(0, 0, 0, 0.3)',
   bodyText: '#EEEEEE',
   white: '#FFFFFF',
+  white50: 'rgba(255, 255, 255, 0.5)',
   black54: 'rgba(0, 0, 0, 0.54)',
   green: '#4CAF50',
   green100: '#C8E6C9',
@@ -27,6 +28,10 @@ export const Palette = {
   orange100: '#FFE0B2',
   orange900: '#E65100',
 } as const;
+
+export type PaletteName = keyof typeof Palette;
+/** A colour of the app's look: the view draws each as a class, not as a style written per element. */
+export type PaletteColor = (typeof Palette)[PaletteName];
 
 function channels(hex: string): [number, number, number, number] {
   const value = hex.replace('#', '');

@@ -1,4 +1,4 @@
-import { Palette } from './colors';
+import { Palette, type PaletteColor } from './colors';
 
 export type BatteryIcon =
   | 'battery_full'
@@ -13,13 +13,13 @@ export type WifiIcon = 'wifi' | 'wifi_2_bar' | 'wifi_1_bar' | 'wifi_off';
 
 export interface BatteryReading {
   readonly icon: BatteryIcon;
-  readonly color: string;
+  readonly color: PaletteColor;
   readonly text: string;
 }
 
 export interface WifiReading {
   readonly icon: WifiIcon;
-  readonly color: string;
+  readonly color: PaletteColor;
 }
 
 function batteryIconOf(level: number): BatteryIcon {

@@ -93,7 +93,7 @@ export const TableCard = memo(function TableCard(props: {
           data-testid="hide-offline"
           onClick={() => void controller._onHideOffline(table)}
         >
-          <Icon name="close" size={18} color="#FFFFFF" />
+          <Icon name="close" size={18} color={Palette.white} />
         </button>
       )}
       <Txt value={Utils.h2(table.tableNm, look.name)} className={styles.name} />

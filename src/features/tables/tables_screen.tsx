@@ -58,7 +58,7 @@ export function TablesScreen(): ReactElement {
       <header className={styles.titleBar}>
         <button type="button" className={styles.title} data-testid="title" onClick={() => controller.onTitleTap()}>
           <Txt value={Utils.h1('Mesaro POS', Palette.primary)} />
-          <Txt value={Utils.h6('rgba(255,255,255,0.5)')} className={styles.version} />
+          <Txt value={Utils.h6(Palette.white50)} className={styles.version} />
         </button>
         <div className={styles.actions}>
           {isLoading && (
