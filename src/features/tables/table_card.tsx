@@ -8,6 +8,7 @@ import { Utils } from '../../core/utils/utils';
 import type { TableAlarm } from '../../models/table_alarm';
 import type { TableDevice } from '../../models/table_device';
 import { Bell } from '../../ui/bell';
+import { classNames } from '../../ui/class_names';
 import { diagnostics } from '../../ui/diagnostics';
 import { Icon } from '../../ui/icon';
 import { Txt } from '../../ui/text';
@@ -16,8 +17,8 @@ import { useText } from '../../ui/use_text';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
 
-const freeLook = { background: Palette.green100, border: Palette.green, name: Palette.green900 };
-const busyLook = { background: Palette.grey300, border: Palette.grey700, name: Palette.black54 };
+const freeLook = { className: styles.free, name: Palette.green900 };
+const busyLook = { className: styles.busy, name: Palette.black54 };
 
 function AlertButton(props: {
   table: TableDevice;
@@ -37,9 +38,7 @@ function AlertButton(props: {
       onClick={() => props.controller.onAlertTap(props.table)}
     >
       <Bell animation={props.controller.animatedIconController} size={labelSize + 25} color={Palette.primary} />
-      <span className={styles.alertLabel} style={{ fontSize: labelSize }}>
-        {key ? t(key) : ''}
-      </span>
+      <span className={styles.alertLabel}>{key ? t(key) : ''}</span>
     </button>
   );
 }
@@ -78,8 +77,7 @@ export const TableCard = memo(function TableCard(props: {
   const look = table.isEmpty ? freeLook : busyLook;
   return (
     <div
-      className={styles.card}
-      style={{ background: look.background, borderColor: look.border }}
+      className={classNames(styles.card, look.className)}
       data-testid="table-card"
       data-table={table.tableUuid}
       data-name={table.tableNm}

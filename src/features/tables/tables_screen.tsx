@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement } from 'react';
+import { useMemo, type CSSProperties, type ReactElement } from 'react';
 import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
 import { IconButton } from '../../ui/icon';
@@ -24,22 +24,25 @@ function Grid({ controller }: { controller: TablesController }): ReactElement {
   const hidden = useObservable(controller.hiddenOfflineSet);
   const cardWidth = useObservable(controller.cardWidth);
   const cardHeight = useObservable(controller.cardHeight);
-  const [gridRef, gridWidth] = useGridWidth();
+  const gridWidth = useGridWidth();
   const visible = useMemo(() => tables.filter((t) => isVisible(t, hidden)), [tables, hidden]);
-  const columns = Math.max(1, Math.ceil(gridWidth / (cardWidth + gap)));
   const labelSize = labelSizeFor(tables.length);
+  // The fewest columns no wider than a card (a CSS auto-fill would fit the most columns at least that
+  // wide); the style sheet shares the width among them. One style for the grid, none per card.
+  const fit = {
+    '--columns': Math.max(1, Math.ceil(gridWidth / (cardWidth + gap))),
+    '--card-height': `${cardHeight}px`,
+    '--label-size': `${labelSize}px`,
+    gap,
+  } as CSSProperties;
   return (
-    <div ref={gridRef} className={styles.gridScroller}>
+    <div className={styles.gridScroller}>
       {visible.length === 0 ? (
         <Centered>
           <Spinner />
         </Centered>
       ) : (
-        <div
-          className={styles.grid}
-          data-testid="table-grid"
-          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: cardHeight, gap }}
-        >
+        <div className={styles.grid} data-testid="table-grid" style={fit}>
           {visible.map((table) => (
             <TableCard key={table.tableUuid} table={table} controller={controller} labelSize={labelSize} />
           ))}

@@ -1,14 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
-/** The width of an element, kept current as the window changes. */
-export function useGridWidth(): [(element: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const ref = useCallback((element: HTMLElement | null) => {
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
+const subscribe = (onChange: () => void) => {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+};
+
+/**
+ * The width of the grid, which spans the window (the app runs full screen): known when the grid is first
+ * drawn, so the cards are never laid out in a measuring pass first, and kept current as the window changes.
+ */
+export function useGridWidth(): number {
+  return useSyncExternalStore(subscribe, () => window.innerWidth);
 }
