@@ -1,4 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser } from 'playwright-core';
+import { goal } from './goals';
 import { alertKey, liveTables, openOverview, requestTypes, seenAt, shownCount } from './page_watch';
 import { epochNow, percentile } from './stats';
 
@@ -15,8 +17,8 @@ const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
  * on, as guests would keep calling; the calls before the app has subscribed again go nowhere, so the
  * first alert to show marks the moment alerts flow again.
  */
-export async function resumeAfterRestart(): Promise<void> {
-  const run = await openOverview();
+export async function resumeAfterRestart(browser: Browser): Promise<void> {
+  const run = await openOverview({ browser });
   try {
     const { simulator, page } = run;
     const tables = liveTables(simulator);
@@ -57,7 +59,7 @@ export async function resumeAfterRestart(): Promise<void> {
     );
     console.log(`  median ${seconds(median)}   runs ${resumed.map(seconds).join(', ')}`);
     console.log(`  of which broker back -> the app connected: median ${seconds(percentile(connected, 50))}`);
-    console.log(`  goal <= ${seconds(resumeGoalMs)}; ratio to the goal ${(median / resumeGoalMs).toFixed(2)}`);
+    console.log(`  ${goal('broker back -> a staff call shows (median)', median / 1000, resumeGoalMs / 1000, 's')}`);
   } finally {
     await run.close();
   }
@@ -71,8 +73,8 @@ const afterRestoreMs = 15_000;
  * 20 staff calls on 20 tables while the app's broker connection is cut for 30 s (the broker keeps the
  * app's session and queues them): how many never show once the connection is back.
  */
-export async function callsLostInCut(): Promise<void> {
-  const run = await openOverview({ tableCount: callsInCut + 4 });
+export async function callsLostInCut(browser: Browser): Promise<void> {
+  const run = await openOverview({ browser, tableCount: callsInCut + 4 });
   try {
     const { simulator, page } = run;
     const tables = liveTables(simulator);
@@ -100,7 +102,7 @@ export async function callsLostInCut(): Promise<void> {
       `\nCalls lost during a ${cutMs / 1000}-s cut of the broker connection (${callsInCut} calls, ${callsInCut} tables)`,
     );
     console.log(
-      `  lost ${lost} of ${callsInCut} (goal: 0); shown during the cut ${shownDuringCut}; restore -> last one shown ${lost === callsInCut ? 'n/a' : seconds(latest - restoredAt)} (waited up to ${afterRestoreMs / 1000} s)`,
+      `  ${goal(`staff calls lost in a ${cutMs / 1000}-s cut`, lost, 0, `of ${callsInCut}`)}; shown during the cut ${shownDuringCut}; restore -> last one shown ${lost === callsInCut ? 'n/a' : seconds(latest - restoredAt)} (waited up to ${afterRestoreMs / 1000} s)`,
     );
   } finally {
     await run.close();

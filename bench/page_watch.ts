@@ -5,16 +5,30 @@ import { epochNow } from './stats';
 
 export const requestTypes = ['staff', 'payment', 'item', 'discount'];
 
-/** Records when each (table, alert type) first shows on its card, as epoch milliseconds. */
+/**
+ * Records when each (table, alert type) first shows on its card, painted: the mutation that adds it, then
+ * the frame that draws it and a task after that frame (epoch milliseconds). The app and the bare page
+ * carry the same test ids, so both are timed by this one watcher.
+ */
 const alertWatcher = `
   window.__seen = {};
+  const pending = new Set();
   new MutationObserver(() => {
     for (const el of document.querySelectorAll('[data-testid="alert"]')) {
-      const key = el.closest('[data-table]').getAttribute('data-table') + '|' + el.getAttribute('data-alarm');
-      if (!(key in window.__seen)) window.__seen[key] = performance.timeOrigin + performance.now();
+      const card = el.closest('[data-table]');
+      if (!card) continue;
+      const key = card.getAttribute('data-table') + '|' + el.getAttribute('data-alarm');
+      if (key in window.__seen || pending.has(key)) continue;
+      pending.add(key);
+      requestAnimationFrame(() => setTimeout(() => {
+        pending.delete(key);
+        window.__seen[key] = performance.timeOrigin + performance.now();
+      }));
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
+
+export const watchAlerts = (page: Page) => page.evaluate(alertWatcher);
 
 type Seen = { __seen: Record<string, number> };
 
@@ -42,7 +56,7 @@ export async function openOverview(options: AppOptions = {}): Promise<BrowserRun
   try {
     await signIn(run);
     await run.page.waitForSelector('[data-testid="table-card"]');
-    await run.page.evaluate(alertWatcher);
+    await watchAlerts(run.page);
     return run;
   } catch (error) {
     await run.close();
@@ -105,5 +119,25 @@ export class Sentinel {
       staff_call_uuid: `sentinel-${this._count++}`,
     });
     await seenAt(this._run.page, key, timeoutMs);
+  }
+}
+
+/**
+ * Publishes `count` payloads a batch at a time, each batch only once the app has dealt with the one
+ * before, so that neither the broker nor the socket holds more than one batch.
+ */
+export async function publishPaced(
+  run: BrowserRun,
+  sentinel: Sentinel,
+  count: number,
+  batch: number,
+  payload: () => string,
+  afterBatch: (size: number) => void = () => {},
+): Promise<void> {
+  for (let sent = 0; sent < count; sent += batch) {
+    const size = Math.min(batch, count - sent);
+    await Promise.all(Array.from({ length: size }, () => run.simulator.publish(payload())));
+    await sentinel.pass();
+    afterBatch(size);
   }
 }

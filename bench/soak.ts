@@ -1,65 +1,112 @@
-import { registry } from '../src/core/registry/service_registry';
-import { ConfigService } from '../src/core/services/config_service';
-import { RegistrationService } from '../src/core/services/registration_service';
-import { TableService } from '../src/core/services/table_service';
-import { startServices } from '../src/core/startup';
-import { logSink } from '../src/core/utils/log';
-import { PubSubService } from '../src/core/services/pub_sub_service';
-import { eventually, startHarness } from '../tests/harness';
+import type { Browser, Page } from 'playwright-core';
+import { framesDrawn, routeOf, waitForRoute } from '../e2e/browser';
+import { openSignedIn, waitForCards, type BenchApp } from './bench_app';
+import { goal } from './goals';
+import { pageMemory, shownMemory, totalMemory, type PageMemory } from './page_memory';
+import { liveTables, nthCall, publishPaced, Sentinel, watchAlerts } from './page_watch';
 
 const visits = 300;
+const warmVisits = 20;
+const alerts = 2000;
+const heapGoal = 1.1;
 
-const heapMb = () => {
-  (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-};
+/** How a visit gets from the table's screen back to the overview. */
+type WayBack = 'back' | 'reload';
+
+const overviewRoutes = ['/home', '/tables'];
+
+async function onOverview(page: Page, cards: number): Promise<void> {
+  await page.waitForSelector(overviewRoutes.map((r) => `main[data-route="${r}"]`).join(', '));
+  await waitForCards(page, cards);
+}
 
 /**
- * A day at the counter, compressed: the overview is opened again and again (each visit asks the event
- * channel to be live and loads the tables, as the overview's start does), with a new order each time. At
- * the end there must be one broker connection, no session started by a visit, one store watcher, and no
- * growth of the heap beyond noise.
+ * The browser's back button, the app's back gesture: resolves whether it led back to the overview. The
+ * app answers it at once, so two frames are time enough.
  */
-export async function soak(): Promise<void> {
-  const harness = await startHarness();
-  const { simulator } = harness;
+async function backLeadsHome(page: Page): Promise<boolean> {
+  await page.evaluate(() => history.back());
+  await framesDrawn(page);
+  await framesDrawn(page);
+  return overviewRoutes.includes((await routeOf(page)) ?? '');
+}
+
+async function reloadAndLogIn(app: BenchApp): Promise<void> {
+  const { page } = app;
+  const { staff } = app.run.simulator;
+  await page.reload({ waitUntil: 'commit' });
+  await waitForRoute(page, '/login');
+  await page.getByLabel('Nama Pengguna').fill(staff.userId);
+  await page.getByLabel('Kata Sandi').fill(staff.password);
+  await page.click('[data-testid="login"]');
+}
+
+/**
+ * A day at the counter, compressed, in the browser: the overview visited 300 times through the screens
+ * (a table opened from its card, then back to the overview), then 2,000 staff calls. The page's memory
+ * after a forced collection and the broker's connections, after the first 20 visits and at the end; the
+ * log is left as it grows.
+ */
+export async function soak(browser: Browser): Promise<void> {
+  const app = await openSignedIn(browser);
+  const { page, run } = app;
+  const { simulator } = run;
   try {
-    await startServices();
-    await registry.find(RegistrationService).regDevice(simulator.state.store.storeId, 'Counter');
-    const tables = registry.find(TableService);
-    const pubSub = registry.find(PubSubService);
-    const subscribed = () => logSink.messages().some((l) => l.startsWith('MQTT: Subscribed to'));
-    // An order published before the first subscription is acknowledged could be missed.
-    await eventually(subscribed, 'the subscription');
-    const watchersAtStart = registry.find(ConfigService).storeUuid.watcherCount;
-    const sessionsAtStart = pubSub.sessionsStarted.value;
-    let heapAfterWarmUp = 0;
+    const cards = simulator.state.tables.length;
+    const tables = liveTables(simulator);
+    const memory = async () => pageMemory(await app.context.newCDPSession(page));
+    let way: WayBack | undefined;
+    let warm: { memory: PageMemory; connections: number } | undefined;
     const started = performance.now();
     for (let i = 0; i < visits; i++) {
-      // The log ring, bounded as it is, would otherwise fill during the run and pass for growth.
-      logSink.clear();
-      await pubSub.initialize();
-      await eventually(() => pubSub.isConnected.value, 'the connection');
-      if ((await tables.loadTables()).length === 0) throw new Error('soak: no tables');
-      const table = simulator.state.tables[i % 12]!;
-      await simulator.simulateOrder(table.table_uuid);
-      await eventually(() => tables.tableAlarms.get(table.table_uuid) !== undefined, 'the alert');
-      tables.removeTableAlarm(table.table_uuid);
-      if (i === 20) heapAfterWarmUp = heapMb();
+      await page.click(`[data-table="${tables[i % tables.length]!.table_uuid}"] [data-testid="status"]`);
+      await waitForRoute(page, '/tableMain');
+      // The first visit finds out whether back leads home; a reload and login is the way where it does not.
+      way ??= (await backLeadsHome(page)) ? 'back' : 'reload';
+      if (way === 'back' && i > 0) await backLeadsHome(page);
+      if (way === 'reload') await reloadAndLogIn(app);
+      await onOverview(page, cards);
+      if (i === warmVisits - 1) warm = { memory: await memory(), connections: simulator.brokerConnections() };
     }
-    const seconds = (performance.now() - started) / 1000;
-    await new Promise((r) => setTimeout(r, 200));
-    const heapAtEnd = heapMb();
-    console.log(`\nSoak: ${visits} overview visits with an order each, ${seconds.toFixed(1)} s`);
-    console.log(`  broker connections at the end ${simulator.broker.connectedClients()} (goal: 1)`);
-    console.log(`  broker sessions started by the visits ${pubSub.sessionsStarted.value - sessionsAtStart} (goal: 0)`);
+    const visited = (performance.now() - started) / 1000;
+    const afterVisits = await memory();
+    await watchAlerts(page);
+    const sentinel = new Sentinel(app.view, tables.at(-1)!.table_uuid);
+    const called = tables.slice(0, -1).map((t) => t.table_uuid);
+    let sent = 0;
+    const call = () => {
+      const { tableUuid, type } = nthCall(called, sent);
+      return JSON.stringify({
+        job: 'NewStaffCall',
+        table_uuid: tableUuid,
+        request_type: type,
+        staff_call_uuid: `soak-${sent++}`,
+      });
+    };
+    const alerted = performance.now();
+    await publishPaced(app.view, sentinel, alerts / 2, 20, call);
+    const halfway = await memory();
+    await publishPaced(app.view, sentinel, alerts / 2, 20, call);
+    const alertSeconds = (performance.now() - alerted) / 1000;
+    const end = await memory();
+    const connections = simulator.brokerConnections();
     console.log(
-      `  store watchers added ${registry.find(ConfigService).storeUuid.watcherCount - watchersAtStart} (goal: 0)`,
+      `\nSoak in the browser: ${visits} overview visits (card -> table screen -> ${way === 'back' ? 'back' : 'reload and login, as its screen has no way back'}) in ${visited.toFixed(0)} s, then ${alerts} staff calls in ${alertSeconds.toFixed(0)} s`,
     );
+    const rows: [string, PageMemory][] = [
+      [`after visit ${warmVisits}`, warm!.memory],
+      [`after visit ${visits}`, afterVisits],
+      [`then ${alerts / 2} staff calls`, halfway],
+      [`then ${alerts} staff calls`, end],
+    ];
+    console.log('  page memory after a forced GC:');
+    for (const [label, m] of rows) console.log(`    ${label.padEnd(22)} ${shownMemory(m)}`);
+    console.log(`  broker connections after visit ${warmVisits} ${warm!.connections}, at the end ${connections}`);
     console.log(
-      `  heap after visit 20 ${heapAfterWarmUp.toFixed(1)} MB, at the end ${heapAtEnd.toFixed(1)} MB (ratio ${(heapAtEnd / heapAfterWarmUp).toFixed(2)})`,
+      `  ${goal(`soak heap at the end ÷ after ${warmVisits} visits`, totalMemory(end) / totalMemory(warm!.memory), heapGoal)}`,
     );
+    console.log(`  ${goal('soak broker connections at the end', connections, 1, 'connections')}`);
   } finally {
-    await harness.close();
+    await app.close();
   }
 }
