@@ -15,6 +15,7 @@ export interface BrokerOptions {
 }
 
 export interface RunningBroker {
+  /** The broker of now: a restart makes a new one, with no sessions. */
   readonly aedes: Aedes;
   readonly tcpPort: number;
   readonly wsUrl: string;
@@ -27,6 +28,13 @@ export interface RunningBroker {
    */
   cut(): Promise<void>;
   restore(): void;
+  /**
+   * Ends the broker (its clients dropped, its sessions gone) but keeps its ports, refusing every
+   * connection until `start`: a port let go could be taken meanwhile by another server of this machine.
+   */
+  halt(): Promise<void>;
+  /** A new broker on the same ports, as after a restart. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,9 +67,8 @@ function untilNoClients(aedes: Aedes): Promise<void> {
   });
 }
 
-/** The store's MQTT broker on TCP and on WebSocket, with a user name and a password. */
-export async function startBroker(options: BrokerOptions): Promise<RunningBroker> {
-  const aedes = await Aedes.createBroker({
+function createAedes(options: BrokerOptions): Promise<Aedes> {
+  return Aedes.createBroker({
     authenticate: (_client, userName, password, done) => {
       if (userName === options.userName && password?.toString() === options.password) return done(null, true);
       const error = new Error('Bad user name or password') as AuthenticateError;
@@ -70,6 +77,12 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     },
     ...posLoginAccess(options.storeTopic),
   });
+}
+
+/** The store's MQTT broker on TCP and on WebSocket, with a user name and a password. */
+export async function startBroker(options: BrokerOptions): Promise<RunningBroker> {
+  let aedes = await createAedes(options);
+  let halted = false;
   const sockets = new Set<Socket>();
   let refusing = false;
   /** Keeps hold of each accepted socket so that a cut can drop it; while cut, drops it at once. */
@@ -95,11 +108,17 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   });
   const tcpPort = await listenOn(tcp, options.host, options.tcpPort);
   const wsPort = await listenOn(http, options.host, options.wsPort);
+  const dropAll = () => {
+    refusing = true;
+    for (const socket of sockets) socket.destroy();
+  };
   return {
-    aedes,
     tcpPort,
     wsUrl: `ws://${options.host}:${wsPort}/mqtt`,
-    connectedClients: () => aedes.connectedClients,
+    get aedes() {
+      return aedes;
+    },
+    connectedClients: () => (halted ? 0 : aedes.connectedClients),
     publish: (topic, payload) =>
       new Promise((resolve, reject) =>
         aedes.publish(
@@ -108,16 +127,27 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
         ),
       ),
     cut: () => {
-      refusing = true;
-      for (const socket of sockets) socket.destroy();
+      dropAll();
       return untilNoClients(aedes);
     },
     restore: () => {
+      if (!halted) refusing = false;
+    },
+    halt: async () => {
+      if (halted) return;
+      halted = true;
+      dropAll();
+      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+    },
+    start: async () => {
+      if (!halted) return;
+      aedes = await createAedes(options);
+      halted = false;
       refusing = false;
     },
     close: async () => {
       for (const client of ws.clients) client.terminate();
-      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      if (!halted) await new Promise<void>((resolve) => aedes.close(() => resolve()));
       await Promise.all([
         new Promise<void>((resolve) => tcp.close(() => resolve())),
         new Promise<void>((resolve) => http.close(() => resolve())),

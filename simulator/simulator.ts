@@ -51,6 +51,7 @@ export class Simulator implements TableActions {
   readonly staff = demoStaff;
   readonly managerPin = demoManagerPin;
   private _broker: RunningBroker | undefined;
+  private _brokerStopped = false;
   private _central!: FastifyInstance;
   private _store!: FastifyInstance;
   private _app: FastifyInstance | undefined;
@@ -75,7 +76,7 @@ export class Simulator implements TableActions {
   }
 
   get broker(): RunningBroker {
-    if (!this._broker) throw new Error('The broker is stopped');
+    if (!this._broker || this._brokerStopped) throw new Error('The broker is stopped');
     return this._broker;
   }
 
@@ -130,8 +131,8 @@ export class Simulator implements TableActions {
 
   /** Ends the broker alone (as a broker restart or a network loss would). */
   async stopBroker(): Promise<void> {
-    await this._broker?.close();
-    this._broker = undefined;
+    this._brokerStopped = true;
+    await this._broker?.halt();
   }
 
   /**
@@ -153,7 +154,11 @@ export class Simulator implements TableActions {
 
   /** Starts the broker again on the same ports. */
   async startBroker(): Promise<void> {
-    if (this._broker) return;
+    if (this._broker) {
+      await this._broker.start();
+      this._brokerStopped = false;
+      return;
+    }
     this._broker = await startBroker({
       host: this._host,
       tcpPort: this._urls?.mqttPort ?? this._options.mqttPort ?? 0,
@@ -170,7 +175,7 @@ export class Simulator implements TableActions {
   }
 
   async stop(): Promise<void> {
-    await this.stopBroker();
+    await this._broker?.close();
     await Promise.all([this._central.close(), this._store.close(), this._app?.close()]);
   }
 
