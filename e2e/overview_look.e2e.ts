@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { signIn, type AppOptions, type BrowserRun } from './browser';
+import { framesDrawn, signIn, type AppOptions, type BrowserRun } from './browser';
 import { open } from './app_under_test';
 
 /**
@@ -43,24 +43,45 @@ const recorded = (page: Page) =>
 
 const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
 
-/** The frame callbacks the page runs in one second of doing nothing. */
-async function framesInASecond(page: Page): Promise<number> {
-  const before = (await recorded(page)).frames;
+/** The frame callbacks the page runs, and the style recalculations and layouts it does, in one second. */
+async function oneSecond(page: Page): Promise<{ frames: number; styleRecalcs: number; layouts: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const counters = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const count = (name: string) => metrics.find((m) => m.name === name)!.value;
+    return {
+      frames: (await recorded(page)).frames,
+      styleRecalcs: count('RecalcStyleCount'),
+      layouts: count('LayoutCount'),
+    };
+  };
+  const before = await counters();
   await page.waitForTimeout(1000);
-  return (await recorded(page)).frames - before;
+  const after = await counters();
+  await cdp.detach();
+  return {
+    frames: after.frames - before.frames,
+    styleRecalcs: after.styleRecalcs - before.styleRecalcs,
+    layouts: after.layouts - before.layouts,
+  };
 }
 
+const idle = { frames: 0, styleRecalcs: 0, layouts: 0 };
+
 describe('the overview at rest', () => {
-  it('runs no frame loop with or without bells, and swings every bell in step by a CSS animation, writing no style', async (test) => {
+  it('stays idle with or without bells: the browser swings every bell in step, with no frame loop and no style written', async (test) => {
     const { page, simulator } = await overview(test);
-    expect(await framesInASecond(page)).toBe(0);
+    expect(await oneSecond(page)).toEqual(idle);
 
     const [t1, t2] = simulator.state.tables.filter((t) => t.use_yn === 'Y');
     await simulator.simulateStaffCall(t1!.table_uuid, 'staff');
     await simulator.simulateOrder(t2!.table_uuid);
     await card(page, t1!.table_uuid).locator('[data-testid="bell"]').waitFor();
     await card(page, t2!.table_uuid).locator('[data-testid="bell"]').waitFor();
-    expect(await framesInASecond(page)).toBe(0);
+    await framesDrawn(page);
+    // The compositor swings them: a swing the main thread drove would recalculate styles on every frame.
+    expect(await oneSecond(page)).toEqual(idle);
 
     const swings = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-testid="bell"]')].map((bell) => {
@@ -74,7 +95,6 @@ describe('the overview at rest', () => {
         };
         return {
           count: animations.length,
-          css: swing instanceof CSSAnimation,
           playState: swing!.playState,
           startTime: swing!.startTime,
           timing: [timing.duration, timing.direction, timing.iterations, timing.easing],
@@ -85,7 +105,7 @@ describe('the overview at rest', () => {
     );
     expect(swings).toHaveLength(2);
     for (const swing of swings) {
-      expect(swing).toMatchObject({ count: 1, css: true, playState: 'running', inlineTransform: '' });
+      expect(swing).toMatchObject({ count: 1, playState: 'running', inlineTransform: '' });
       expect(swing.timing).toEqual([100, 'alternate', Infinity, 'linear']);
       expect(swing.degrees).toEqual([0, 22.5, 45, 22.5, 0]);
     }

@@ -14,9 +14,9 @@ export interface RotationTween {
 
 /**
  * The swing of the alert bells: 0 to 1/8 turn in 100 ms and back, for ever. It holds the swing as state,
- * not as a clock: the view runs it as a CSS animation off the main thread, so an overview with or without
- * bells runs no frame loop and writes no style per frame. One instance is shared, so every bell swings in
- * step.
+ * not as a clock: the view hands it to the browser, which runs it off the main thread, so an overview
+ * with or without bells runs no frame loop and writes no style per frame. One instance is shared, so
+ * every bell swings in step.
  */
 export class AnimatedIconController {
   private readonly _isAnimating = new Observable(false);
