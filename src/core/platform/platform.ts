@@ -87,8 +87,6 @@ export interface Platform {
   /** A plain GET outside the app's HTTP client (no device headers, no logs); answers the status. */
   probe(url: string, timeoutMs: number): Promise<number>;
 
-  /** Calls `tick` with a timestamp in milliseconds on every frame of the display; returns the stopper. */
-  onFrame(tick: (nowMs: number) => void): () => void;
   /** Runs `fn` once, after the next frame is drawn; returns the canceller. */
   afterFrame(fn: () => void): () => void;
 

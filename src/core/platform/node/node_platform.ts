@@ -214,12 +214,6 @@ export class NodePlatform implements Platform {
     });
   }
 
-  /** No display: a steady 60 Hz clock stands in for its frames. */
-  onFrame(tick: (nowMs: number) => void): () => void {
-    const id = setInterval(() => tick(performance.now()), 16);
-    return () => clearInterval(id);
-  }
-
   afterFrame(fn: () => void): () => void {
     const id = setTimeout(fn, 16);
     return () => clearTimeout(id);

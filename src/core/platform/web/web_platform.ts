@@ -166,22 +166,6 @@ export class WebPlatform implements Platform {
     return response.status;
   }
 
-  onFrame(tick: (nowMs: number) => void): () => void {
-    let id = 0;
-    let stopped = false;
-    // The next frame is asked for before the tick, so a stop from inside the tick cancels it.
-    const frame = (now: number) => {
-      id = requestAnimationFrame(frame);
-      tick(now);
-    };
-    id = requestAnimationFrame(frame);
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      cancelAnimationFrame(id);
-    };
-  }
-
   afterFrame(fn: () => void): () => void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame callback runs before its frame is painted; a task queued from it runs after.
