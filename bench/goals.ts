@@ -12,12 +12,13 @@ const met = (g: Goal) => g.value <= g.limit;
 
 function line(g: Goal): string {
   const digits = Number.isInteger(g.value) ? 0 : g.value < 10 ? 2 : 1;
-  const value = g.unit === '×' ? `${g.value.toFixed(2)}×` : `${g.value.toFixed(digits)} ${g.unit}`;
-  const limit = g.unit === '×' ? `${g.limit}×` : `${g.limit} ${g.unit}`;
+  const unit = g.unit === '×' ? '×' : g.unit === '' ? '' : ` ${g.unit}`;
+  const value = g.unit === '×' ? g.value.toFixed(2) : g.value.toFixed(digits);
+  const limit = `${g.limit}${unit}`;
   // A ratio is the figure itself; an absolute goal reads better beside its share of the limit, but for a
   // count of none or one.
   const share = g.unit === '×' || g.limit <= 1 ? '' : `; ${(g.value / g.limit).toFixed(2)}× the goal`;
-  return `${g.name}: ${value} (goal <= ${limit}${share}) ${met(g) ? 'met' : 'MISSED'}`;
+  return `${g.name}: ${value}${unit} (goal <= ${limit}${share}) ${met(g) ? 'met' : 'MISSED'}`;
 }
 
 /** Notes a goal "value <= limit" for the summary and returns its line for the figure's own print. */

@@ -41,11 +41,36 @@ async function reloadAndLogIn(app: BenchApp): Promise<void> {
   await page.click('[data-testid="login"]');
 }
 
+const resendAfterMs = 3000;
+
+/**
+ * A guest orders at the table and the staff taps the new order's alert on its card, which opens the
+ * table. The order goes again when its alert has not come in time (a page just started may not be
+ * subscribed yet); resolves with how many times it had to.
+ */
+async function openByOrder(app: BenchApp, tableUuid: string): Promise<number> {
+  const alert = app.page.locator(`[data-table="${tableUuid}"] [data-testid="alert"][data-alarm="new_order"]`);
+  for (let resent = 0; ; resent++) {
+    await app.run.simulator.simulateOrder(tableUuid);
+    const shown = await alert.waitFor({ timeout: resendAfterMs }).then(
+      () => true,
+      (error: unknown) => {
+        if (resent === 3) throw error;
+        return false;
+      },
+    );
+    if (!shown) continue;
+    await alert.click();
+    await waitForRoute(app.page, '/tableMain');
+    return resent;
+  }
+}
+
 /**
  * A day at the counter, compressed, in the browser: the overview visited 300 times through the screens
- * (a table opened from its card, then back to the overview), then 2,000 staff calls. The page's memory
- * after a forced collection and the broker's connections, after the first 20 visits and at the end; the
- * log is left as it grows.
+ * (an order's alert opens its table, then back to the overview), then 2,000 staff calls. The page's
+ * memory after a forced collection and the broker's connections, after the first 20 visits and at the
+ * end; the log is left as it grows.
  */
 export async function soak(browser: Browser): Promise<void> {
   const app = await openSignedIn(browser);
@@ -57,10 +82,10 @@ export async function soak(browser: Browser): Promise<void> {
     const memory = async () => pageMemory(await app.context.newCDPSession(page));
     let way: WayBack | undefined;
     let warm: { memory: PageMemory; connections: number } | undefined;
+    let resent = 0;
     const started = performance.now();
     for (let i = 0; i < visits; i++) {
-      await page.click(`[data-table="${tables[i % tables.length]!.table_uuid}"] [data-testid="status"]`);
-      await waitForRoute(page, '/tableMain');
+      resent += await openByOrder(app, tables[i % tables.length]!.table_uuid);
       // The first visit finds out whether back leads home; a reload and login is the way where it does not.
       way ??= (await backLeadsHome(page)) ? 'back' : 'reload';
       if (way === 'back' && i > 0) await backLeadsHome(page);
@@ -91,7 +116,7 @@ export async function soak(browser: Browser): Promise<void> {
     const end = await memory();
     const connections = simulator.brokerConnections();
     console.log(
-      `\nSoak in the browser: ${visits} overview visits (card -> table screen -> ${way === 'back' ? 'back' : 'reload and login, as its screen has no way back'}) in ${visited.toFixed(0)} s, then ${alerts} staff calls in ${alertSeconds.toFixed(0)} s`,
+      `\nSoak in the browser: ${visits} overview visits (an order's alert -> table screen -> ${way === 'back' ? 'back' : 'reload and login, as its screen has no way back'}) in ${visited.toFixed(0)} s, then ${alerts} staff calls in ${alertSeconds.toFixed(0)} s`,
     );
     const rows: [string, PageMemory][] = [
       [`after visit ${warmVisits}`, warm!.memory],
@@ -101,11 +126,12 @@ export async function soak(browser: Browser): Promise<void> {
     ];
     console.log('  page memory after a forced GC:');
     for (const [label, m] of rows) console.log(`    ${label.padEnd(22)} ${shownMemory(m)}`);
+    console.log(`  orders published again as their alert had not come within ${resendAfterMs / 1000} s: ${resent}`);
     console.log(`  broker connections after visit ${warmVisits} ${warm!.connections}, at the end ${connections}`);
     console.log(
       `  ${goal(`soak heap at the end ÷ after ${warmVisits} visits`, totalMemory(end) / totalMemory(warm!.memory), heapGoal)}`,
     );
-    console.log(`  ${goal('soak broker connections at the end', connections, 1, 'connections')}`);
+    console.log(`  ${goal('soak broker connections at the end', connections, 1, '')}`);
   } finally {
     await app.close();
   }
