@@ -103,8 +103,18 @@ describe('a small first screen', () => {
     expect(homeFetches()).toBe(2);
     expect(mqttFetches()).toBe(2);
     const [table] = run.simulator.state.tables;
-    await run.simulator.simulateOrder(table!.table_uuid);
-    await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();
+    const alert = page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`);
+    // The first connection of a new tablet follows the retried download; an order published before it
+    // has no session to wait in, so orders are published until one shows.
+    await test.expect
+      .poll(
+        async () => {
+          await run.simulator.simulateOrder(table!.table_uuid);
+          return alert.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
   });
 });
 
