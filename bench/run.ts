@@ -43,7 +43,11 @@ const browser = await launchBrowser();
 const bare = await startBarePage();
 const started = performance.now();
 try {
-  for (const name of chosen) await figures[name]!(browser, bare);
+  for (const name of chosen) {
+    const start = performance.now();
+    await figures[name]!(browser, bare);
+    console.log(`  (${name}: ${((performance.now() - start) / 1000).toFixed(0)} s)`);
+  }
 } finally {
   await bare.close();
   await browser.close();

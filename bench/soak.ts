@@ -38,7 +38,7 @@ async function reloadAndLogIn(app: BenchApp): Promise<void> {
   await waitForRoute(page, '/login');
   await page.getByLabel('Nama Pengguna').fill(staff.userId);
   await page.getByLabel('Kata Sandi').fill(staff.password);
-  await page.click('[data-testid="login"]');
+  await page.dispatchEvent('[data-testid="login"]', 'click');
 }
 
 const resendAfterMs = 3000;
@@ -60,7 +60,8 @@ async function openByOrder(app: BenchApp, tableUuid: string): Promise<number> {
       },
     );
     if (!shown) continue;
-    await alert.click();
+    // A tap as soon as it shows: the click event alone, without waiting for the route's zoom to end.
+    await alert.dispatchEvent('click');
     await waitForRoute(app.page, '/tableMain');
     return resent;
   }
