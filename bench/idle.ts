@@ -14,8 +14,8 @@ const scenarios = [
   { tables: 500, bells: 200 },
 ];
 const rounds = 3;
-const windowSeconds = 5;
-const settleMs = 2000;
+const windowSeconds = 4;
+const settleMs = 1500;
 const idleGoal = 5;
 
 /** A staff call on each of the first `bells` tables; resolves once the page shows them all, and a little after. */
