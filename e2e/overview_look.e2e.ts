@@ -57,6 +57,7 @@ async function oneSecond(page: Page): Promise<{ frames: number; styleRecalcs: nu
     };
   };
   const before = await counters();
+  // The window of the measurement itself: what the page does in one idle second.
   await page.waitForTimeout(1000);
   const after = await counters();
   await cdp.detach();
