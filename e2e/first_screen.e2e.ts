@@ -95,7 +95,7 @@ describe('a small first screen', () => {
   it('tries a failed download of the overview or of the MQTT client again: the overview shows, and its alerts come', async (test) => {
     const run = await open(test);
     const { page } = await recordedPage(run);
-    const homeFetches = await failFirstFetch(page, builtFile('home_screen'));
+    const homeFetches = await failFirstFetch(page, builtFile('home_route'));
     const mqttFetches = await failFirstFetch(page, mqttChunk());
     await register(run, page);
     await logIn(run, page);

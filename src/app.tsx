@@ -1,10 +1,9 @@
-import { Suspense, useEffect, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { navigation } from './core/navigation/navigator';
 import { DialogHost } from './ui/dialog';
 import { LiveConnectionBar } from './ui/live_connection_bar';
 import { NotificationHost } from './ui/notification_host';
 import { RouteEntryContext } from './ui/route_context';
-import { Centered, Spinner } from './ui/spinner';
 import { useObservable } from './ui/use_observable';
 import { AppPages } from './pages';
 import styles from './app.module.css';
@@ -36,15 +35,7 @@ export function MesaroPosApp(): ReactElement {
             className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`}
             data-route={top.name}
           >
-            <Suspense
-              fallback={
-                <Centered>
-                  <Spinner />
-                </Centered>
-              }
-            >
-              <Screen />
-            </Suspense>
+            <Screen />
           </main>
         </RouteEntryContext.Provider>
       )}

@@ -321,6 +321,46 @@ describe('the navigator', () => {
   });
 });
 
+describe('a route fetched on its first visit', () => {
+  function setUp() {
+    const registry = new ServiceRegistry();
+    const navigator = new AppNavigator(registry);
+    const arrivals: (() => void)[] = [];
+    const load = () => new Promise<void>((resolve) => arrivals.push(resolve));
+    navigator.configure({
+      '/a': {},
+      '/late': { load, binding: () => registry.lazyPut(Screen, () => new Screen()) },
+      '/b': {},
+    });
+    navigator.offAllNamed('/a');
+    return { registry, navigator, arrivals };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is entered, with its binding, only once its code is here; the screen before stays meanwhile', async () => {
+    const { registry, navigator, arrivals } = setUp();
+    navigator.prefetch('/late');
+    navigator.toNamed('/late');
+    await settle();
+    expect([navigator.currentRoute, registry.isRegistered(Screen)]).toEqual(['/a', false]);
+    for (const arrive of arrivals) arrive();
+    await settle();
+    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/a', '/late']);
+    expect(registry.find(Screen)).toBeInstanceOf(Screen);
+  });
+
+  it('is not entered when a later navigation or a reset came while it loaded', async () => {
+    for (const overtake of [(n: AppNavigator) => n.offAllNamed('/b'), (n: AppNavigator) => n.reset()]) {
+      const { navigator, arrivals } = setUp();
+      navigator.offAllNamed('/late');
+      overtake(navigator);
+      for (const arrive of arrivals) arrive();
+      await settle();
+      expect(navigator.currentRoute).not.toBe('/late');
+    }
+  });
+});
+
 describe('a disposables bag', () => {
   beforeEach(() => vi.useFakeTimers());
 

@@ -6,8 +6,15 @@ export type Transition = 'fade' | 'zoom';
 export interface RouteDefinition {
   /** Registers the factories of the route's controllers while the route is entered. */
   binding?: () => void;
+  /**
+   * Fetches the route's code; the route is entered once it resolves, and the screen before it stays
+   * meanwhile. It never rejects: it keeps trying until the code arrives.
+   */
+  load?: () => Promise<void>;
   transition?: Transition;
 }
+
+type Change = 'replaceAll' | 'push' | 'replaceTop';
 
 export interface RouteEntry {
   /** Unique per visit: the owner of the controllers registered while it is shown. */
@@ -38,6 +45,9 @@ export class AppNavigator {
   readonly dialogs = new Observable<readonly DialogEntry[]>([]);
   private _routes: Readonly<Record<string, RouteDefinition>> = {};
   private _nextId = 0;
+  /** Counts navigation requests: a route still loading is not entered once a later request was made. */
+  private _requests = 0;
+  private readonly _loaded = new Set<string>();
 
   constructor(private readonly _registry: ServiceRegistry) {}
 
@@ -55,6 +65,7 @@ export class AppNavigator {
 
   /** No route and no dialog: what a process (or a test) starts from; the routes' controllers leave. */
   reset(): void {
+    this._requests++;
     this._closeAllDialogs();
     for (const entry of this.stack.value) this._registry.removeOwnedBy(entry.id);
     this.stack.value = [];
@@ -62,21 +73,22 @@ export class AppNavigator {
 
   /** Clears the stack and shows `name`. */
   offAllNamed(name: string): void {
-    this._change(name, this.stack.value, (entry) => [entry]);
+    this._request(name, 'replaceAll');
   }
 
   /** Pushes `name` unless it is already the current route. */
   toNamed(name: string): void {
-    if (this.currentRoute === name) return;
-    const stack = this.stack.value;
-    this._change(name, [], (entry) => [...stack, entry]);
+    this._request(name, 'push');
   }
 
   /** Replaces the current route by `name` unless `name` is already current. */
   offNamed(name: string): void {
-    if (this.currentRoute === name) return;
-    const stack = this.stack.value;
-    this._change(name, stack.slice(-1), (entry) => [...stack.slice(0, -1), entry]);
+    this._request(name, 'replaceTop');
+  }
+
+  /** Starts fetching a route's code ahead of a likely visit, so that entering it need not wait. */
+  prefetch(name: string): void {
+    void this._routes[name]?.load?.();
   }
 
   /** Closes the top dialog, or else leaves the current route (never the last one). */
@@ -117,19 +129,31 @@ export class AppNavigator {
     entry.onClosed();
   }
 
-  private _change(
-    name: string,
-    leaving: readonly RouteEntry[],
-    nextStack: (entry: RouteEntry) => readonly RouteEntry[],
-  ): void {
+  private _request(name: string, change: Change): void {
     const route = this._routes[name];
     if (!route) throw new NavigationError(`Unknown route "${name}"`);
+    const request = ++this._requests;
+    if (!route.load || this._loaded.has(name)) {
+      this._change(name, route, change);
+      return;
+    }
+    void route.load().then(() => {
+      this._loaded.add(name);
+      if (request === this._requests) this._change(name, route, change);
+    });
+  }
+
+  private _change(name: string, route: RouteDefinition, change: Change): void {
+    const stack = this.stack.value;
+    if (change !== 'replaceAll' && this.currentRoute === name) return;
+    const leaving = change === 'replaceAll' ? stack : change === 'replaceTop' ? stack.slice(-1) : [];
     this._closeAllDialogs();
     // The leaving controllers go first, so that a route entered again gets a fresh controller.
     for (const entry of leaving) this._registry.removeOwnedBy(entry.id);
     const entry: RouteEntry = { id: `${name}#${this._nextId++}`, name, transition: route.transition ?? 'fade' };
     if (route.binding) this._registry.withScope(entry.id, route.binding);
-    this.stack.value = nextStack(entry);
+    this.stack.value =
+      change === 'replaceAll' ? [entry] : change === 'push' ? [...stack, entry] : [...stack.slice(0, -1), entry];
   }
 
   /** Dialogs belong to the screen they were opened over. */

@@ -37,6 +37,8 @@ export class LoginController extends RouteController {
 
   async login(): Promise<void> {
     this.isLoading.value = true;
+    // The overview's code comes while the sign-in is checked, so that the way in waits for neither.
+    navigation.prefetch('/home');
     const userId = this.userIdController.value;
     const password = this.passwordController.value;
     try {

@@ -68,6 +68,17 @@ export class TablesController extends RouteController {
     this.configService = registry.find(ConfigService);
     this.tableService = registry.find(TableService);
     this.pubSubService = registry.find(PubSubService);
+    // The live channel comes up beside the first table load: neither needs the other, and waiting for
+    // the broker (and the download of its client) would hold the cards back.
+    const live = this._startLiveChannel();
+    // The menu catalogue's first load (when it has no items yet) joins here, before the hidden set.
+    await this._loadHiddenOfflineSet();
+    // The load sets and clears `isLoading` itself, so a newer load that overtakes it keeps the mark.
+    await this.loadTables();
+    await live;
+  }
+
+  private async _startLiveChannel(): Promise<void> {
     await this.pubSubService.initialize();
     // Events may have been missed while the live connection was away: the list is fetched anew.
     const sessions = this.pubSubService.sessionsStarted;
@@ -79,10 +90,6 @@ export class TablesController extends RouteController {
         void this.loadTables();
       }),
     );
-    // The menu catalogue's first load (when it has no items yet) joins here, before the hidden set.
-    await this._loadHiddenOfflineSet();
-    // The load sets and clears `isLoading` itself, so a newer load that overtakes it keeps the mark.
-    await this.loadTables();
   }
 
   onClose(): void {

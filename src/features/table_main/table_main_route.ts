@@ -1,0 +1,4 @@
+import type { RouteCode } from '../../ui/route_code';
+import { TableMainScreen } from './table_main_screen';
+
+export const route: RouteCode = { screen: TableMainScreen };
