@@ -16,6 +16,7 @@ import close from '@material-symbols/svg-400/outlined/close.svg?url';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?url';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?url';
 import { adoptRules } from './adopt_rules';
+import type { TableIconName } from './table_icons';
 /** Only the icons the app shows ship. */
 const icons = {
   battery_full: batteryFull,
@@ -37,7 +38,7 @@ const icons = {
   visibility_off: visibilityOff,
 } as const;
 
-export type IconName = keyof typeof icons;
+export type IconName = keyof typeof icons | TableIconName;
 
 export const iconClass = (name: IconName): string => `look-icon-${name}`;
 
@@ -46,9 +47,13 @@ export const iconClass = (name: IconName): string => `look-icon-${name}`;
  * however many cards show it, and an icon is one plain element (an SVG <use> builds a copy of its symbol
  * per use, which costs several times as much to lay out).
  */
-adoptRules(
-  (Object.entries(icons) as [IconName, string][]).map(([name, url]) => {
-    const image = `url(${JSON.stringify(url)})`;
-    return `.${iconClass(name)}{mask-image:${image};-webkit-mask-image:${image}}`;
-  }),
-);
+export function adoptIconRules(sheet: Readonly<Partial<Record<IconName, string>>>): void {
+  adoptRules(
+    (Object.entries(sheet) as [IconName, string][]).map(([name, url]) => {
+      const image = `url(${JSON.stringify(url)})`;
+      return `.${iconClass(name)}{mask-image:${image};-webkit-mask-image:${image}}`;
+    }),
+  );
+}
+
+adoptIconRules(icons);
