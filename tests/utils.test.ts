@@ -42,12 +42,34 @@ describe('order-window times', () => {
     ['1100', '1400', at(13, 59), true],
     ['1100', '1400', at(14, 0), false],
     ['1100', '1400', at(10, 59), false],
-    ['2200', '0200', at(23, 0), false],
-    ['2200', '0200', at(1, 0), false],
+    // A window that starts later than it ends runs past midnight instead of never opening.
+    ['2200', '0200', at(23, 0), true],
+    ['2200', '0200', at(1, 0), true],
+    ['2200', '0200', at(0, 0), true],
+    ['2200', '0200', at(2, 0), false],
+    ['2200', '0200', at(21, 59), false],
+    ['2200', '0200', at(12, 0), false],
+    ['1200', '1200', at(12, 0), false],
+    // Five characters, or nothing: no limit.
+    ['11:00', '14:00', at(3, 0), true],
     ['1100', '14', at(3, 0), true],
+    ['', '1400', at(15, 0), true],
+    ['1100', '', at(3, 0), true],
   ])('window %s-%s at %s is open: %s', (start, end, now, open) =>
     expect(Utils.isWithinTimeRange(start, end, now)).toBe(open),
   );
+
+  it('reads the clock itself when not given one', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(at(23, 30));
+      expect(Utils.isWithinTimeRange('2200', '0200')).toBe(true);
+      vi.setSystemTime(at(3, 0));
+      expect(Utils.isWithinTimeRange('2200', '0200')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('formats a time of day and shifts order times by 7 hours', () => {
     expect(Utils.formatTimeOfDay({ hour: 9, minute: 5 })).toBe('09:05');

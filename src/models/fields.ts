@@ -51,3 +51,19 @@ export function mapOf<K extends string, R extends Writable>(
     write: (records) => each(records, (record) => record.toJson() as JsonFormOf<R>),
   };
 }
+
+/** An integer that must be there: absent, null, text or a fraction fails. */
+export const requiredInteger = <K extends string>(key: K) =>
+  field(key, (r) => {
+    const value = r.number(key);
+    if (!Number.isInteger(value)) r.fail(key, 'integer');
+    return value;
+  });
+
+/** Text or null, kept as null rather than "" (absent reads as null); any other type fails. */
+export const nullableText = <K extends string>(key: K) =>
+  field(key, (r): string | null => {
+    // Two fallbacks agree only when the member holds a text of its own.
+    const value = r.text(key, 'a');
+    return value === r.text(key, 'b') ? value : null;
+  });

@@ -16,13 +16,19 @@ export function formatTimeOfDay(time: TimeOfDay): string {
   return `${two(time.hour)}:${two(time.minute)}`;
 }
 
-/** An unreadable window is open; a window whose end is not after its start never is. */
+/**
+ * Whether `now` is in the daily window from `start` up to `end` (exclusive). An unreadable window is
+ * open; one whose start is later than its end runs past midnight (22:00-02:00 is open at 23:00 and at
+ * 01:00); one that starts where it ends is never open.
+ */
 export function isWithinTimeRange(start: string, end: string, now = new Date()): boolean {
   const from = parseTimeString(start);
   const to = parseTimeString(end);
   if (!from || !to) return true;
   const minutes = now.getHours() * 60 + now.getMinutes();
-  return from.hour * 60 + from.minute <= minutes && minutes < to.hour * 60 + to.minute;
+  const first = from.hour * 60 + from.minute;
+  const last = to.hour * 60 + to.minute;
+  return first <= last ? first <= minutes && minutes < last : first <= minutes || minutes < last;
 }
 
 const zoned = /(?:Z|[+-]\d{2}:?\d{2})$/i;
