@@ -5,8 +5,11 @@ import { startBroker, type RunningBroker } from './broker';
 import { createCentralServer, type PackageOptions } from './central_server';
 import { registerControlPage, type TableActions } from './control_page';
 import { demoManagerPin, demoStaff } from './demo_data';
+import { demoMenu } from './demo_menu';
 import { listen } from './http_common';
 import { SimulatorState } from './state';
+import { sizedMenu } from './sized_menu';
+import { announceOrder } from './store_events';
 import { createStoreServer, storeApiPrefix } from './store_server';
 
 export interface SimulatorOptions {
@@ -24,6 +27,8 @@ export interface SimulatorOptions {
   /** Made up at start unless given: ten digits and punctuation characters. */
   brokerPassword?: string;
   package?: Partial<PackageOptions>;
+  /** A plain menu of this many items, 24 to a category, instead of the demo menu: for the benchmarks. */
+  menuSize?: number;
   /** Members laid over the settings the app is served (short time-outs for a test, say). */
   appSettings?: Record<string, unknown>;
 }
@@ -60,7 +65,8 @@ export class Simulator implements TableActions {
 
   private constructor(private readonly _options: SimulatorOptions) {
     this._host = _options.host ?? '127.0.0.1';
-    this.state = new SimulatorState(_options.tableCount ?? 12);
+    const menu = _options.menuSize === undefined ? demoMenu(new Date()) : sizedMenu(_options.menuSize);
+    this.state = new SimulatorState(_options.tableCount ?? 12, menu);
     this.brokerUserName = _options.brokerUserName ?? 'mesaro-pos';
     this.brokerPassword = _options.brokerPassword ?? madeUpPassword();
   }
@@ -106,11 +112,9 @@ export class Simulator implements TableActions {
 
   /** A guest orders at a table: the order is announced as the store server would. */
   async simulateOrder(tableUuid: string): Promise<string> {
-    const orderUuid = this.state.addOrder(tableUuid);
-    const deviceUuid = this.state.table(tableUuid)?.device_uuid ?? '';
-    await this.publish({ job: 'OrderReceived', table_uuid: tableUuid, order_uuid: orderUuid });
-    await this.publish({ job: 'NewOrder', device_uuid: deviceUuid, order_uuid: orderUuid });
-    return orderUuid;
+    const order = this.state.addOrder(tableUuid);
+    await announceOrder((event) => this.publish(event), order, this.state.table(tableUuid)!.device_uuid);
+    return order.order_uuid;
   }
 
   /** A guest calls the staff; an item call asks for some of the store's requestable items. */
@@ -182,7 +186,7 @@ export class Simulator implements TableActions {
   private async _start(): Promise<void> {
     const pkg: PackageOptions = { size: 256 * 1024, announceSize: true, ...this._options.package };
     this._central = await createCentralServer(this.state, () => this._urls.storeApi, pkg);
-    this._store = await createStoreServer(this.state);
+    this._store = await createStoreServer(this.state, (event) => this.publish(event));
     registerControlPage(this._store, this);
     const central = await listen(this._central, this._host, this._options.centralPort ?? 0);
     const store = await listen(this._store, this._host, this._options.storePort ?? 0);

@@ -1,6 +1,12 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { Traffic } from './traffic';
+import { randomUUID } from 'node:crypto';
+import { cartLine, type CartLine } from './cart_lines';
+import { CartBook } from './carts';
 import { demoStaffCallItems, demoStore, demoTables, type DemoStaffCallItem, type DemoTable } from './demo_data';
+import type { MenuBook } from './menu_book';
+import type { MenuFault } from './menu_faults';
+import { OrderBook, type OrderRecord } from './orders';
+import { stableUuid } from './stable_uuid';
+import { Traffic } from './traffic';
 
 export interface VersionRecord {
   app_type: string;
@@ -34,12 +40,6 @@ export interface RegisteredDevice {
   table_nm: string;
 }
 
-/** A UUID that is always the same for the same text. */
-export function stableUuid(text: string): string {
-  const h = createHash('sha256').update(text).digest('hex');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-8${h.slice(17, 20)}-${h.slice(20, 32)}`;
-}
-
 /** Everything the simulated servers know; in memory, made anew at each start. */
 export class SimulatorState {
   readonly store = { ...demoStore };
@@ -48,8 +48,10 @@ export class SimulatorState {
   readonly staffCallItems: DemoStaffCallItem[] = demoStaffCallItems.map((i) => ({ ...i }));
   readonly staffCalls = new Map<string, StaffCallRecord>();
   readonly devices = new Map<string, RegisteredDevice>();
-  /** Orders not yet paid, by table UUID; a table with any cannot be cleared. */
-  readonly unpaidOrders = new Map<string, string[]>();
+  readonly carts = new CartBook();
+  readonly orders = new OrderBook();
+  /** Spoils every menu answer until set back to undefined (see `MenuFault`). */
+  menuFault: MenuFault | undefined;
   version: VersionRecord = {
     app_type: 'Mesaro-Admin',
     app_version: '0.9.1',
@@ -58,12 +60,20 @@ export class SimulatorState {
     download_url: '',
   };
 
-  constructor(tableCount = 12) {
+  constructor(
+    tableCount: number,
+    readonly menu: MenuBook,
+  ) {
     this.tables = demoTables(tableCount);
   }
 
   table(tableUuid: string): DemoTable | undefined {
     return this.tables.find((t) => t.table_uuid === tableUuid);
+  }
+
+  /** The table whose device this is; the store knows a table's requests by their "X-Device-UUID". */
+  tableOfDevice(deviceUuid: string | undefined): DemoTable | undefined {
+    return deviceUuid ? this.tables.find((t) => t.device_uuid === deviceUuid) : undefined;
   }
 
   register(deviceId: string, tableNm: string): RegisteredDevice {
@@ -72,12 +82,19 @@ export class SimulatorState {
     return device;
   }
 
-  addOrder(tableUuid: string): string {
-    const orderUuid = randomUUID();
-    this.unpaidOrders.set(tableUuid, [...(this.unpaidOrders.get(tableUuid) ?? []), orderUuid]);
+  /** An order as a guest would place it from the table's cart; the table is in use from then on. */
+  placeOrder(table: DemoTable, lines: CartLine[], comment: string): OrderRecord {
+    table.table_status = 'C';
+    return this.orders.place(table.table_uuid, this.store.storeUuid, lines, comment);
+  }
+
+  /** An order of one plate of the first item that needs no choice. */
+  addOrder(tableUuid: string): OrderRecord {
     const table = this.table(tableUuid);
-    if (table) table.table_status = 'C';
-    return orderUuid;
+    if (!table) throw new Error(`No table ${tableUuid}`);
+    const item = this.menu.items.find((i) => i.is_sold_out !== 'Y' && !i.options.some((o) => o.is_mandatory === 'Y'));
+    if (!item) throw new Error('The menu has no item to order without a choice');
+    return this.placeOrder(table, [cartLine(item, 1, [])], '');
   }
 
   addStaffCall(

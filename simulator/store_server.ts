@@ -1,22 +1,31 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { demoManagerPin, demoStaff } from './demo_data';
+import type { FastifyInstance } from 'fastify';
 import { isJsonObject } from '../src/models/json_reader';
+import { registerCartRoutes } from './cart_routes';
+import { demoManagerPin, demoStaff } from './demo_data';
 import { createHttpApp, textMember } from './http_common';
+import { registerPictureRoutes } from './menu_pictures';
+import { registerMenuRoutes } from './menu_routes';
+import { registerOrderRoutes } from './order_routes';
 import type { SimulatorState } from './state';
+import type { Publish } from './store_events';
+import { refuse } from './table_requests';
 
 export const storeApiPrefix = '/api';
 
-function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ message });
-}
-
-/** The store server, under "/api": sign-in, store settings, tables and staff calls. */
+/**
+ * The store server, under "/api": sign-in, store settings, tables, staff calls, the menu, carts and
+ * orders; its menu pictures outside it. It announces what changed with `publish`.
+ */
 export async function createStoreServer(
   state: SimulatorState,
+  publish: Publish,
   credentials = { ...demoStaff, managerPin: demoManagerPin },
 ): Promise<FastifyInstance> {
   const app = await createHttpApp({ crossOrigin: true });
   state.traffic.attach(app, 'store');
+  registerPictureRoutes(app, state.menu);
+  // An event published while the broker is down is lost, as it would be; the request itself went through.
+  const announce: Publish = (event) => publish(event).catch(() => undefined);
 
   await app.register(
     async (api) => {
@@ -27,6 +36,13 @@ export async function createStoreServer(
           return { result: 'Success', uuid_tb0001: credentials.userUuid, user_id: userId };
         }
         return { result: 'Fail', detail: { message: 'Invalid user id or password' } };
+      });
+
+      api.post('/auth/pin_validation', async (request) => {
+        const right =
+          textMember(request.body, 'store_uuid') === state.store.storeUuid &&
+          textMember(request.body, 'manager_pin') === credentials.managerPin;
+        return { result: right ? 'Success' : 'Fail' };
       });
 
       api.post('/storeinfo', async (request, reply) => {
@@ -62,7 +78,7 @@ export async function createStoreServer(
           // Acting for a table means speaking with that table's device identity.
           if (request.headers['x-device-uuid'] !== table.device_uuid)
             return refuse(reply, 403, 'Wrong device for this table');
-          if ((state.unpaidOrders.get(table.table_uuid) ?? []).length > 0) {
+          if (state.orders.hasUnpaid(table.table_uuid)) {
             return refuse(reply, 400, 'Table has unpaid orders');
           }
           table.table_status = 'E';
@@ -90,6 +106,10 @@ export async function createStoreServer(
         const call = state.staffCalls.get(textMember(request.body, 'staff_call_uuid') ?? '');
         return call ?? refuse(reply, 404, 'Staff call not found');
       });
+
+      registerMenuRoutes(api, state, announce);
+      registerCartRoutes(api, state);
+      registerOrderRoutes(api, state, announce);
     },
     { prefix: storeApiPrefix },
   );

@@ -1,0 +1,29 @@
+export interface OrderWindow {
+  order_start_time: string;
+  order_end_time: string;
+}
+
+export type WindowKind = 'open' | 'closed' | 'overnight' | 'none';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const hhmm = (minutes: number) => `${pad(Math.floor(minutes / 60))}${pad(minutes % 60)}`;
+const span = (start: number, end: number): OrderWindow => ({
+  order_start_time: hhmm(start),
+  order_end_time: hhmm(end),
+});
+
+/**
+ * Ordering windows around the local time `now`, an hour or more from either edge so that a run that
+ * lasts a while still sees them so: one open, one closed, one past midnight that is open, none.
+ * Only the open one needs the end "2400", in the last minute of the day.
+ */
+export function windowsAround(now: Date): Record<WindowKind, OrderWindow> {
+  const m = now.getHours() * 60 + now.getMinutes();
+  const morning = m < 720;
+  return {
+    open: span(Math.max(0, m - 60), Math.min(1440, m + 60)),
+    closed: morning ? span(m + 60, m + 120) : span(m - 120, m - 60),
+    overnight: morning ? span(1320, m + 60) : span(m - 60, 120),
+    none: { order_start_time: '', order_end_time: '' },
+  };
+}
