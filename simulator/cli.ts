@@ -13,6 +13,7 @@ const { values } = parseArgs({
     'app-port': { type: 'string', default: '8080' },
     'app-dir': { type: 'string' },
     tables: { type: 'string', default: '12' },
+    'menu-size': { type: 'string' },
     guests: { type: 'string' },
     'broker-user': { type: 'string', default: 'mesaro-pos' },
     'latest-version': { type: 'string' },
@@ -31,6 +32,7 @@ if (values.help) {
   --app-port N           the built app (8080), served with --app-dir
   --app-dir DIR          serve this built app against the simulator
   --tables N             number of demo tables (12)
+  --menu-size N          a plain menu of N items, 24 to a category, instead of the demo menu
   --guests SECONDS       simulated guests order or call staff about every SECONDS
   --broker-user NAME     broker user name; the password comes from MESARO_BROKER_PASSWORD or is made up
   --latest-version V     version the central server announces (0.9.1)
@@ -44,6 +46,10 @@ const port = (name: string, text: string | undefined) => {
   return n;
 };
 
+const menuSize = values['menu-size'];
+if (menuSize !== undefined && !/^[1-9]\d*$/.test(menuSize))
+  throw new Error(`--menu-size: not a positive count: ${menuSize}`);
+
 const simulator = await Simulator.start({
   host: values.host,
   centralPort: port('central-port', values['central-port']),
@@ -53,6 +59,7 @@ const simulator = await Simulator.start({
   appPort: port('app-port', values['app-port']),
   appDirectory: values['app-dir'] ? resolve(values['app-dir']) : undefined,
   tableCount: Number(values.tables),
+  menuSize: menuSize === undefined ? undefined : Number(menuSize),
   brokerUserName: values['broker-user'],
   brokerPassword: process.env.MESARO_BROKER_PASSWORD || undefined,
 });

@@ -4,6 +4,7 @@ import type { SimulatorState } from './state';
 
 export interface TableActions {
   readonly state: SimulatorState;
+  publish(payload: Record<string, unknown>): Promise<void>;
   simulateOrder(tableUuid: string): Promise<string>;
   simulateStaffCall(
     tableUuid: string,
@@ -27,7 +28,8 @@ function page(state: SimulatorState): string {
     .join('');
   return `<!doctype html><meta charset="utf-8"><title>Mesaro store simulator</title>
 <style>body{font:15px system-ui;margin:24px}td{padding:4px 10px}#log{color:#2e7d32}</style>
-<h1>${escapeHtml(state.store.storeName)}</h1><p>Make a table order or call staff.</p><table>${rows}</table><p id="log"></p>
+<h1>${escapeHtml(state.store.storeName)}</h1><p>Make a table order (one plate of a demo item) or call staff.</p><table>${rows}</table>
+<p><button onclick="act('contents-update')">announce a menu change</button></p><p id="log"></p>
 <script>
 async function act(kind, table, type) {
   const res = await fetch('simulator/' + kind, { method: 'POST', headers: { 'content-type': 'application/json' },
@@ -37,13 +39,17 @@ async function act(kind, table, type) {
 </script>`;
 }
 
-/** A small page on the store server that makes one table order or call staff by hand. */
+/** A small page on the store server that makes one table order or call staff, or announces a menu change, by hand. */
 export function registerControlPage(app: FastifyInstance, actions: TableActions): void {
   app.get('/simulator', async (_request, reply) => reply.type('text/html').send(page(actions.state)));
   app.post('/simulator/order', async (request, reply) => {
     const table = textMember(request.body, 'table_uuid');
     if (!table || !actions.state.table(table)) return reply.code(404).send({ message: 'Table not found' });
     return { order_uuid: await actions.simulateOrder(table) };
+  });
+  app.post('/simulator/contents-update', async () => {
+    await actions.publish({ job: 'ContentsUpdate' });
+    return { result: 'Success' };
   });
   app.post('/simulator/staff-call', async (request, reply) => {
     const table = textMember(request.body, 'table_uuid');

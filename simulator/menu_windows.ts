@@ -13,9 +13,9 @@ const span = (start: number, end: number): OrderWindow => ({
 });
 
 /**
- * Ordering windows around the local time `now`, an hour or more from either edge so that a run that
- * lasts a while still sees them so: one open, one closed, one past midnight that is open, none.
- * Only the open one needs the end "2400", in the last minute of the day.
+ * Ordering windows around the local time `now`, their edges an hour from it where the day allows, so
+ * that a run that lasts a while still finds them so: one open, one closed, one past midnight that is
+ * open, and none. In the last minute of the day the open one ends at "2400".
  */
 export function windowsAround(now: Date): Record<WindowKind, OrderWindow> {
   const m = now.getHours() * 60 + now.getMinutes();

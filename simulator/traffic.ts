@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface RecordedRequest {
   readonly server: string;
@@ -14,26 +14,70 @@ export interface CannedAnswer {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-interface PendingAnswer {
+/** Which requests a control applies to, beyond method and URL. */
+export interface RequestFilter {
+  /** Only requests whose "X-Device-UUID" is this: one table's requests among all. */
+  readonly device?: string;
+}
+
+interface Rule {
   readonly method: string;
   readonly url: string;
+  readonly device: string | undefined;
+}
+
+interface PendingAnswer extends Rule {
   /** None: the request is never answered. */
   readonly answer: CannedAnswer | undefined;
 }
 
-/** What the simulated servers were asked, and answers to give once instead of the usual ones. */
+interface Delay extends Rule {
+  readonly ms: number;
+  readonly once: boolean;
+}
+
+const rule = (method: string, url: string, filter: RequestFilter): Rule => ({
+  method: method.toUpperCase(),
+  url,
+  device: filter.device,
+});
+
+const matches = (r: Rule, request: FastifyRequest) =>
+  r.method === request.method &&
+  r.url === request.url &&
+  (r.device === undefined || request.headers['x-device-uuid'] === r.device);
+
+/**
+ * What the simulated servers were asked, and controls for tests. Each names a method and a URL (path
+ * and query as sent), optionally narrowed by a `RequestFilter`:
+ * - `answerOnce`: the next such request gets `answer` instead of the usual one;
+ * - `hangOnce`: the next such request gets no answer at all (the servers' stop ends it);
+ * - `delay`: every such request is answered `ms` later, until `clearDelays`; `delayOnce`: only the next.
+ * A delay comes before a canned answer or a hang when both apply.
+ */
 export class Traffic {
   readonly requests: RecordedRequest[] = [];
   private readonly _pending: PendingAnswer[] = [];
+  private readonly _delays: Delay[] = [];
 
-  /** The next request of `method` to `url` (path and query as sent) gets `answer`, once. */
-  answerOnce(method: string, url: string, answer: CannedAnswer): void {
-    this._pending.push({ method: method.toUpperCase(), url, answer });
+  answerOnce(method: string, url: string, answer: CannedAnswer, filter: RequestFilter = {}): void {
+    this._pending.push({ ...rule(method, url, filter), answer });
   }
 
-  /** The next request of `method` to `url` gets no answer at all; the servers' stop ends it. */
-  hangOnce(method: string, url: string): void {
-    this._pending.push({ method: method.toUpperCase(), url, answer: undefined });
+  hangOnce(method: string, url: string, filter: RequestFilter = {}): void {
+    this._pending.push({ ...rule(method, url, filter), answer: undefined });
+  }
+
+  delay(method: string, url: string, ms: number, filter: RequestFilter = {}): void {
+    this._delays.push({ ...rule(method, url, filter), ms, once: false });
+  }
+
+  delayOnce(method: string, url: string, ms: number, filter: RequestFilter = {}): void {
+    this._delays.push({ ...rule(method, url, filter), ms, once: true });
+  }
+
+  clearDelays(): void {
+    this._delays.length = 0;
   }
 
   find(method: string, url: string): RecordedRequest | undefined {
@@ -51,7 +95,8 @@ export class Traffic {
         headers: { ...request.headers },
         body: request.body,
       });
-      const i = this._pending.findIndex((p) => p.method === request.method && p.url === request.url);
+      await this._wait(request);
+      const i = this._pending.findIndex((p) => matches(p, request));
       if (i < 0) return;
       const { answer } = this._pending.splice(i, 1)[0]!;
       if (!answer) return new Promise<never>(() => {});
@@ -59,5 +104,14 @@ export class Traffic {
       return reply.send(answer.body ?? '');
     });
     app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: 'not found' }));
+  }
+
+  private async _wait(request: FastifyRequest): Promise<void> {
+    const i = this._delays.findIndex((d) => matches(d, request));
+    if (i < 0) return;
+    const { ms, once } = this._delays[i]!;
+    if (once) this._delays.splice(i, 1);
+    // Unreferenced: a delay still running must not keep a stopped simulator's process alive.
+    await new Promise((resolve) => setTimeout(resolve, ms).unref());
   }
 }
