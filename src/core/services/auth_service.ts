@@ -41,6 +41,24 @@ export class AuthService {
       throw error;
     }
   }
+
+  /** True when the store server accepts the manager's PIN for this store; every failure answers false. */
+  async managerLogin(pin: string): Promise<boolean> {
+    try {
+      const response = await this.apiService.post(Endpoints.store.pinValidation, {
+        store_uuid: this.configService.storeUuid.value,
+        manager_pin: pin,
+      });
+      if (response.status !== 200) {
+        Utils.logE(`Failed to login: ${response.status}`);
+        return false;
+      }
+      return isJsonObject(response.data) && response.data.result === 'Success';
+    } catch (error) {
+      Utils.logE(`Exception login: ${errorText(error)}`);
+      return false;
+    }
+  }
 }
 
 function refusalMessage(detail: unknown): string {

@@ -1,0 +1,378 @@
+import { MultiLang } from '../../config/multi_lang';
+import { isJsonObject } from '../../models/json_reader';
+import type { MenuItem } from '../../models/menu';
+import { Order, type OrderItem, type OrderItemOption } from '../../models/order';
+import type { TableDevice } from '../../models/table_device';
+import { Disposables } from '../registry/disposables';
+import { ever, Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
+import type { TextField } from '../registry/text_field';
+import { registry } from '../registry/service_registry';
+import { AppException } from '../utils/app_exception';
+import { errorText, stackOf } from '../utils/error_text';
+import { Utils } from '../utils/utils';
+import { APIService } from './api_service';
+import { AuthService } from './auth_service';
+import { emptyBill, workOutBill, type Bill } from './bill';
+import { ConfigService } from './config_service';
+import { Endpoints } from './endpoints';
+import { LanguageService } from './language_service';
+import { LatestWins, type Attempt } from './latest_wins';
+import { MenuCategoryService } from './menu_category_service';
+import { translated } from './menu_rules';
+import { cancelReasons, OrderCancelPanel, typedReason, type CancelReason } from './order_cancel_panel';
+import { RequestGuard } from './order_guard';
+import { orderNotices } from './order_notices';
+import { PubSubService } from './pub_sub_service';
+import { tableHeaders } from './table_request';
+import { TableService } from './table_service';
+
+export { cancelReasons, type CancelReason } from './order_cancel_panel';
+
+/** Newest first: ISO 8601 times sort as text. */
+const newestFirst = (a: Order, b: Order) => (a.regDt < b.regDt ? 1 : a.regDt > b.regDt ? -1 : 0);
+
+interface RunningLoad {
+  readonly table: TableDevice;
+  readonly done: Promise<void>;
+}
+
+/**
+ * The orders and the bill of the table the staff act for, the unpaid bill's print and the cancel panel.
+ * All of it belongs to the current table: it empties when the table changes, and an answer for a table
+ * that is no longer current is dropped.
+ */
+export class OrderService {
+  private readonly _isLoading = new Observable(false);
+  private readonly _errorMessage = new Observable<string | undefined>(undefined);
+  private readonly _allOrders = new ObservableList<Order>();
+  private readonly _unpaidOrders = new ObservableList<Order>();
+  private readonly _subtotalAmount = new Observable(0);
+  private readonly _discountAmount = new Observable(0);
+  private readonly _amountAfterDiscount = new Observable(0);
+  private readonly _serviceChargeRate = new Observable(0.1);
+  private readonly _serviceChargeAmount = new Observable(0);
+  private readonly _taxRate = new Observable(0.11);
+  private readonly _taxAmount = new Observable(0);
+  private readonly _totalAmount = new Observable(0);
+  private readonly _printing = new RequestGuard();
+  private readonly _cancelling = new RequestGuard();
+  private readonly _cancel = new OrderCancelPanel();
+
+  /** A load, a bill print or a cancel of the current table runs. */
+  readonly isLoading: Watchable<boolean> = this._isLoading;
+  /** Text of the last failed load or bill request of the current table. */
+  readonly errorMessage: Watchable<string | undefined> = this._errorMessage;
+  /** The current table's orders, newest first. */
+  readonly allOrders: WatchableList<Order> = this._allOrders;
+  /** The orders of `allOrders` still to be paid ("W", "O"), in the same order. */
+  readonly unpaidOrders: WatchableList<Order> = this._unpaidOrders;
+  readonly subtotalAmount: Watchable<number> = this._subtotalAmount;
+  /** Changed only by `setDiscountAmount`, so the totals always agree with it. */
+  readonly discountAmount: Watchable<number> = this._discountAmount;
+  readonly amountAfterDiscount: Watchable<number> = this._amountAfterDiscount;
+  readonly serviceChargeRate: Watchable<number> = this._serviceChargeRate;
+  readonly serviceChargeAmount: Watchable<number> = this._serviceChargeAmount;
+  readonly taxRate: Watchable<number> = this._taxRate;
+  readonly taxAmount: Watchable<number> = this._taxAmount;
+  readonly totalAmount: Watchable<number> = this._totalAmount;
+  /** The unpaid bill's print request runs: "Issue Bill" does nothing meanwhile. */
+  readonly isPrinting: Watchable<boolean> = this._printing.running;
+  /** A cancel runs: Confirm does nothing meanwhile. */
+  readonly isCancelling: Watchable<boolean> = this._cancelling.running;
+  readonly isCancelOpen: Watchable<boolean> = this._cancel.isOpen;
+  readonly orderToCancel: Watchable<Order | undefined> = this._cancel.order;
+  readonly pinController: TextField = this._cancel.pin;
+  readonly cancelReasonController: TextField = this._cancel.typedReason;
+  readonly selectedCancelReason: Watchable<CancelReason> = this._cancel.reason;
+  readonly cancelReasons = cancelReasons;
+
+  apiService!: APIService;
+  configService!: ConfigService;
+  authService!: AuthService;
+  langService!: LanguageService;
+  tableService!: TableService;
+  pubSubService!: PubSubService;
+  menuCategoryService!: MenuCategoryService;
+
+  private readonly _bag = new Disposables();
+  private readonly _loads = new LatestWins();
+  private _running: RunningLoad | undefined;
+  private _catalogueLoad: Promise<void> | undefined;
+
+  onInit(): void {
+    this.apiService = registry.find(APIService);
+    this.configService = registry.find(ConfigService);
+    this.authService = registry.find(AuthService);
+    this.langService = registry.find(LanguageService);
+    this.tableService = registry.find(TableService);
+    this.pubSubService = registry.find(PubSubService);
+    this.menuCategoryService = registry.find(MenuCategoryService);
+    this._serviceChargeRate.value = this.configService.storeScRate.value;
+    this._taxRate.value = this.configService.storePpnRate.value;
+    this._bag.add(ever(this.tableService.currentTable, (table) => this._tableChanged(table)));
+    this._bag.add(ever(this.configService.storeScRate, (rate) => this._rateChanged(this._serviceChargeRate, rate)));
+    this._bag.add(ever(this.configService.storePpnRate, (rate) => this._rateChanged(this._taxRate, rate)));
+    this._bag.add(this._printing.running.subscribe(() => this._refreshBusy()));
+    this._bag.add(this._cancelling.running.subscribe(() => this._refreshBusy()));
+    this._bag.add(
+      this.pubSubService.events.subscribe((event) => {
+        // Whichever table the new order is for, a reload shows the open table as it now is.
+        if (event.job === 'NewOrder' && this.tableService.currentTable.value) void this._loadFresh();
+      }),
+    );
+  }
+
+  onClose(): void {
+    this._bag.dispose();
+    this._loads.cancel();
+  }
+
+  /**
+   * Reloads the current table's orders and works out the bill. A load of the same table that runs
+   * already is joined: opening a table (its watcher here and the table screen) loads it once.
+   */
+  loadAllOrders(): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    if (table && this._running?.table === table) return this._running.done;
+    return this._loadFresh();
+  }
+
+  /** Works the bill out again from the unpaid orders, the discount and the two rates. */
+  calculate(): void {
+    const bill = workOutBill(
+      this.unpaidOrders.value,
+      this.discountAmount.value,
+      this.serviceChargeRate.value,
+      this.taxRate.value,
+    );
+    this._showBill(bill);
+  }
+
+  /** The one way to change the discount; it is held between 0 and the subtotal. */
+  setDiscountAmount(value: number): void {
+    this._discountAmount.value = value;
+    this.calculate();
+  }
+
+  /** Asks the store server to print the current table's unpaid bill; a second tap meanwhile does nothing. */
+  printUnpaidInvoice(): Promise<void> {
+    return this._printing.run(() => this._print(), undefined);
+  }
+
+  openCancel(order: Order): void {
+    if (!order.isCancellable) return;
+    this._cancel.open(order);
+  }
+
+  selectCancelReason(reason: CancelReason): void {
+    this._cancel.choose(reason);
+  }
+
+  /** Close: the typed PIN and reason go, the chosen reason stays. */
+  closeCancel(): void {
+    this._cancel.close();
+  }
+
+  /** The table screen closed: the panel starts afresh next time, as for another table. */
+  resetCancel(): void {
+    this._cancel.reset();
+  }
+
+  /** Cancels an unpaid order after the manager's PIN is accepted; a second Confirm meanwhile does nothing. */
+  cancelOrder(orderUuid: string): Promise<boolean> {
+    return this._cancelling.run(() => this._cancelOrder(orderUuid), false);
+  }
+
+  /** The catalogue's item of that UUID; an empty catalogue is loaded again, one load at a time. */
+  getMenuItem(menuUuid: string): MenuItem | undefined {
+    const catalogue = this.menuCategoryService;
+    if (catalogue.categories.length === 0 || catalogue.menuItems.length === 0) this._loadCatalogue();
+    return catalogue.menuItems.value.find((item) => item.menuUuid === menuUuid);
+  }
+
+  /**
+   * The item's name in the current language, else the name it was ordered with: an item that left the
+   * menu still reads as what the guests ordered, never blank.
+   */
+  itemName(item: OrderItem): string {
+    const menu = this.getMenuItem(item.menuUuid);
+    if (!menu) return item.menuName;
+    return translated(menu.translations, this._language(), (t) => t.transMenuName, item.menuName);
+  }
+
+  optionName(item: OrderItem, option: OrderItemOption): string {
+    const known = this.getMenuItem(item.menuUuid)?.options.find((o) => o.optionUuid === option.optionUuid);
+    if (!known) return option.optionName;
+    return translated(known.translations, this._language(), (t) => t.transMenuOptionName, option.optionName);
+  }
+
+  private _language(): string {
+    return this.langService.currentLanguage.value;
+  }
+
+  private _loadCatalogue(): void {
+    if (this._catalogueLoad) return;
+    this._catalogueLoad = this.menuCategoryService
+      .loadMenusThenCategories()
+      .catch((error: unknown) => Utils.logE(`OrderService: getMenuItem 중 오류 발생: ${errorText(error)}`))
+      .finally(() => {
+        this._catalogueLoad = undefined;
+      });
+  }
+
+  private _tableChanged(table: TableDevice | undefined): void {
+    this._loads.cancel();
+    this._running = undefined;
+    this._printing.release();
+    this._cancelling.release();
+    this._cancel.reset();
+    this._allOrders.clear();
+    this._unpaidOrders.clear();
+    this._discountAmount.value = 0;
+    this._errorMessage.value = undefined;
+    this._showBill(emptyBill);
+    this._refreshBusy();
+    if (table) void this.loadAllOrders();
+  }
+
+  private _rateChanged(rate: Observable<number>, value: number): void {
+    rate.value = value;
+    this.calculate();
+  }
+
+  private _showBill(bill: Bill): void {
+    this._subtotalAmount.value = bill.subtotalAmount;
+    this._discountAmount.value = bill.discountAmount;
+    this._amountAfterDiscount.value = bill.amountAfterDiscount;
+    this._serviceChargeAmount.value = bill.serviceChargeAmount;
+    this._taxAmount.value = bill.taxAmount;
+    this._totalAmount.value = bill.totalAmount;
+  }
+
+  private _refreshBusy(): void {
+    this._isLoading.value =
+      this._running !== undefined || this._printing.running.value || this._cancelling.running.value;
+  }
+
+  /** A load that does not join: after a new order or a cancel, one that began earlier may miss it. */
+  private _loadFresh(): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    const attempt = this._loads.begin();
+    const done = this._load(table, attempt);
+    if (table) this._running = { table, done };
+    this._refreshBusy();
+    return done;
+  }
+
+  private async _load(table: TableDevice | undefined, attempt: Attempt): Promise<void> {
+    try {
+      if (!table) throw new AppException('No table is selected');
+      const response = await this.apiService.post(
+        Endpoints.store.orders,
+        undefined,
+        tableHeaders(table),
+        attempt.signal,
+      );
+      if (!attempt.isCurrent()) return await this._newerLoad(table);
+      if (response.status !== 200) throw new AppException(`Failed to load orders: ${response.statusText}`);
+      const orders = readOrders(response.data);
+      this._allOrders.assignAll(orders);
+      this._unpaidOrders.assignAll(orders.filter((order) => order.isUnpaid));
+      this._errorMessage.value = undefined;
+      this.calculate();
+    } catch (error) {
+      if (!attempt.isCurrent()) return await this._newerLoad(table);
+      // The lists stay as they were: a failed reload shows the last good orders.
+      Utils.logE(`Error order: ${errorText(error)}`);
+      Utils.logE(`Stack trace: ${stackOf(error)}`);
+      this._errorMessage.value = `Failed to order: ${errorText(error)}`;
+      orderNotices.failure('orderLoadFailed', this._language());
+    } finally {
+      if (attempt.isCurrent()) {
+        this._running = undefined;
+        this._refreshBusy();
+      }
+    }
+  }
+
+  /** A load that a newer one replaced ends with it, so whoever waits for it sees the newer lists. */
+  private async _newerLoad(table: TableDevice | undefined): Promise<void> {
+    const running = this._running;
+    if (running && running.table === table) await running.done;
+  }
+
+  private async _print(): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    const language = this._language();
+    try {
+      if (!table) throw new AppException('No table is selected');
+      const response = await this.apiService.post(
+        Endpoints.store.issueBill,
+        { table_uuid: table.tableUuid },
+        tableHeaders(table),
+      );
+      if (response.status === 200) orderNotices.success('issueBillSuccess', language);
+      else orderNotices.failure('issueBillFailure', language);
+    } catch (error) {
+      Utils.logE(`Stack trace: ${stackOf(error)}`);
+      if (table === this.tableService.currentTable.value)
+        this._errorMessage.value = `Failed to order: ${errorText(error)}`;
+      // Unlike a refusal, a lost request would otherwise look like a print on its way.
+      orderNotices.failure('issueBillFailure', language);
+    }
+  }
+
+  private async _cancelOrder(orderUuid: string): Promise<boolean> {
+    const table = this.tableService.currentTable.value;
+    const language = this._language();
+    const isCurrent = () => table === this.tableService.currentTable.value;
+    try {
+      if (!(await this.authService.managerLogin(this.pinController.value.trim()))) {
+        orderNotices.failure('managerPinError', language);
+        return false;
+      }
+      const reason = this._reasonText();
+      if (reason === '') {
+        orderNotices.failure('cancelReasonMsg', language);
+        return false;
+      }
+      if (!table) throw new AppException('No table is selected');
+      // The panel this cancel came from was reset with its table.
+      if (!isCurrent()) return false;
+      const response = await this.apiService.patch(
+        Endpoints.store.orderStatus,
+        { order_uuid: orderUuid, new_status: 'C', order_comment: reason },
+        tableHeaders(table),
+      );
+      if (response.status !== 200) {
+        orderNotices.failure('cancelOrderFailure', language);
+        return false;
+      }
+      orderNotices.success('cancelOrderSuccess', language);
+      if (isCurrent()) {
+        await this._loadFresh();
+        if (isCurrent()) this._cancel.reset();
+      }
+      return true;
+    } catch (error) {
+      Utils.logE(`Error order: ${errorText(error)}`);
+      Utils.logE(`Stack trace: ${stackOf(error)}`);
+      orderNotices.failure('cancelOrderFailure', language);
+      return false;
+    }
+  }
+
+  /** A fixed reason goes in Indonesian, whatever the screen's language; the typed one without its spaces. */
+  private _reasonText(): string {
+    const reason = this.selectedCancelReason.value;
+    return reason === typedReason ? this.cancelReasonController.value.trim() : MultiLang.getText(reason, 'id').trim();
+  }
+}
+
+/** All orders of the answer, or none: one malformed order fails the whole load. No "orders" is none. */
+function readOrders(body: unknown): Order[] {
+  if (!isJsonObject(body)) throw new AppException('Orders: expected an object');
+  const orders = body.orders ?? [];
+  if (!Array.isArray(orders)) throw new AppException('Orders: expected a list of orders');
+  return orders.map((json: unknown) => Order.fromJson(json)).toSorted(newestFirst);
+}
