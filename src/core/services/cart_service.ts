@@ -1,23 +1,25 @@
 import type { AxiosResponse } from 'axios';
 import { MultiLang } from '../../config/multi_lang';
-import { CartMenuItem, SavedCartItem, type CartItem } from '../../models/cart';
+import { SavedCartItem, type CartItem, type CartMenuItem } from '../../models/cart';
 import { JsonReader } from '../../models/json_reader';
+import type { MenuItem } from '../../models/menu';
 import type { TableDevice } from '../../models/table_device';
 import type { HeaderMap } from '../interceptors/pos_interceptor';
 import { notificationBar } from '../navigation/notification_bar';
 import { Disposables } from '../registry/disposables';
-import { ever, Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
+import { ever, Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { Palette } from '../utils/colors';
 import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { APIService } from './api_service';
-import { lineName, optionName, type CatalogueItem } from './cart_names';
+import { lineName, optionName } from './cart_names';
 import { CartQueue } from './cart_queue';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
+import { MenuCategoryService } from './menu_category_service';
 import { tableHeaders } from './table_request';
 import { TableService } from './table_service';
 
@@ -68,7 +70,7 @@ export class CartService {
   configService!: ConfigService;
   langService!: LanguageService;
   tableService!: TableService;
-  private _menuItems: WatchableList<CatalogueItem> = new ObservableList<CatalogueItem>();
+  menuCategoryService!: MenuCategoryService;
 
   private readonly _bag = new Disposables();
   private readonly _queue = new CartQueue((table) => this._queueChanged(table));
@@ -85,6 +87,7 @@ export class CartService {
     this.configService = registry.find(ConfigService);
     this.langService = registry.find(LanguageService);
     this.tableService = registry.find(TableService);
+    this.menuCategoryService = registry.find(MenuCategoryService);
     this._bag.add(ever(this.tableService.currentTable, () => this._tableChanged()));
     this._tableChanged();
   }
@@ -201,11 +204,11 @@ export class CartService {
     }
   }
 
-  getMenuItem(menuUuid: string): CatalogueItem | undefined {
-    return this._menuItems.value.find((item) => item.menuUuid === menuUuid);
+  getMenuItem(menuUuid: string): MenuItem | undefined {
+    return this.menuCategoryService.menuItems.value.find((item) => item.menuUuid === menuUuid);
   }
 
-  getOptionName(menuItem: CatalogueItem | undefined, optionUuid: string): string {
+  getOptionName(menuItem: MenuItem | undefined, optionUuid: string): string {
     return optionName(menuItem, optionUuid, this.langService.currentLanguage.value);
   }
 
