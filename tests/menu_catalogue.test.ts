@@ -4,7 +4,10 @@ import { registry } from '../src/core/registry/service_registry';
 import { MenuCategoryService } from '../src/core/services/menu_category_service';
 import { logSink } from '../src/core/utils/log';
 import { MenuCategory, MenuItem } from '../src/models/menu';
-import { eventually, type Harness } from './harness';
+import { clearNotifications, eventually, type Harness } from './harness';
+import { notificationBar } from '../src/core/navigation/notification_bar';
+import { PubSubService } from '../src/core/services/pub_sub_service';
+import { RegistrationService } from '../src/core/services/registration_service';
 import {
   answerCategories,
   answerMenus,
@@ -212,5 +215,121 @@ describe('a load that fails', () => {
     await eventually(failed, 'the failed start-up load');
     expect(menu.categories.length + menu.menuItems.length).toBe(0);
     expect(errors().some((e) => e.includes('MenuCategoryService.onInit failed'))).toBe(false);
+  });
+});
+
+describe('the catalogue kept up to date', () => {
+  const posts = (path: string) =>
+    h!.simulator.state.traffic.requests.filter((r) => r.method === 'POST' && r.url === `/api${path}`).length;
+
+  /** The device registered and on the store's topic, as after the overview first opened. */
+  async function live(): Promise<PubSubService> {
+    ({ h, menu } = await startCatalogue());
+    expect(await registry.find(RegistrationService).regDevice(h.simulator.state.store.storeId, 'Counter')).toBe(true);
+    const pubSub = registry.find(PubSubService);
+    await pubSub.initialize();
+    await eventually(
+      () => logSink.messages().includes(`MQTT: Subscribed to ${h!.simulator.state.store.storeUuid}`),
+      'the subscription',
+    );
+    return pubSub;
+  }
+
+  /** Publishes the events and waits until the channel has passed every one on. */
+  async function publish(pubSub: PubSubService, ...jobs: string[]): Promise<void> {
+    let seen = 0;
+    const stop = pubSub.events.subscribe(() => seen++);
+    for (const job of jobs) await h!.simulator.publish({ job });
+    await eventually(() => seen === jobs.length, 'the events');
+    stop();
+  }
+
+  it('loads categories, then items, at start', async () => {
+    ({ h, menu } = await startCatalogue());
+    const asked = h.simulator.state.traffic.requests.map((r) => r.url).filter((url) => url.startsWith('/api/menu'));
+    expect(asked).toEqual(['/api/menucategories', '/api/menus']);
+    expect(menu.categories.length).toBeGreaterThan(0);
+  });
+
+  it('sets an item sold out with a green "SUCCESS", and shows it once the store announces the change', async () => {
+    await live();
+    await registry.find(LanguageService).changeLanguage('en');
+    const rice = menu.menuItems.value.find((i) => i.isSoldOut === 'N')!;
+    await menu.menuSoldOut(rice.menuUuid, true);
+    expect(notificationBar.current.value.map((n) => [n.title, n.message, n.background])).toEqual([
+      ['SUCCESS', 'Sold out status has been set.', '#388E3C'],
+    ]);
+    const fresh = () => menu.menuItems.value.find((i) => i.menuUuid === rice.menuUuid)!;
+    await eventually(() => fresh().isSoldOut === 'Y', 'the reload after the change');
+    clearNotifications();
+    await menu.menuSoldOut(rice.menuUuid, false);
+    expect(notificationBar.current.value.map((n) => n.message)).toEqual(['Sold out status has been released.']);
+    await eventually(() => fresh().isSoldOut === 'N', 'the reload after the release');
+  });
+
+  it('shows no bar and raises when the store refuses a sold-out change', async () => {
+    ({ h, menu } = await startCatalogue());
+    await expect(menu.menuSoldOut('no-such-menu', true)).rejects.toThrow('Server error: 404');
+    h.simulator.state.traffic.answerOnce('PATCH', '/api/menus/sold-out', { status: 202 });
+    await expect(menu.menuSoldOut('no-such-menu', true)).rejects.toThrow('Failed to load menus');
+    expect(notificationBar.current.value).toEqual([]);
+    expect(errors()).toContain('Failed to load menus: 202');
+    expect(errors().filter((e) => e.startsWith('Error fetching menus: '))).toHaveLength(2);
+  });
+
+  it('reloads on every contents update, items first, and not on other events', async () => {
+    const pubSub = await live();
+    const [menus, categories] = [posts('/menus'), posts('/menucategories')];
+    await publish(pubSub, 'NewOrder');
+    await publish(pubSub, 'ContentsUpdate');
+    await eventually(() => posts('/menucategories') === categories + 1, 'the first reload');
+    // The same event again is a new change of the store's contents.
+    await publish(pubSub, 'ContentsUpdate');
+    await eventually(() => posts('/menucategories') === categories + 2, 'the second reload');
+    expect(posts('/menus')).toBe(menus + 2);
+    const asked = h!.simulator.state.traffic.requests.map((r) => r.url).filter((url) => url.startsWith('/api/menu'));
+    expect(asked.slice(-2)).toEqual(['/api/menus', '/api/menucategories']);
+  });
+
+  it('starts one reload beyond the running one for a burst of 20 updates, and the last sees the newest menu', async () => {
+    const pubSub = await live();
+    const [menus, categories] = [posts('/menus'), posts('/menucategories')];
+    h!.simulator.state.traffic.delay('POST', '/api/menus', 200);
+    const first = menu.menuItems.value.find((i) => i.isSoldOut === 'N')!;
+    await publish(pubSub, ...Array.from({ length: 20 }, () => 'ContentsUpdate'));
+    h!.simulator.state.menu.item(first.menuUuid)!.is_sold_out = 'Y';
+    await eventually(() => posts('/menucategories') === categories + 2, 'the queued reload');
+    expect(posts('/menus')).toBe(menus + 2);
+    expect(menu.menuItems.value.find((i) => i.menuUuid === first.menuUuid)!.isSoldOut).toBe('Y');
+  });
+
+  it('keeps watching after a reload fails, with the reason in the log', async () => {
+    const pubSub = await live();
+    const categories = posts('/menucategories');
+    const before = menu.menuItems.value;
+    h!.simulator.state.menuFault = 'null-price';
+    await publish(pubSub, 'ContentsUpdate');
+    await eventually(() => errors().some((e) => e.startsWith(':: Subscribed message error : ')), 'the failure');
+    expect(errors().find((e) => e.startsWith(':: Subscribed'))).toContain('MenuItem.menu_price');
+    expect(menu.menuItems.value).toBe(before);
+    h!.simulator.state.menuFault = undefined;
+    await publish(pubSub, 'ContentsUpdate');
+    await eventually(() => posts('/menucategories') === categories + 1, 'the reload after the failure');
+    expect(menu.menuItems.value).not.toBe(before);
+  });
+
+  it('lets the newest load land when an older one answers after it', async () => {
+    ({ h, menu } = await startCatalogue());
+    const traffic = h.simulator.state.traffic;
+    traffic.delayOnce('POST', '/api/menus', 300);
+    // Canned answers are taken after the delay: the undelayed second load gets this one.
+    traffic.answerOnce('POST', '/api/menus', { status: 200, body: { menus: [itemJson('newest')], count: 1 } });
+    const older = menu.loadMenus();
+    await eventually(() => posts('/menus') === 2, 'the older request');
+    await menu.loadMenus();
+    // Settles once its answer came, or once it was dropped.
+    await older;
+    expect(names()).toEqual(['newest']);
+    expect(errors().some((e) => e.startsWith('Error fetching menus'))).toBe(false);
   });
 });
