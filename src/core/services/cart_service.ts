@@ -79,7 +79,7 @@ export class CartService {
   private readonly _adding = new Set<string>();
   /** By table, then line: the quantity last asked for while a change runs; 0 for a line being removed. */
   private readonly _asked = new Map<string, Map<string, number>>();
-  /** The table the state above describes. */
+  /** The table whose cart the members above show. */
   private _shownTable: string | undefined;
 
   onInit(): void {
