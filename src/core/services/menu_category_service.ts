@@ -40,11 +40,13 @@ export class MenuCategoryService extends MenuSelection {
   private readonly _categoryLoads = new LatestWins();
   private readonly _menuLoads = new LatestWins();
   /** A burst of contents updates starts one reload beyond the running one, not one each. */
-  private readonly _contentsUpdates = new ReloadQueue(() =>
-    this.loadMenusThenCategories().catch((error: unknown) =>
+  private readonly _contentsUpdates = new ReloadQueue(async () => {
+    // A reload queued before the service closed has nobody left to serve.
+    if (this._bag.disposed) return;
+    await this.loadMenusThenCategories().catch((error: unknown) =>
       Utils.logE(`:: Subscribed message error : ${errorText(error)}`),
-    ),
-  );
+    );
+  });
   /** Category UUIDs already reported missing: a list of many rows redrawn often logs each once. */
   private readonly _reportedMissing = new Set<string>();
 
