@@ -73,57 +73,29 @@ export class MenuCategoryService extends MenuSelection {
   }
 
   /** Replaces `categories` in one change; a failure is logged and raised, and the list stays. */
-  async loadCategories(): Promise<void> {
-    const attempt = this._categoryLoads.begin();
-    try {
-      const response = await this.apiService.post(
-        Endpoints.store.menuCategories,
-        { store_uuid: this.configService.storeUuid.value },
-        undefined,
-        attempt.signal,
-      );
-      if (response.status !== 200) {
-        Utils.logE(`Failed to load categories: ${response.status}`);
-        throw new AppException('Failed to load categories');
-      }
-      const answer = JsonReader.of('Category list', response.data);
-      const categories = answer.list('menucategories').map((json) => MenuCategory.fromJson(json));
-      // An older load that finishes after a newer one began has nothing to say.
-      if (!attempt.isCurrent()) return;
-      this._categories.assignAll(sortCategories(categories));
-      this._reportedMissing.clear();
-    } catch (error) {
-      if (!attempt.isCurrent()) return;
-      Utils.logE(`Error fetching categories: ${errorText(error)}`);
-      throw error;
-    }
+  loadCategories(): Promise<void> {
+    return this._load(this._categoryLoads, Endpoints.store.menuCategories, 'categories', (body) => {
+      const categories = JsonReader.of('Category list', body)
+        .list('menucategories')
+        .map((json) => MenuCategory.fromJson(json));
+      return () => {
+        this._categories.assignAll(sortCategories(categories));
+        this._reportedMissing.clear();
+      };
+    });
   }
 
   /** Replaces `menuItems` in one change and re-points the open item; a failure is logged and raised. */
-  async loadMenus(): Promise<void> {
-    const attempt = this._menuLoads.begin();
-    try {
-      const response = await this.apiService.post(
-        Endpoints.store.menus,
-        { store_uuid: this.configService.storeUuid.value },
-        undefined,
-        attempt.signal,
-      );
-      if (response.status !== 200) {
-        Utils.logE(`Failed to load menus: ${response.status}`);
-        throw new AppException('Failed to load menus');
-      }
-      const answer = JsonReader.of('Menu list', response.data);
+  loadMenus(): Promise<void> {
+    return this._load(this._menuLoads, Endpoints.store.menus, 'menus', (body) => {
+      const answer = JsonReader.of('Menu list', body);
       const items = answer.list('menus').map((json) => MenuItem.fromJson(json));
       const sorted = sortMenus(items, answer.number('count'));
-      if (!attempt.isCurrent()) return;
-      this._menuItems.assignAll(sorted);
-      this._repointSelection(sorted);
-    } catch (error) {
-      if (!attempt.isCurrent()) return;
-      Utils.logE(`Error fetching menus: ${errorText(error)}`);
-      throw error;
-    }
+      return () => {
+        this._menuItems.assignAll(sorted);
+        this._repointSelection(sorted);
+      };
+    });
   }
 
   /** The items first, then the categories, each waited for. */
@@ -184,6 +156,37 @@ export class MenuCategoryService extends MenuSelection {
       });
     } catch (error) {
       Utils.logE(`Error fetching menus: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * One load of the store's menu: `read` checks the whole answer before anything changes and gives what
+   * lands it. An older load that ends after a newer one began has nothing to say, not even its failure.
+   */
+  private async _load(
+    loads: LatestWins,
+    path: string,
+    what: 'categories' | 'menus',
+    read: (body: unknown) => () => void,
+  ): Promise<void> {
+    const attempt = loads.begin();
+    try {
+      const response = await this.apiService.post(
+        path,
+        { store_uuid: this.configService.storeUuid.value },
+        undefined,
+        attempt.signal,
+      );
+      if (response.status !== 200) {
+        Utils.logE(`Failed to load ${what}: ${response.status}`);
+        throw new AppException(`Failed to load ${what}`);
+      }
+      const land = read(response.data);
+      if (attempt.isCurrent()) land();
+    } catch (error) {
+      if (!attempt.isCurrent()) return;
+      Utils.logE(`Error fetching ${what}: ${errorText(error)}`);
       throw error;
     }
   }
