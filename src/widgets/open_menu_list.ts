@@ -1,0 +1,28 @@
+import { registry } from '../core/registry/service_registry';
+import { MenuCategoryService } from '../core/services/menu_category_service';
+import { errorText } from '../core/utils/error_text';
+import { Utils } from '../core/utils/utils';
+
+/** The dialog being fetched or shown: a second tap meanwhile opens no second one. */
+let showing: Promise<void> | undefined;
+
+/**
+ * Opens the menu dialog with a fresh choice, unless the catalogue is empty. Its code is fetched on the
+ * first opening; a failed fetch is logged, and the next tap tries again. Resolves when the dialog closes.
+ */
+export function openMenuList(): Promise<void> {
+  const menu = registry.find(MenuCategoryService);
+  if (menu.menuItems.value.length === 0) return Promise.resolve();
+  showing ??= (async () => {
+    try {
+      menu.setSelectedMenuItem();
+      const { showMenuListWidget } = await import('./menu_list_widget');
+      await showMenuListWidget();
+    } catch (error) {
+      Utils.logE(`The menu dialog failed to open: ${errorText(error)}`);
+    } finally {
+      showing = undefined;
+    }
+  })();
+  return showing;
+}
