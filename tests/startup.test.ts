@@ -2,12 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
 import { APIService } from '../src/core/services/api_service';
 import { AuthService } from '../src/core/services/auth_service';
+import { CartService } from '../src/core/services/cart_service';
+import { MenuCategoryService } from '../src/core/services/menu_category_service';
+import { OrderCancelService } from '../src/core/services/order_cancel_service';
+import { OrderService } from '../src/core/services/order_service';
+import { OrderViewService } from '../src/core/services/order_view_service';
 import { PubSubService } from '../src/core/services/pub_sub_service';
 import { RegistrationService } from '../src/core/services/registration_service';
 import { SoundPoolService, soundFiles } from '../src/core/services/sound_pool_service';
 import { StaffCallService } from '../src/core/services/staff_call_service';
 import { StoreService } from '../src/core/services/store_service';
 import { SystemCheckService } from '../src/core/services/system_check_service';
+import { TableNewCustomerService } from '../src/core/services/table_new_customer_service';
 import { TableService } from '../src/core/services/table_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
@@ -38,6 +44,37 @@ describe('the start-up sequence', () => {
     expect(registry.find(StaffCallService).tableService).toBe(table);
     expect(apiInit).toHaveBeenCalledTimes(1);
     expect(tableInit).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts the table's services after TableService, in their order, each holding the shared services", async () => {
+    h = await startHarness();
+    const rows = [
+      TableService,
+      MenuCategoryService,
+      CartService,
+      OrderService,
+      OrderViewService,
+      OrderCancelService,
+      TableNewCustomerService,
+    ];
+    const started: string[] = [];
+    for (const type of rows) {
+      const onInit = type.prototype.onInit as (this: unknown) => unknown;
+      vi.spyOn(type.prototype, 'onInit').mockImplementation(function (this: unknown) {
+        started.push(type.name);
+        return onInit.call(this);
+      });
+    }
+    await startServices();
+    expect(started).toEqual(rows.map((type) => type.name));
+    const table = registry.find(TableService);
+    const menu = registry.find(MenuCategoryService);
+    const orders = registry.find(OrderService);
+    const cart = registry.find(CartService);
+    const holders = [cart, orders, registry.find(OrderViewService), registry.find(TableNewCustomerService)];
+    expect(holders.every((service) => service.tableService === table)).toBe(true);
+    expect(cart.menuCategoryService === menu && orders.menuCategoryService === menu).toBe(true);
+    expect(registry.find(OrderCancelService).orderService).toBe(orders);
   });
 
   it('has the table service ready when the overview starts the broker connection', async () => {

@@ -123,6 +123,9 @@ export const textKeys = [
   'cardHeightWarning',
   'exitTitle',
   'exitMessage',
+  'cartLoadFailed',
+  'cartUpdateFailed',
+  'orderLoadFailed',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -254,6 +257,9 @@ const indonesian: Record<TextKey, string> = {
     'Tinggi kartu (%height%) lebih kecil dari batas minimum (150.0).\nKartu terlalu banyak atau layar terlalu kecil.',
   exitTitle: 'Tutup Aplikasi',
   exitMessage: 'Apakah Anda yakin ingin keluar dari aplikasi? Perubahan yang belum disimpan akan hilang.',
+  cartLoadFailed: 'Keranjang tidak dapat dimuat.',
+  cartUpdateFailed: 'Keranjang tidak dapat diperbarui. Silakan coba lagi.',
+  orderLoadFailed: 'Riwayat pesanan tidak dapat dimuat.',
 };
 
 const english: Record<TextKey, string> = {
@@ -381,6 +387,9 @@ const english: Record<TextKey, string> = {
     'The card height (%height%) is below the minimum allowed (150.0).\nThere are too many cards or the screen is too small.',
   exitTitle: 'Close Application',
   exitMessage: 'Are you sure you want to exit the application? Any unsaved changes will be lost.',
+  cartLoadFailed: 'The cart could not be loaded.',
+  cartUpdateFailed: 'The cart could not be updated. Please try again.',
+  orderLoadFailed: 'The order history could not be loaded.',
 };
 
 const chinese: Record<TextKey, string> = {
@@ -505,6 +514,9 @@ const chinese: Record<TextKey, string> = {
   cardHeightWarning: '卡片高度（%height%）低于允许的最小值（150.0）。\n卡片太多或屏幕太小。',
   exitTitle: '关闭应用',
   exitMessage: '确定要退出应用吗？未保存的更改将会丢失。',
+  cartLoadFailed: '无法加载购物车。',
+  cartUpdateFailed: '无法更新购物车，请重试。',
+  orderLoadFailed: '无法加载订单记录。',
 };
 
 const korean: Record<TextKey, string> = {
@@ -631,6 +643,9 @@ const korean: Record<TextKey, string> = {
     '카드의 높이가 최소 허용치(150.0)보다 작아졌습니다 (%height%).\n카드가 너무 많거나 화면이 작습니다.',
   exitTitle: '앱 종료',
   exitMessage: '앱을 종료하시겠습니까? 저장하지 않은 변경 사항은 사라집니다.',
+  cartLoadFailed: '장바구니를 불러오지 못했습니다.',
+  cartUpdateFailed: '장바구니를 변경하지 못했습니다. 다시 시도해 주세요.',
+  orderLoadFailed: '주문 내역을 불러오지 못했습니다.',
 };
 
 const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>>> = {

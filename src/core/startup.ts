@@ -2,9 +2,14 @@ import { platform } from './platform/current';
 import { registry } from './registry/service_registry';
 import { APIService } from './services/api_service';
 import { AuthService } from './services/auth_service';
+import { CartService } from './services/cart_service';
 import { ConfigService, configContainerName } from './services/config_service';
 import { DeviceInfoService } from './services/device_info_service';
 import { KioskModeService } from './services/kiosk_mode_service';
+import { MenuCategoryService } from './services/menu_category_service';
+import { OrderCancelService } from './services/order_cancel_service';
+import { OrderService } from './services/order_service';
+import { OrderViewService } from './services/order_view_service';
 import { PubSubService } from './services/pub_sub_service';
 import { SoundPoolService } from './services/sound_pool_service';
 import { StaffCallService } from './services/staff_call_service';
@@ -13,6 +18,7 @@ import { LanguageService } from './services/language_service';
 import { RegistrationService } from './services/registration_service';
 import { StoreService } from './services/store_service';
 import { SystemCheckService } from './services/system_check_service';
+import { TableNewCustomerService } from './services/table_new_customer_service';
 import { WebViewService } from './services/web_view_service';
 
 /**
@@ -38,6 +44,12 @@ export async function startServices(): Promise<void> {
   registry.put(SystemCheckService, new SystemCheckService());
   registry.put(StaffCallService, new StaffCallService());
   registry.ensure(TableService, () => new TableService());
+  registry.put(MenuCategoryService, new MenuCategoryService());
+  registry.put(CartService, new CartService());
+  registry.put(OrderService, new OrderService());
+  registry.put(OrderViewService, new OrderViewService());
+  registry.put(OrderCancelService, new OrderCancelService());
+  registry.put(TableNewCustomerService, new TableNewCustomerService());
   // Made when its screen first asks for it, so that a render finds it instead of registering it.
   registry.lazyPut(WebViewService, () => new WebViewService());
 }

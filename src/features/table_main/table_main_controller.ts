@@ -1,0 +1,145 @@
+import { MultiLang } from '../../config/multi_lang';
+import { navigation } from '../../core/navigation/navigator';
+import { notificationBar } from '../../core/navigation/notification_bar';
+import { Disposables } from '../../core/registry/disposables';
+import { ever, Observable, ObservableList } from '../../core/registry/observable';
+import { RouteController } from '../../core/registry/route_controller';
+import { registry } from '../../core/registry/service_registry';
+import { CartService } from '../../core/services/cart_service';
+import { LanguageService } from '../../core/services/language_service';
+import { MenuCategoryService } from '../../core/services/menu_category_service';
+import { OrderService } from '../../core/services/order_service';
+import { TableService } from '../../core/services/table_service';
+import { Palette } from '../../core/utils/colors';
+import { errorText } from '../../core/utils/error_text';
+import { Utils } from '../../core/utils/utils';
+import type { TableDevice } from '../../models/table_device';
+
+export type SideMenuKey = 'newCustomer' | 'orderHistory' | 'addOrder' | 'payment' | 'tableClear';
+
+/**
+ * The table screen: the tasks its side menu offers for the table's state, the one shown, and the clear
+ * request. What a task needs when it opens (a guest count of 1, the cart, a discount of 0) happens when
+ * it is entered, never when the screen is drawn again.
+ */
+export class TableMainController extends RouteController {
+  /** A clear request runs. */
+  readonly isLoading = new Observable(false);
+  readonly emptyTableMenus: readonly SideMenuKey[] = ['newCustomer'];
+  readonly occupiedTableMenus: readonly SideMenuKey[] = ['orderHistory', 'addOrder', 'payment', 'tableClear'];
+  readonly sideMenus = new ObservableList<SideMenuKey>();
+  readonly selectedMenu = new Observable<string | undefined>(undefined);
+  langService!: LanguageService;
+  menuCategoryService!: MenuCategoryService;
+  tableService!: TableService;
+  orderService!: OrderService;
+  cartService!: CartService;
+  private readonly _bag = new Disposables();
+  /** The table the side menu was chosen for. */
+  private _table: TableDevice | undefined;
+  /** Covers the clear and the reload after it, so a second tap meanwhile sends nothing. */
+  private _clearing = false;
+
+  onInit(): void {
+    this.langService = registry.find(LanguageService);
+    this.menuCategoryService = registry.find(MenuCategoryService);
+    this.tableService = registry.find(TableService);
+    this.orderService = registry.find(OrderService);
+    this.cartService = registry.find(CartService);
+    // Every way out of this screen leads to the overview: its code is here by then.
+    navigation.prefetch('/tables');
+    this._bag.add(ever(this.tableService.currentTable, () => this.setCurrentTable()));
+    this.setCurrentTable();
+  }
+
+  onClose(): void {
+    this._bag.dispose();
+    // The cancel panel belongs to this visit: the next one starts without its order, PIN or reason.
+    this.orderService.resetCancel();
+  }
+
+  /** Chooses the side menu for the current table and enters its first task. */
+  setCurrentTable(): void {
+    const table = this.tableService.currentTable.value;
+    if (!table || table === this._table) return;
+    this._table = table;
+    const menus = table.isEmpty ? this.emptyTableMenus : this.occupiedTableMenus;
+    this.sideMenus.assignAll(menus);
+    // The order service's own watcher may have begun this table's load: this call joins it.
+    if (!table.isEmpty)
+      this.orderService
+        .loadAllOrders()
+        .catch((error: unknown) => Utils.logE(`Orders load failed: ${errorText(error)}`));
+    this._enter(menus[0]);
+  }
+
+  /** The side menu's tap; the task already shown stays as it is. */
+  setSelectedMenu(key: string): void {
+    if (key === this.selectedMenu.value) return;
+    this._enter(key);
+  }
+
+  /** Frees `table`; false when the server refused or could not be asked. */
+  async claerTable(table: TableDevice): Promise<boolean> {
+    this.isLoading.value = true;
+    try {
+      return await this.tableService.clearTable(table);
+    } catch (error) {
+      Utils.logE(`Error clearing the table: ${errorText(error)}`);
+      return false;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The clear-table button: a cleared table leads to the overview, a refused one says why. */
+  async clearCurrentTable(): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    if (!table || this._clearing) return;
+    this._clearing = true;
+    try {
+      if (!(await this.claerTable(table))) {
+        notificationBar.show({
+          title: 'ERROR',
+          message: MultiLang.getText('tableClearErrorMsg', this.langService.currentLanguage.value),
+          background: Palette.red800,
+          color: Palette.white,
+        });
+        return;
+      }
+      await this._reloadTables();
+      navigation.offNamed('/tables');
+    } finally {
+      this._clearing = false;
+    }
+  }
+
+  /** The close button: back to the overview, which starts afresh. */
+  close(): void {
+    navigation.offAllNamed('/tables');
+  }
+
+  private _enter(key: string | undefined): void {
+    this.selectedMenu.value = key;
+    if (key === 'newCustomer') {
+      this.tableService.addGuestCount(1 - this.tableService.guestCount.value);
+    } else if (key === 'addOrder') {
+      // The cart service reports its own failures; this catch only keeps a rejection from going unseen.
+      this.cartService.loadItems().catch((error: unknown) => Utils.logE(`Cart load failed: ${errorText(error)}`));
+    } else if (key === 'payment') {
+      this.orderService.setDiscountAmount(0);
+    }
+  }
+
+  /**
+   * The clear went through whatever this reload does: the overview loads the tables again anyway, and
+   * reporting a failure here would have the staff clear the table a second time.
+   */
+  private async _reloadTables(): Promise<void> {
+    try {
+      await this.tableService.loadTables();
+    } catch (error) {
+      Utils.logE(`The tables did not reload after the clear: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,179 @@
+import { memo, type ReactElement } from 'react';
+import { registry } from '../core/registry/service_registry';
+import { MenuCategoryService } from '../core/services/menu_category_service';
+import { OrderService } from '../core/services/order_service';
+import { Palette } from '../core/utils/colors';
+import { errorText } from '../core/utils/error_text';
+import { GetOrdinalSuffix, PriceFormatter, Utils } from '../core/utils/utils';
+import type { Order, OrderItem } from '../models/order';
+import { classNames } from '../ui/class_names';
+import { RaisedButton } from '../ui/dialog';
+import { Icon } from '../ui/icon';
+import { Centered, Spinner } from '../ui/spinner';
+import { useObservable } from '../ui/use_observable';
+import { useText } from '../ui/use_text';
+import { ButtonRing } from './button_ring';
+import styles from './order_history_widget.module.css';
+
+const price = (amount: number) => `Rp ${PriceFormatter.formatPrice(amount)}`;
+
+const badges = {
+  P: { label: 'PAID', className: styles.paid },
+  C: { label: 'CANCELLED', className: styles.cancelledBadge },
+} as const;
+const unpaidBadge = { label: 'UNPAID', className: styles.unpaid };
+
+/**
+ * Names from the catalogue in the current language, else the ones the order was made with. While the
+ * catalogue is empty the order's own names show: a look-up would start a catalogue load, and a redraw
+ * starts nothing.
+ */
+interface ItemNames {
+  item(item: OrderItem): string;
+  option(item: OrderItem, index: number): string;
+}
+
+function useItemNames(): ItemNames {
+  const orderService = registry.find(OrderService);
+  const catalogue = registry.find(MenuCategoryService);
+  const categories = useObservable(catalogue.categories);
+  const menuItems = useObservable(catalogue.menuItems);
+  // The names follow the language too.
+  useText();
+  const ready = categories.length > 0 && menuItems.length > 0;
+  return {
+    item: (item) => (ready ? orderService.itemName(item) : item.menuName),
+    option: (item, index) => {
+      const option = item.options[index]!;
+      return ready ? orderService.optionName(item, option) : option.optionName;
+    },
+  };
+}
+
+function ItemLines({ item, names }: { item: OrderItem; names: ItemNames }): ReactElement {
+  return (
+    <li className={styles.item} data-testid="order-item">
+      <div className={styles.line}>
+        <span className={styles.name}>{names.item(item)}</span>
+        <span className={styles.count}>x{item.orderCount}</span>
+        <span className={styles.price}>{price(item.menuPrice)}</span>
+      </div>
+      {item.options.map((option, i) => (
+        <div key={`${option.optionUuid}-${i}`} className={classNames(styles.line, styles.option)}>
+          <span className={styles.name}>+ {names.option(item, i)}</span>
+          <span className={styles.count}>x{option.optionOrderCount}</span>
+          <span className={styles.price}>{price(option.optionPrice)}</span>
+        </div>
+      ))}
+    </li>
+  );
+}
+
+/** One order; `ordinal` counts from the oldest, so the newest card has the highest. */
+const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; ordinal: number }): ReactElement {
+  const t = useText();
+  const names = useItemNames();
+  const badge = order.orderStatus === 'P' || order.orderStatus === 'C' ? badges[order.orderStatus] : unpaidBadge;
+  const cancelled = order.orderStatus === 'C';
+  return (
+    <article
+      className={classNames(styles.card, cancelled && styles.cancelled)}
+      data-testid="order-card"
+      data-order={order.orderUuid}
+    >
+      <div className={styles.head}>
+        <span className={styles.ordinal} data-testid="order-ordinal">
+          <span className={styles.ordinalNumber}>{ordinal}</span>
+          <span className={styles.ordinalSuffix}>{GetOrdinalSuffix.getOrdinalSuffix(ordinal)}</span>
+        </span>
+        {order.isCancellable && (
+          <button
+            type="button"
+            className={styles.cancelButton}
+            data-testid="cancel-order"
+            onClick={() => registry.find(OrderService).openCancel(order)}
+          >
+            {t('cancelOrder')}
+          </button>
+        )}
+      </div>
+      <span className={classNames(styles.badge, badge.className)} data-testid="order-status">
+        {badge.label}
+      </span>
+      <span className={styles.time}>{Utils.formatDateTimeManual(order.regDt)}</span>
+      <ul className={styles.items}>
+        {order.items.map((item) => (
+          <ItemLines key={item.orderItemUuid} item={item} names={names} />
+        ))}
+      </ul>
+      <div className={styles.subtotal}>
+        <span>{t('subtotal')}</span>
+        <span className={styles.price}>{price(order.orderPriceSum)}</span>
+      </div>
+    </article>
+  );
+});
+
+function BillHeader({ amount }: { amount: number }): ReactElement {
+  const orderService = registry.find(OrderService);
+  const isPrinting = useObservable(orderService.isPrinting);
+  const t = useText();
+  return (
+    <div className={styles.bill}>
+      <RaisedButton
+        testId="issue-bill"
+        onClick={() => {
+          orderService
+            .printUnpaidInvoice()
+            .catch((error: unknown) => Utils.logE(`Bill print failed: ${errorText(error)}`));
+        }}
+      >
+        {isPrinting ? <ButtonRing label={t('issueBillBeforePayment')} /> : t('issueBillBeforePayment')}
+      </RaisedButton>
+      <span className={styles.unpaidAmount} data-testid="unpaid-amount">
+        {t('unpaidAmount')}: {price(amount)}
+      </span>
+    </div>
+  );
+}
+
+/** The open table's orders, newest first, with the unpaid amount and its bill print above them. */
+export function OrderHistoryWidget(): ReactElement {
+  const orderService = registry.find(OrderService);
+  const amount = useObservable(orderService.amountAfterDiscount);
+  const isLoading = useObservable(orderService.isLoading);
+  const orders = useObservable(orderService.allOrders);
+  const t = useText();
+  let body: ReactElement;
+  if (isLoading) {
+    body = (
+      <Centered>
+        <Spinner />
+        <p className={styles.note}>{t('onProgress')}</p>
+      </Centered>
+    );
+  } else if (orders.length === 0) {
+    body = (
+      <Centered>
+        <Icon name="history" size={64} color={Palette.grey} />
+        <p className={styles.note} data-testid="no-order-history">
+          {t('noOrderHistory')}
+        </p>
+      </Centered>
+    );
+  } else {
+    body = (
+      <div className={styles.cards} data-testid="order-cards">
+        {orders.map((order, i) => (
+          <OrderCard key={order.orderUuid} order={order} ordinal={orders.length - i} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.panel} data-testid="order-history">
+      {amount > 0 && <BillHeader amount={amount} />}
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
