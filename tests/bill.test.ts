@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { workOutBill } from '../src/core/services/bill';
 import { chargeOf, percentText } from '../src/core/utils/money';
-import { Order } from '../src/models/order';
-
-const order = (orderPriceSum: number, orderStatus = 'W') =>
-  Order.fromJson({
-    order_uuid: `o-${orderPriceSum}`,
-    table_uuid: 't',
-    store_uuid: 's',
-    order_price_sum: orderPriceSum,
-    order_comment: '',
-    order_status: orderStatus,
-    reg_dt: '2026-01-01T10:00:00',
-    update_dt: '2026-01-01T10:00:00',
-  });
+import { order } from './order_fixtures';
 
 describe('service charge and tax are exact whole rupiah', () => {
   it.each([

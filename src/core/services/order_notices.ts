@@ -16,7 +16,7 @@ export const orderNotices = {
     });
   },
 
-  failure(key: TextKey | 'orderLoadFailed', language: string): void {
+  failure(key: TextKey, language: string): void {
     notificationBar.show({
       title: 'ERROR',
       message: MultiLang.getText(key, language),

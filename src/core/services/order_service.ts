@@ -31,9 +31,11 @@ export { cancelReasons, type CancelReason } from './order_cancel_panel';
 /** Newest first: ISO 8601 times sort as text. */
 const newestFirst = (a: Order, b: Order) => (a.regDt < b.regDt ? 1 : a.regDt > b.regDt ? -1 : 0);
 
-interface RunningLoad {
-  readonly table: TableDevice;
-  readonly done: Promise<void>;
+/** One load of a table's orders; `done` settles when its lists have landed or it has failed. */
+interface Load {
+  readonly table: TableDevice | undefined;
+  readonly attempt: Attempt;
+  done: Promise<void>;
 }
 
 /**
@@ -96,7 +98,9 @@ export class OrderService {
 
   private readonly _bag = new Disposables();
   private readonly _loads = new LatestWins();
-  private _running: RunningLoad | undefined;
+  private _running: Load | undefined;
+  /** The load that opening the table started, until the table screen's first call claims it. */
+  private _opening: Load | undefined;
   private _catalogueLoad: Promise<void> | undefined;
 
   onInit(): void {
@@ -128,12 +132,15 @@ export class OrderService {
   }
 
   /**
-   * Reloads the current table's orders and works out the bill. A load of the same table that runs
-   * already is joined: opening a table (its watcher here and the table screen) loads it once.
+   * Reloads the current table's orders and works out the bill. Opening a table loads it once: the
+   * first call after the table became current is answered by the load that the change started,
+   * running or done; every other call loads afresh.
    */
   loadAllOrders(): Promise<void> {
     const table = this.tableService.currentTable.value;
-    if (table && this._running?.table === table) return this._running.done;
+    const opening = this._opening;
+    this._opening = undefined;
+    if (table && opening?.table === table) return opening.done;
     return this._loadFresh();
   }
 
@@ -223,16 +230,16 @@ export class OrderService {
   private _tableChanged(table: TableDevice | undefined): void {
     this._loads.cancel();
     this._running = undefined;
+    this._opening = undefined;
     this._printing.release();
     this._cancelling.release();
     this._cancel.reset();
     this._allOrders.clear();
     this._unpaidOrders.clear();
-    this._discountAmount.value = 0;
     this._errorMessage.value = undefined;
     this._showBill(emptyBill);
     this._refreshBusy();
-    if (table) void this.loadAllOrders();
+    if (table) this._opening = this._startLoad();
   }
 
   private _rateChanged(rate: Observable<number>, value: number): void {
@@ -254,17 +261,26 @@ export class OrderService {
       this._running !== undefined || this._printing.running.value || this._cancelling.running.value;
   }
 
-  /** A load that does not join: after a new order or a cancel, one that began earlier may miss it. */
+  /** A load that nothing joins: one that began before a new order or a cancel may have missed it. */
   private _loadFresh(): Promise<void> {
-    const table = this.tableService.currentTable.value;
-    const attempt = this._loads.begin();
-    const done = this._load(table, attempt);
-    if (table) this._running = { table, done };
-    this._refreshBusy();
-    return done;
+    this._opening = undefined;
+    return this._startLoad().done;
   }
 
-  private async _load(table: TableDevice | undefined, attempt: Attempt): Promise<void> {
+  private _startLoad(): Load {
+    const load: Load = {
+      table: this.tableService.currentTable.value,
+      attempt: this._loads.begin(),
+      done: Promise.resolve(),
+    };
+    this._running = load;
+    this._refreshBusy();
+    load.done = this._load(load);
+    return load;
+  }
+
+  private async _load(load: Load): Promise<void> {
+    const { table, attempt } = load;
     try {
       if (!table) throw new AppException('No table is selected');
       const response = await this.apiService.post(
@@ -273,7 +289,7 @@ export class OrderService {
         tableHeaders(table),
         attempt.signal,
       );
-      if (!attempt.isCurrent()) return await this._newerLoad(table);
+      if (!attempt.isCurrent()) return await this._newerLoad(load);
       if (response.status !== 200) throw new AppException(`Failed to load orders: ${response.statusText}`);
       const orders = readOrders(response.data);
       this._allOrders.assignAll(orders);
@@ -281,24 +297,24 @@ export class OrderService {
       this._errorMessage.value = undefined;
       this.calculate();
     } catch (error) {
-      if (!attempt.isCurrent()) return await this._newerLoad(table);
+      if (!attempt.isCurrent()) return await this._newerLoad(load);
       // The lists stay as they were: a failed reload shows the last good orders.
       Utils.logE(`Error order: ${errorText(error)}`);
       Utils.logE(`Stack trace: ${stackOf(error)}`);
       this._errorMessage.value = `Failed to order: ${errorText(error)}`;
       orderNotices.failure('orderLoadFailed', this._language());
     } finally {
-      if (attempt.isCurrent()) {
+      if (this._running === load) {
         this._running = undefined;
         this._refreshBusy();
       }
     }
   }
 
-  /** A load that a newer one replaced ends with it, so whoever waits for it sees the newer lists. */
-  private async _newerLoad(table: TableDevice | undefined): Promise<void> {
+  /** A load that a newer one of its table replaced ends with it, so whoever waits sees the newer lists. */
+  private async _newerLoad(load: Load): Promise<void> {
     const running = this._running;
-    if (running && running.table === table) await running.done;
+    if (running && running !== load && running.table === load.table) await running.done;
   }
 
   private async _print(): Promise<void> {
@@ -331,14 +347,14 @@ export class OrderService {
         orderNotices.failure('managerPinError', language);
         return false;
       }
+      // The panel this cancel came from was reset with its table.
+      if (!isCurrent()) return false;
       const reason = this._reasonText();
       if (reason === '') {
         orderNotices.failure('cancelReasonMsg', language);
         return false;
       }
       if (!table) throw new AppException('No table is selected');
-      // The panel this cancel came from was reset with its table.
-      if (!isCurrent()) return false;
       const response = await this.apiService.patch(
         Endpoints.store.orderStatus,
         { order_uuid: orderUuid, new_status: 'C', order_comment: reason },
