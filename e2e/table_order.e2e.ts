@@ -1,0 +1,266 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it, type TestContext } from 'vitest';
+import { cartLine } from '../simulator/cart_lines';
+import type { DemoTable } from '../simulator/demo_data';
+import { demoMenuUuid } from '../simulator/demo_menu';
+import type { Simulator } from '../simulator/simulator';
+import { open } from './app_under_test';
+import { framesDrawn, shownSoFar, signIn, waitForRoute, type BrowserRun } from './browser';
+
+const api = (path: string) => `/api${path}`;
+
+const requestsOf = (simulator: Simulator, method: string, path: string) =>
+  simulator.state.traffic.requests.filter((r) => r.method === method && r.url === api(path));
+
+/** Polls `check` until it holds; fails after `ms`, naming what it waited for. */
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const card = (page: Page, table: DemoTable) =>
+  page.locator(`[data-testid="table-card"][data-table="${table.table_uuid}"]`);
+
+/** The overview in English; the tables that are in use, in list order. */
+async function overview(test: TestContext): Promise<BrowserRun & { occupied: DemoTable[] }> {
+  const run = await open(test);
+  await signIn(run);
+  await run.page.click('[data-testid="language"]');
+  await run.page.click('[data-testid="language-en"]');
+  await run.page.getByText('Available').first().waitFor();
+  return { ...run, occupied: run.simulator.state.tables.filter((t) => t.table_status === 'C' && t.use_yn === 'Y') };
+}
+
+async function openTable(page: Page, table: DemoTable): Promise<void> {
+  await card(page, table).locator('[data-testid="status"]').click();
+  await waitForRoute(page, '/tableMain');
+}
+
+/** The "Add Order" tab, once its cart has been answered and drawn. */
+async function addOrderTab(run: BrowserRun, table: DemoTable): Promise<void> {
+  const loads = requestsOf(run.simulator, 'GET', '/cart').length;
+  await run.page.click('[data-testid="side-menu-addOrder"]');
+  await until(() => requestsOf(run.simulator, 'GET', '/cart').length > loads, 'the cart load');
+  const lines = run.simulator.state.carts.of(table.device_uuid).lines.length;
+  await run.page.waitForSelector(lines > 0 ? '[data-testid="cart-line"]' : '[data-testid="cart-empty"]');
+}
+
+/** Puts a line into the table's cart at the server, as a guest at the table would. */
+function seedLine(simulator: Simulator, table: DemoTable, key: string, quantity: number) {
+  const item = simulator.state.menu.item(demoMenuUuid(key))!;
+  const line = cartLine(item, quantity, []);
+  simulator.state.carts.of(table.device_uuid).lines.push(line);
+  return line;
+}
+
+const menuRow = (page: Page, key: string) => page.locator(`[data-testid="menu-row"][data-menu="${demoMenuUuid(key)}"]`);
+
+async function openMenu(page: Page): Promise<void> {
+  await page.click('[data-testid="cart-add"]');
+  await page.waitForSelector('[data-testid="menu-dialog"]');
+}
+
+/** A whole quiet moment: what a tap set off has been sent by now. */
+async function settle(page: Page): Promise<void> {
+  await framesDrawn(page);
+  await page.waitForTimeout(300);
+}
+
+describe('ordering for a table', () => {
+  it('prices a choice at 570, puts it in the cart with one request each, and the order shows on the card and in the history', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const table = run.occupied[0]!;
+    await openTable(page, table);
+    await page.waitForSelector('[data-testid="order-history"]');
+    expect(await page.getAttribute('[data-testid="side-menu-orderHistory"]', 'aria-current')).toBe('true');
+
+    await addOrderTab(run, table);
+    await openMenu(page);
+    await menuRow(page, 'nasi-goreng').click();
+    const add = page.locator('[data-testid="menu-add"]');
+    // The fried egg is mandatory: until it is ticked the button is grey and says so.
+    expect(await add.textContent()).toBe('Add to Cart');
+    expect(await add.isDisabled()).toBe(true);
+    const option = (name: string) => page.locator('[data-testid="menu-option"]', { hasText: name });
+    await option('Fried egg').locator('[data-testid="menu-option-tick"]').click();
+    await option('Fried egg').locator('[data-testid="menu-option-quantity-plus"]').click();
+    await option('Crackers').locator('[data-testid="menu-option-tick"]').click();
+    await page.click('[data-testid="menu-quantity-plus"]');
+    await page.click('[data-testid="menu-quantity-plus"]');
+    expect(await add.textContent()).toBe('Add Rp 570');
+
+    await add.click();
+    await page.waitForSelector('[data-testid="menu-dialog"]', { state: 'detached' });
+    const line = page.locator('[data-testid="cart-line"]');
+    await line.waitFor();
+    expect(requestsOf(simulator, 'PUT', '/cart').map((r) => r.body)).toEqual([
+      {
+        store_uuid: simulator.state.store.storeUuid,
+        items: [
+          {
+            menu_uuid: demoMenuUuid('nasi-goreng'),
+            quantity: 3,
+            options: [
+              { option_uuid: expect.any(String), quantity: 2 },
+              { option_uuid: expect.any(String), quantity: 1 },
+            ],
+          },
+        ],
+      },
+    ]);
+    expect(await line.innerText()).toMatch(/Nasi Goreng[\s\S]*\+ Fried egg \(2\)[\s\S]*\+ Crackers \(1\)[\s\S]*x 3/);
+    expect(await page.textContent('[data-testid="cart-total-quantity"]')).toBe('3 items');
+    expect(await page.textContent('[data-testid="cart-order"]')).toBe('Order Rp 570');
+    // The panel's redraws (the add, its answer) fetched the cart no second time.
+    expect(requestsOf(simulator, 'GET', '/cart')).toHaveLength(1);
+
+    await page.click('[data-testid="cart-order"]');
+    await waitForRoute(page, '/tables');
+    expect(requestsOf(simulator, 'PUT', '/orders')).toHaveLength(1);
+    await card(page, table).getByText('New Order').waitFor();
+    await card(page, table).locator('[data-testid="alert"]').click();
+    await waitForRoute(page, '/tableMain');
+    const order = page.locator('[data-testid="order-card"]');
+    await order.waitFor();
+    expect(await order.count()).toBe(1);
+    expect(await order.locator('[data-testid="order-ordinal"]').textContent()).toBe('1st');
+    expect(await order.locator('[data-testid="order-status"]').textContent()).toBe('UNPAID');
+    expect(await page.textContent('[data-testid="unpaid-amount"]')).toContain('Rp 570');
+  });
+
+  it('sends nothing for "-" at 1, the new quantity for "+", and "Cancel All" with "ok" empties the cart', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const table = run.occupied[0]!;
+    const seeded = seedLine(simulator, table, 'klepon', 1);
+    await openTable(page, table);
+    await addOrderTab(run, table);
+
+    await page.click('[data-testid="cart-minus"]');
+    await settle(page);
+    expect(requestsOf(simulator, 'PATCH', '/cart/')).toHaveLength(0);
+
+    await page.click('[data-testid="cart-plus"]');
+    await page.locator('[data-testid="cart-quantity"]', { hasText: 'x 2' }).waitFor();
+    expect(requestsOf(simulator, 'PATCH', '/cart/').map((r) => r.body)).toEqual([
+      { menu_cart_uuid: seeded.menu_cart_uuid, quantity: 2 },
+    ]);
+
+    await page.click('[data-testid="cancel-all"]');
+    await page.getByText('Are you sure you want to clear the cart?').waitFor();
+    await page.click('[data-testid="cancel-all-ok"]');
+    await page.waitForSelector('[data-testid="cart-empty"]');
+    await page.waitForSelector('[data-testid="cancel-all-dialog"]', { state: 'detached' });
+    const deletes = requestsOf(simulator, 'DELETE', '/cart/');
+    expect(deletes).toHaveLength(1);
+    expect(deletes[0]!.body ?? null).toBeNull();
+    expect(simulator.state.carts.of(table.device_uuid).lines).toHaveLength(0);
+  });
+
+  it('offers no add for a sold-out item, releases it with "SUCCESS", and will not choose an item outside its window', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const table = run.occupied[0]!;
+    await openTable(page, table);
+    await addOrderTab(run, table);
+    await openMenu(page);
+
+    const closed = menuRow(page, 'martabak');
+    expect(await closed.getAttribute('aria-disabled')).toBe('true');
+    expect(Number(await closed.evaluate((row) => getComputedStyle(row).opacity))).toBeLessThan(1);
+    expect(await closed.innerText()).toMatch(/\d\d:\d\d ~ \d\d:\d\d/);
+    // A tap as the staff would make it, though the row says it takes none.
+    await closed.click({ force: true });
+    await settle(page);
+    expect(await page.getByText('Please choose the menu you want to order.').isVisible()).toBe(true);
+
+    const soldOut = menuRow(page, 'jus-alpukat');
+    expect(await soldOut.innerText()).toContain('Unlist as Sold Out');
+    await soldOut.click();
+    await page.waitForSelector(`[data-testid="menu-detail"][data-menu="${demoMenuUuid('jus-alpukat')}"]`);
+    expect(await page.textContent('[data-testid="menu-disabled"]')).toBe('Menu Not Available');
+    expect(await page.locator('[data-testid="menu-add"]').count()).toBe(0);
+    const toggle = page.locator('[data-testid="menu-sold-out"]');
+    expect(await toggle.textContent()).toBe('Release Out of Stock');
+    await toggle.click();
+    await page.locator('[data-testid="notification"]', { hasText: 'SUCCESS' }).waitFor();
+    expect(requestsOf(simulator, 'PATCH', '/menus/sold-out').map((r) => r.body)).toEqual([
+      { menu_uuid: demoMenuUuid('jus-alpukat'), is_sold_out: 'N' },
+    ]);
+    expect((await shownSoFar(page)).filter((s) => s.testid === 'notification').map((s) => s.text)).toEqual([
+      'SUCCESSSold out status has been released.',
+    ]);
+  });
+
+  it("never shows one table's cart on another, and the other's Order sends its own cart", async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const [a, b] = run.occupied as [DemoTable, DemoTable];
+    const bLine = seedLine(simulator, b, 'klepon', 2);
+    // A's load and add are answered long after the staff have moved on to B.
+    simulator.state.traffic.delay('GET', api('/cart'), 1500, { device: a.device_uuid });
+    simulator.state.traffic.delay('PUT', api('/cart'), 1500, { device: a.device_uuid });
+    await openTable(page, a);
+    await addOrderTab(run, a);
+    await openMenu(page);
+    await menuRow(page, 'bakso').click();
+    await page.click('[data-testid="menu-add"]');
+    await page.waitForSelector('[data-testid="menu-dialog"]', { state: 'detached' });
+
+    await page.click('[data-testid="close-table-main"]');
+    await waitForRoute(page, '/tables');
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      Object.assign(window, { __cartLinesSeen: seen });
+      new MutationObserver(() => {
+        for (const row of document.querySelectorAll('[data-testid="cart-line"]'))
+          seen.add(row.getAttribute('data-menu')!);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await openTable(page, b);
+    await addOrderTab(run, b);
+    // A's answer has come meanwhile, and found A no longer current.
+    await until(() => simulator.state.carts.of(a.device_uuid).lines.length > 0, "A's add at the server", 15_000);
+    await settle(page);
+    const seen = await page.evaluate(() => [
+      ...(window as unknown as { __cartLinesSeen: Set<string> }).__cartLinesSeen,
+    ]);
+    expect(seen).toEqual([bLine.menu_uuid]);
+
+    await page.click('[data-testid="cart-order"]');
+    await waitForRoute(page, '/tables');
+    const orders = requestsOf(simulator, 'PUT', '/orders');
+    expect(orders).toHaveLength(1);
+    expect(orders[0]!.headers['x-device-uuid']).toBe(b.device_uuid);
+    expect(simulator.state.orders.ofTable(b.table_uuid).map((o) => o.items.map((i) => i.menu_uuid))).toEqual([
+      [bLine.menu_uuid],
+    ]);
+    expect(simulator.state.orders.ofTable(a.table_uuid)).toEqual([]);
+    expect(simulator.state.carts.of(a.device_uuid).lines.map((l) => l.menu_uuid)).toEqual([demoMenuUuid('bakso')]);
+  });
+
+  it('sends one request for a double tap on the add and one for a double tap on Order', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const table = run.occupied[0]!;
+    await openTable(page, table);
+    await addOrderTab(run, table);
+    await openMenu(page);
+    await menuRow(page, 'klepon').click();
+    await page.dblclick('[data-testid="menu-add"]');
+    await page.waitForSelector('[data-testid="cart-line"]');
+    await settle(page);
+    expect(requestsOf(simulator, 'PUT', '/cart')).toHaveLength(1);
+
+    // Held long enough for the second tap to come while the first is on its way.
+    simulator.state.traffic.delayOnce('PUT', api('/orders'), 500);
+    await page.dblclick('[data-testid="cart-order"]');
+    await waitForRoute(page, '/tables');
+    await settle(page);
+    expect(requestsOf(simulator, 'PUT', '/orders')).toHaveLength(1);
+  });
+});
