@@ -63,6 +63,19 @@ describe('the overview controller', () => {
     expect(logSink.messages('error')).toContain('Table is not found.');
   });
 
+  it('loads the tables and plans their reload when the menu that loads with them fails', async () => {
+    // No store is set here, so the simulator refuses the menu of the start-up and of the overview alike.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = await overview();
+    expect(controller.tables.length).toBe(13);
+    await eventually(
+      () => logSink.messages('error').some((m) => m.startsWith('The menu did not load with the overview')),
+      'the menu failure',
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    await eventually(() => reloads() === 2, 'the reload');
+  });
+
   it('warns when the cards would be too low, and keeps them at 150', async () => {
     await registry.find(LanguageService).changeLanguage('ko');
     h.simulator.state.tables = h.simulator.state.tables.concat(

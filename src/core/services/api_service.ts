@@ -115,7 +115,16 @@ export class APIService {
   ): Promise<AxiosResponse<unknown>> {
     const url = this.fullUrl(path);
     try {
-      return await this.createClient(headers).request<unknown>({ method: method.toUpperCase(), url, data, signal });
+      // A request without a body names no type, in Node as in the browser: axios would send an empty
+      // form there, which a strict server refuses.
+      const bodyless = data === undefined ? { headers: { 'Content-Type': false } } : {};
+      return await this.createClient(headers).request<unknown>({
+        method: method.toUpperCase(),
+        url,
+        data,
+        signal,
+        ...bodyless,
+      });
     } catch (error) {
       if (!(error instanceof AxiosError)) throw error;
       const shownUrl = fullUrlOf({ baseURL: settings().centralApiUrl, url });

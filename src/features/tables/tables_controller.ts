@@ -11,6 +11,7 @@ import { APIService } from '../../core/services/api_service';
 import { ConfigService } from '../../core/services/config_service';
 import { LanguageService } from '../../core/services/language_service';
 import { LatestWins } from '../../core/services/latest_wins';
+import { MenuCategoryService } from '../../core/services/menu_category_service';
 import { staffCallKind } from '../../core/services/staff_call_kinds';
 import { PubSubService } from '../../core/services/pub_sub_service';
 import { TableService } from '../../core/services/table_service';
@@ -52,6 +53,7 @@ export class TablesController extends RouteController {
   configService!: ConfigService;
   tableService!: TableService;
   pubSubService!: PubSubService;
+  menuCategoryService!: MenuCategoryService;
   private readonly _bag = new Disposables();
   private readonly _reload = this._bag.serial();
   private readonly _loads = new LatestWins();
@@ -68,14 +70,26 @@ export class TablesController extends RouteController {
     this.configService = registry.find(ConfigService);
     this.tableService = registry.find(TableService);
     this.pubSubService = registry.find(PubSubService);
+    this.menuCategoryService = registry.find(MenuCategoryService);
     // The live channel comes up beside the first table load: neither needs the other, and waiting for
     // the broker (and the download of its client) would hold the cards back.
     const live = this._startLiveChannel();
-    // The menu catalogue's first load (when it has no items yet) joins here, before the hidden set.
+    // Beside the cards too: the catalogue serves the table screen, and a failed load of it must not
+    // keep the tables (or their 30-s reload) from coming.
+    const menu = this._loadMenuIfEmpty();
     await this._loadHiddenOfflineSet();
     // The load sets and clears `isLoading` itself, so a newer load that overtakes it keeps the mark.
     await this.loadTables();
-    await live;
+    await Promise.all([live, menu]);
+  }
+
+  private async _loadMenuIfEmpty(): Promise<void> {
+    if (this.menuCategoryService.menuItems.length > 0) return;
+    try {
+      await this.menuCategoryService.loadMenusThenCategories();
+    } catch (error) {
+      Utils.logE(`The menu did not load with the overview: ${errorText(error)}`);
+    }
   }
 
   private async _startLiveChannel(): Promise<void> {
