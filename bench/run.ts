@@ -9,6 +9,7 @@ import { coldLoad } from './cold_load';
 import { appBytes } from './bytes';
 import { printGoals } from './goals';
 import { idleMainThread } from './idle';
+import { menuDialog } from './menu_dialog';
 import { overviewOpen } from './overview_open';
 import { latencyAfterStrayCalls, memoryAfterBigPayloads } from './payload_load';
 import { soak } from './soak';
@@ -17,6 +18,7 @@ import { soak } from './soak';
 const figures: Record<string, (browser: Browser, bare: BarePage) => Promise<void>> = {
   alert: alertLatency,
   cards: overviewOpen,
+  menu: menuDialog,
   idle: idleMainThread,
   cold: coldLoad,
   bytes: appBytes,
