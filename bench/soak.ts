@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { framesDrawn, routeOf, waitForRoute } from '../e2e/browser';
+import { waitForRoute } from '../e2e/browser';
 import { openSignedIn, waitForCards, type BenchApp } from './bench_app';
 import { goal } from './goals';
 import { pageMemory, shownMemory, totalMemory, type PageMemory } from './page_memory';
@@ -10,35 +10,11 @@ const warmVisits = 20;
 const alerts = 2000;
 const heapGoal = 1.1;
 
-/** How a visit gets from the table's screen back to the overview. */
-type WayBack = 'back' | 'reload';
-
 const overviewRoutes = ['/home', '/tables'];
 
 async function onOverview(page: Page, cards: number): Promise<void> {
   await page.waitForSelector(overviewRoutes.map((r) => `main[data-route="${r}"]`).join(', '));
   await waitForCards(page, cards);
-}
-
-/**
- * The browser's back button, the app's back gesture: resolves whether it led back to the overview. The
- * app answers it at once, so two frames are time enough.
- */
-async function backLeadsHome(page: Page): Promise<boolean> {
-  await page.evaluate(() => history.back());
-  await framesDrawn(page);
-  await framesDrawn(page);
-  return overviewRoutes.includes((await routeOf(page)) ?? '');
-}
-
-async function reloadAndLogIn(app: BenchApp): Promise<void> {
-  const { page } = app;
-  const { staff } = app.run.simulator;
-  await page.reload({ waitUntil: 'commit' });
-  await waitForRoute(page, '/login');
-  await page.getByLabel('Nama Pengguna').fill(staff.userId);
-  await page.getByLabel('Kata Sandi').fill(staff.password);
-  await page.dispatchEvent('[data-testid="login"]', 'click');
 }
 
 const resendAfterMs = 3000;
@@ -69,7 +45,7 @@ async function openByOrder(app: BenchApp, tableUuid: string): Promise<number> {
 
 /**
  * A day at the counter, compressed, in the browser: the overview visited 300 times through the screens
- * (an order's alert opens its table, then back to the overview), then 2,000 staff calls. The page's
+ * (an order's alert opens its table, its close button leads back), then 2,000 staff calls. The page's
  * memory after a forced collection and the broker's connections, after the first 20 visits and at the
  * end; the log is left as it grows.
  */
@@ -81,16 +57,13 @@ export async function soak(browser: Browser): Promise<void> {
     const cards = simulator.state.tables.length;
     const tables = liveTables(simulator);
     const memory = async () => pageMemory(await app.context.newCDPSession(page));
-    let way: WayBack | undefined;
     let warm: { memory: PageMemory; connections: number } | undefined;
     let resent = 0;
     const started = performance.now();
     for (let i = 0; i < visits; i++) {
       resent += await openByOrder(app, tables[i % tables.length]!.table_uuid);
-      // The first visit finds out whether back leads home; a reload and login is the way where it does not.
-      way ??= (await backLeadsHome(page)) ? 'back' : 'reload';
-      if (way === 'back' && i > 0) await backLeadsHome(page);
-      if (way === 'reload') await reloadAndLogIn(app);
+      // The table screen's close button, as the staff leave it.
+      await page.dispatchEvent('[data-testid="close-table-main"]', 'click');
       await onOverview(page, cards);
       if (i === warmVisits - 1) warm = { memory: await memory(), connections: simulator.brokerConnections() };
     }
@@ -117,7 +90,7 @@ export async function soak(browser: Browser): Promise<void> {
     const end = await memory();
     const connections = simulator.brokerConnections();
     console.log(
-      `\nSoak in the browser: ${visits} overview visits (an order's alert -> table screen -> ${way === 'back' ? 'back' : 'reload and login, as its screen has no way back'}) in ${visited.toFixed(0)} s, then ${alerts} staff calls in ${alertSeconds.toFixed(0)} s`,
+      `\nSoak in the browser: ${visits} overview visits (an order's alert -> table screen -> its close button) in ${visited.toFixed(0)} s, then ${alerts} staff calls in ${alertSeconds.toFixed(0)} s`,
     );
     const rows: [string, PageMemory][] = [
       [`after visit ${warmVisits}`, warm!.memory],
