@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { cartLine } from '../simulator/cart_lines';
+import { cartLine, type CartLine } from '../simulator/cart_lines';
 import type { DemoTable } from '../simulator/demo_data';
 import { demoMenuUuid } from '../simulator/demo_menu';
+import type { MenuOptionRecord } from '../simulator/menu_book';
 import type { Simulator } from '../simulator/simulator';
 import { open } from './app_under_test';
 import { framesDrawn, shownSoFar, signIn, waitForRoute, type BrowserRun } from './browser';
@@ -56,6 +57,16 @@ function seedLine(simulator: Simulator, table: DemoTable, key: string, quantity:
   return line;
 }
 
+/** The cart of the first table in use, opened from the overview; `seed` fills it at the server first. */
+async function atTheCart(test: TestContext, seed?: (simulator: Simulator, table: DemoTable) => void) {
+  const run = await overview(test);
+  const table = run.occupied[0]!;
+  seed?.(run.simulator, table);
+  await openTable(run.page, table);
+  await addOrderTab(run, table);
+  return { ...run, table };
+}
+
 const menuRow = (page: Page, key: string) => page.locator(`[data-testid="menu-row"][data-menu="${demoMenuUuid(key)}"]`);
 
 async function openMenu(page: Page): Promise<void> {
@@ -95,6 +106,10 @@ describe('ordering for a table', () => {
 
     await add.click();
     await page.waitForSelector('[data-testid="menu-dialog"]', { state: 'detached' });
+    const [egg, crackers] = simulator.state.menu.item(demoMenuUuid('nasi-goreng'))!.options as [
+      MenuOptionRecord,
+      MenuOptionRecord,
+    ];
     const line = page.locator('[data-testid="cart-line"]');
     await line.waitFor();
     expect(requestsOf(simulator, 'PUT', '/cart').map((r) => r.body)).toEqual([
@@ -105,8 +120,8 @@ describe('ordering for a table', () => {
             menu_uuid: demoMenuUuid('nasi-goreng'),
             quantity: 3,
             options: [
-              { option_uuid: expect.any(String), quantity: 2 },
-              { option_uuid: expect.any(String), quantity: 1 },
+              { option_uuid: egg.option_uuid, quantity: 2 },
+              { option_uuid: crackers.option_uuid, quantity: 1 },
             ],
           },
         ],
@@ -133,12 +148,10 @@ describe('ordering for a table', () => {
   });
 
   it('sends nothing for "-" at 1, the new quantity for "+", and "Cancel All" with "ok" empties the cart', async (test) => {
-    const run = await overview(test);
-    const { page, simulator } = run;
-    const table = run.occupied[0]!;
-    const seeded = seedLine(simulator, table, 'klepon', 1);
-    await openTable(page, table);
-    await addOrderTab(run, table);
+    let seeded: CartLine | undefined;
+    const { page, simulator, table } = await atTheCart(test, (simulator, table) => {
+      seeded = seedLine(simulator, table, 'klepon', 1);
+    });
 
     await page.click('[data-testid="cart-minus"]');
     await settle(page);
@@ -147,7 +160,7 @@ describe('ordering for a table', () => {
     await page.click('[data-testid="cart-plus"]');
     await page.locator('[data-testid="cart-quantity"]', { hasText: 'x 2' }).waitFor();
     expect(requestsOf(simulator, 'PATCH', '/cart/').map((r) => r.body)).toEqual([
-      { menu_cart_uuid: seeded.menu_cart_uuid, quantity: 2 },
+      { menu_cart_uuid: seeded!.menu_cart_uuid, quantity: 2 },
     ]);
 
     await page.click('[data-testid="cancel-all"]');
@@ -162,11 +175,7 @@ describe('ordering for a table', () => {
   });
 
   it('offers no add for a sold-out item, releases it with "SUCCESS", and will not choose an item outside its window', async (test) => {
-    const run = await overview(test);
-    const { page, simulator } = run;
-    const table = run.occupied[0]!;
-    await openTable(page, table);
-    await addOrderTab(run, table);
+    const { page, simulator } = await atTheCart(test);
     await openMenu(page);
 
     const closed = menuRow(page, 'martabak');
@@ -244,11 +253,7 @@ describe('ordering for a table', () => {
   });
 
   it('sends one request for a double tap on the add and one for a double tap on Order', async (test) => {
-    const run = await overview(test);
-    const { page, simulator } = run;
-    const table = run.occupied[0]!;
-    await openTable(page, table);
-    await addOrderTab(run, table);
+    const { page, simulator } = await atTheCart(test);
     await openMenu(page);
     await menuRow(page, 'klepon').click();
     await page.dblclick('[data-testid="menu-add"]');

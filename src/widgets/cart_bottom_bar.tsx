@@ -7,6 +7,7 @@ import { PriceFormatter } from '../core/utils/price_formatter';
 import { Utils } from '../core/utils/utils';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
+import { ButtonRing } from './button_ring';
 import { CartAddButton } from './cart_add_button';
 import { showCancelAllDialog } from './cart_cancel_all_dialog';
 import styles from './cart_widget.module.css';
@@ -35,7 +36,7 @@ function OrderButton(): ReactElement {
       onClick={() => placeOrder(cart)}
     >
       {ordering ? (
-        <span className={styles.smallRing} role="progressbar" aria-label="ordering" />
+        <ButtonRing label={t('order')} />
       ) : (
         `${t('order')} Rp ${PriceFormatter.formatPrice(saved?.totalPrice ?? 0)}`
       )}
