@@ -205,6 +205,34 @@ describe('ordering for a table', () => {
     ]);
   });
 
+  it('shows the picture with its badges, the fallback for one the store lacks, and the window of an item open now', async (test) => {
+    const { page } = await atTheCart(test);
+    await openMenu(page);
+    const picture = page.locator('[data-testid="menu-picture"]');
+    const loaded = (testid: string) =>
+      picture
+        .locator(`[data-testid="${testid}"]`)
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+    await menuRow(page, 'nasi-campur').click();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="menu-picture"] img:not([data-testid])');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    expect([await loaded('menu-halal'), await loaded('menu-promotion')]).toEqual([true, true]);
+    expect(await page.locator('[data-testid="menu-window"]').count()).toBe(0);
+
+    await menuRow(page, 'kopi-tubruk').click();
+    await picture.locator('[data-testid="menu-picture-fallback"]').waitFor();
+    expect(await picture.locator('img').count()).toBe(0);
+
+    await menuRow(page, 'bubur-ayam').click();
+    expect(await page.textContent('[data-testid="menu-window"]')).toMatch(
+      /^Only available to order from \d\d:\d\d to \d\d:\d\d$/,
+    );
+    expect(await page.textContent('[data-testid="menu-add"]')).toBe('Add Rp 22.000');
+  });
+
   it("never shows one table's cart on another, and the other's Order sends its own cart", async (test) => {
     const run = await overview(test);
     const { page, simulator } = run;
