@@ -87,7 +87,9 @@ describe('the table screen', () => {
     await page.click('[data-testid="guest-plus"]');
     await page.click('[data-testid="guest-plus"]');
     expect(await byTestId(page, 'guest-count').textContent()).toBe('3');
-    await page.click('[data-testid="save"]');
+    // A second tap while the seat runs sends nothing.
+    simulator.state.traffic.delayOnce('PATCH', '/api/tables', 300);
+    await page.dblclick('[data-testid="save"]');
     await waitForRoute(page, '/tables');
     await card(page, t1!.table_uuid).getByText(en('occupied')).waitFor();
     expect(sent(run, 'PATCH', '/tables').map((r) => r.body)).toEqual([
@@ -130,7 +132,10 @@ describe('the table screen', () => {
     await waitForRoute(page, '/tables');
     await openTable(page, withoutOrder!.table_uuid);
     await page.click('[data-testid="side-menu-tableClear"]');
-    await page.click('[data-testid="table-clear"]');
+    // A second tap while the clear runs sends nothing, and a failed reload after it is no failed clear.
+    simulator.state.traffic.delayOnce('PATCH', '/api/tables', 300);
+    simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 500, body: { message: 'down' } });
+    await page.dblclick('[data-testid="table-clear"]');
     await waitForRoute(page, '/tables');
     await card(page, withoutOrder!.table_uuid).getByText(en('available')).waitFor();
     expect(sent(run, 'PATCH', '/tables').map((r) => r.body)).toEqual([
@@ -185,6 +190,17 @@ describe('the table screen', () => {
     expect(await cards.nth(0).locator('[data-testid="cancel-order"]').count()).toBe(0);
     expect(await byTestId(page, 'unpaid-amount').textContent()).toBe(rupiah(priceOf(first)));
     expect(await banners(page)).not.toContain(`ERROR: ${en('cancelOrderFailure')}`);
+
+    // The panel belongs to this visit: leaving the screen drops its order and PIN.
+    await cards.nth(1).locator('[data-testid="cancel-order"]').click();
+    await pin.fill(demoManagerPin);
+    await page.click('[data-testid="close-table-main"]');
+    await waitForRoute(page, '/tables');
+    await openTable(page, table.table_uuid);
+    await cards.nth(1).waitFor();
+    expect(await byTestId(page, 'order-cancel-panel').count()).toBe(0);
+    await cards.nth(1).locator('[data-testid="cancel-order"]').click();
+    expect(await pin.inputValue()).toBe('');
   });
 
   it('loads a table\'s orders once and its cart once per visit of "Add Order"; a redraw sends nothing', async (test) => {
