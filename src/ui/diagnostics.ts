@@ -1,6 +1,8 @@
 /** Counters that the browser tests and benchmarks read through `window.mesaroDiagnostics`. */
 export const diagnostics = {
   cardRenders: 0,
+  /** Commits of the menu dialog's rows: ticking an option should redraw none. */
+  menuRowRenders: 0,
   /** The sound assets started, newest last. */
   playedSounds: [] as readonly string[],
 };

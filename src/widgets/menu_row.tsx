@@ -6,7 +6,7 @@ import { classNames } from '../ui/class_names';
 import { PriceCell } from '../ui/price_cell';
 import { TickerText } from '../ui/ticker_text';
 import ui from '../ui/ui.module.css';
-import { menuRowRenders } from './menu_row_renders';
+import { diagnostics } from '../ui/diagnostics';
 import styles from './menu_list_widget.module.css';
 
 /** A label this long or longer scrolls instead of being cut. */
@@ -24,7 +24,7 @@ export const MenuRow = memo(function MenuRow(props: {
 }): ReactElement {
   const { item, label, note, outside } = props;
   useEffect(() => {
-    menuRowRenders.menuRowRenders++;
+    diagnostics.menuRowRenders++;
   });
   return (
     <button
