@@ -10,10 +10,11 @@ const en = (key: TextKey) => MultiLang.getText(key, 'en');
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
 
-/** The overview in English, signed in. */
+/** The overview in English, signed in, with its live channel up: an order published before it is lost. */
 async function overview(test: TestContext): Promise<BrowserRun> {
   const run = await open(test);
   await signIn(run);
+  await test.expect.poll(() => run.simulator.brokerConnections(), { timeout: 20_000 }).toBeGreaterThan(0);
   await run.page.click('[data-testid="language"]');
   await run.page.click('[data-testid="language-en"]');
   await run.page.getByText(en('available')).first().waitFor();
