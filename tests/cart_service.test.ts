@@ -140,6 +140,13 @@ describe('one table never sees another table’s cart', () => {
     expect(bars()).toEqual([`ERROR: ${text('cartLoadFailed')}`]);
   });
 
+  it('an answer without lines is the empty cart, whatever its other members hold', async () => {
+    await cart.addItem(plates(1));
+    h.simulator.state.traffic.answerOnce('GET', '/api/cart', { status: 200, body: { cart_uuid: null, items: [] } });
+    await cart.loadItems();
+    expect([cart.savedCart.value, cart.lineCount.value, bars()]).toEqual([undefined, 0, []]);
+  });
+
   it.each<[string, CannedAnswer]>([
     ['an error status', { status: 500, body: { message: 'down' } }],
     [

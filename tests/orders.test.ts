@@ -106,14 +106,20 @@ describe("the open table's orders", () => {
   });
 
   it.each([
-    ['a refusal', { status: 500, body: { message: 'down' } }, 'Failed to order: Exception: Server error: 500 - down'],
-    ['another accepted status', { status: 204 }, 'Failed to order: Exception: Failed to load orders: No Content'],
+    [
+      'a refusal',
+      { status: 500, body: { message: 'down' } },
+      'Failed to order: Exception: Server error: 500 - down',
+      true,
+    ],
+    ['another accepted status', { status: 204 }, 'Failed to load orders: No Content', false],
     [
       'one malformed order',
       { status: 200, body: { orders: [orderJson(), orderJson({ items: [itemJson({ order_count: '2.0' })] })] } },
       'OrderItem.order_count',
+      true,
     ],
-  ])('keep the last good lists of the table after %s, with the ERROR bar', async (_what, answer, message) => {
+  ])('keep the last good lists of the table after %s, with the ERROR bar', async (_what, answer, message, failed) => {
     answerOrders([orderJson()]);
     await o.open(o.a);
     const before = o.orders.allOrders.value;
@@ -123,7 +129,7 @@ describe("the open table's orders", () => {
     expect(o.orders.subtotalAmount.value).toBe(170);
     expect(o.orders.errorMessage.value).toContain(message);
     expect(banners()).toEqual([['ERROR', MultiLang.getText('orderLoadFailed', 'id'), '#C62828']]);
-    expect(logSink.messages('error').some((l) => l.startsWith('Error order: '))).toBe(true);
+    expect(logSink.messages('error').some((l) => l.startsWith('Error order: '))).toBe(failed);
   });
 
   it('of the next table show nothing when its first load fails', async () => {

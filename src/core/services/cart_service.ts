@@ -301,10 +301,13 @@ export class CartService {
     });
   }
 
-  /** A whole cart answer; one without lines is the empty cart. */
+  /**
+   * A whole cart answer; one without lines is the empty cart, whatever its other members hold (a table
+   * with no cart yet may answer them null).
+   */
   private _applyCart(data: unknown): void {
-    const cart = SavedCartItem.fromJson(data);
-    this._showCart(cart.items.length > 0 ? cart : undefined);
+    if (JsonReader.of('SavedCartItem', data).list('items').length === 0) return this._showCart(undefined);
+    this._showCart(SavedCartItem.fromJson(data));
   }
 
   private _showCart(cart: SavedCartItem | undefined): void {

@@ -290,7 +290,12 @@ export class OrderService {
         attempt.signal,
       );
       if (!attempt.isCurrent()) return await this._newerLoad(load);
-      if (response.status !== 200) throw new AppException(`Failed to load orders: ${response.statusText}`);
+      if (response.status !== 200) {
+        // Refused, not broken: the text says so, and the lists stay.
+        this._errorMessage.value = `Failed to load orders: ${response.statusText}`;
+        orderNotices.failure('orderLoadFailed', this._language());
+        return;
+      }
       const orders = readOrders(response.data);
       this._allOrders.assignAll(orders);
       this._unpaidOrders.assignAll(orders.filter((order) => order.isUnpaid));
