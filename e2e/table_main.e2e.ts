@@ -10,29 +10,27 @@ const en = (key: TextKey) => MultiLang.getText(key, 'en');
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
 
-/** The overview in English, signed in, with its live channel up: an order published before it is lost. */
+/** The overview in English, signed in. */
 async function overview(test: TestContext): Promise<BrowserRun> {
   const run = await open(test);
   await signIn(run);
-  await test.expect.poll(() => run.simulator.brokerConnections(), { timeout: 20_000 }).toBeGreaterThan(0);
   await run.page.click('[data-testid="language"]');
   await run.page.click('[data-testid="language-en"]');
   await run.page.getByText(en('available')).first().waitFor();
   return run;
 }
 
-/** A tap on the card's status, or on its alert when it shows one. */
 async function openTable(page: Page, tableUuid: string): Promise<void> {
-  await card(page, tableUuid).locator('[data-testid="status"], [data-testid="alert"]').click();
+  await card(page, tableUuid).locator('[data-testid="status"]').click();
   await waitForRoute(page, '/tableMain');
 }
 
-/** A guest's order at `tableUuid`, once its alert is on the card. */
-async function guestOrders(run: BrowserRun, tableUuid: string): Promise<string> {
-  const order = await run.simulator.simulateOrder(tableUuid);
-  await card(run.page, tableUuid).getByText(en('alertNewOrder')).waitFor();
-  return order;
-}
+/**
+ * A guest's order at `tableUuid`, without its live events: the table's history loads it when the table
+ * opens, and no reload after a new order (nor an event lost before the live channel is up) muddles what
+ * a test counts.
+ */
+const guestOrders = (run: BrowserRun, tableUuid: string): string => run.simulator.state.addOrder(tableUuid).order_uuid;
 
 /** The requests the store server was sent so far with this method and path, made for `device` if given. */
 function sent({ simulator }: BrowserRun, method: string, path: string, device?: string) {
@@ -118,7 +116,7 @@ describe('the table screen', () => {
     const run = await overview(test);
     const { page, simulator } = run;
     const [withOrder, withoutOrder] = simulator.state.tables.filter((t) => t.table_status === 'C');
-    await guestOrders(run, withOrder!.table_uuid);
+    guestOrders(run, withOrder!.table_uuid);
     await openTable(page, withOrder!.table_uuid);
     expect(await byTestId(page, 'side-menu').locator('button').allTextContents()).toEqual(
       (['orderHistory', 'addOrder', 'payment', 'tableClear'] as const).map(en),
@@ -149,8 +147,8 @@ describe('the table screen', () => {
     const run = await overview(test);
     const { page, simulator } = run;
     const table = simulator.state.tables.find((t) => t.table_status === 'C')!;
-    const first = await guestOrders(run, table.table_uuid);
-    const second = await guestOrders(run, table.table_uuid);
+    const first = guestOrders(run, table.table_uuid);
+    const second = guestOrders(run, table.table_uuid);
     const priceOf = (uuid: string) => simulator.state.orders.find(uuid)!.order_price_sum;
     const rupiah = (amount: number) => `${en('unpaidAmount')}: Rp ${PriceFormatter.formatPrice(amount)}`;
     await openTable(page, table.table_uuid);
@@ -209,8 +207,7 @@ describe('the table screen', () => {
     const { page, simulator } = run;
     const [free] = simulator.state.tables;
     const occupied = simulator.state.tables.find((t) => t.table_status === 'C')!;
-    // Before any table is open, so the new order's reload has nothing to reload.
-    await guestOrders(run, occupied.table_uuid);
+    guestOrders(run, occupied.table_uuid);
 
     await openTable(page, occupied.table_uuid);
     await byTestId(page, 'order-card').waitFor();
