@@ -65,7 +65,7 @@ export class TableMainController extends RouteController {
     this._table = table;
     const menus = table.isEmpty ? this.emptyTableMenus : this.occupiedTableMenus;
     this.sideMenus.assignAll(menus);
-    // The order service's own watcher may have begun this table's load: this call joins it.
+    // The order service began this table's load when it was chosen; this first call is answered by it.
     if (!table.isEmpty)
       this.orderService
         .loadAllOrders()
