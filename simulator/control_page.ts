@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml } from './html';
 import { textMember } from './http_common';
 import type { SimulatorState } from './state';
 
@@ -12,9 +13,6 @@ export interface TableActions {
     items?: { itemUuid: string; count: number }[],
   ): Promise<string>;
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function page(state: SimulatorState): string {
   const rows = state.tables

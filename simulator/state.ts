@@ -5,6 +5,7 @@ import { demoStaffCallItems, demoStore, demoTables, type DemoStaffCallItem, type
 import type { MenuBook } from './menu_book';
 import type { MenuFault } from './menu_faults';
 import { OrderBook, type OrderRecord } from './orders';
+import { PaymentBook } from './payments';
 import { stableUuid } from './stable_uuid';
 import { Traffic } from './traffic';
 
@@ -50,6 +51,7 @@ export class SimulatorState {
   readonly devices = new Map<string, RegisteredDevice>();
   readonly carts = new CartBook();
   readonly orders = new OrderBook();
+  readonly payments = new PaymentBook(this.orders);
   /** Spoils every menu answer until set back to undefined (see `MenuFault`). */
   menuFault: MenuFault | undefined;
   version: VersionRecord = {

@@ -6,6 +6,7 @@ import { createHttpApp, textMember } from './http_common';
 import { registerPictureRoutes } from './menu_pictures';
 import { registerMenuRoutes } from './menu_routes';
 import { registerOrderRoutes } from './order_routes';
+import { registerPaymentRoutes } from './payment_routes';
 import type { SimulatorState } from './state';
 import type { Publish } from './store_events';
 import { refuse } from './table_requests';
@@ -13,8 +14,8 @@ import { refuse } from './table_requests';
 export const storeApiPrefix = '/api';
 
 /**
- * The store server, under "/api": sign-in, store settings, tables, staff calls, the menu, carts and
- * orders; its menu pictures outside it. It announces what changed with `publish`.
+ * The store server, under "/api": sign-in, store settings, tables, staff calls, the menu, carts,
+ * orders and payments; its menu pictures outside it. It announces what changed with `publish`.
  */
 export async function createStoreServer(
   state: SimulatorState,
@@ -110,6 +111,7 @@ export async function createStoreServer(
       registerMenuRoutes(api, state, announce);
       registerCartRoutes(api, state);
       registerOrderRoutes(api, state, announce);
+      registerPaymentRoutes(api, state);
     },
     { prefix: storeApiPrefix },
   );
