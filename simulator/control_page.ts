@@ -12,6 +12,7 @@ export interface TableActions {
     requestType: string,
     items?: { itemUuid: string; count: number }[],
   ): Promise<string>;
+  payPendingQr(tableUuid: string): Promise<unknown>;
 }
 
 function page(state: SimulatorState): string {
@@ -24,26 +25,45 @@ function page(state: SimulatorState): string {
       return `<tr><td>${escapeHtml(t.table_nm ?? '(no name)')}</td><td><button onclick="act('order','${uuid}')">order</button> ${buttons}</td></tr>`;
     })
     .join('');
+  const qrs = state.payments
+    .pendingQrs()
+    .map((p) => {
+      const name = escapeHtml(state.table(p.tableUuid)?.table_nm ?? p.tableUuid);
+      return `<li>${name}, ${p.orderUuids.length} order(s) <button onclick="act('pay-qr','${escapeHtml(p.tableUuid)}')">the guest pays</button></li>`;
+    })
+    .join('');
   return `<!doctype html><meta charset="utf-8"><title>Mesaro store simulator</title>
 <style>body{font:15px system-ui;margin:24px}td{padding:4px 10px}#log{color:#2e7d32}</style>
 <h1>${escapeHtml(state.store.storeName)}</h1><p>Make a table order (one plate of a demo item) or call staff.</p><table>${rows}</table>
+<h2>QR codes waiting</h2><ul>${qrs || '<li>none (reload after staff show one)</li>'}</ul>
 <p><button onclick="act('contents-update')">announce a menu change</button></p><p id="log"></p>
 <script>
 async function act(kind, table, type) {
   const res = await fetch('simulator/' + kind, { method: 'POST', headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ table_uuid: table, request_type: type }) });
   document.getElementById('log').textContent = res.ok ? kind + ' sent' : 'failed: ' + res.status;
+  // The list of waiting codes is drawn with the page.
+  if (res.ok && kind === 'pay-qr') location.reload();
 }
 </script>`;
 }
 
-/** A small page on the store server that makes one table order or call staff, or announces a menu change, by hand. */
+/**
+ * A small page on the store server that makes one table order or call staff, pays a waiting QR code as
+ * its guest would, or announces a menu change, by hand.
+ */
 export function registerControlPage(app: FastifyInstance, actions: TableActions): void {
   app.get('/simulator', async (_request, reply) => reply.type('text/html').send(page(actions.state)));
   app.post('/simulator/order', async (request, reply) => {
     const table = textMember(request.body, 'table_uuid');
     if (!table || !actions.state.table(table)) return reply.code(404).send({ message: 'Table not found' });
     return { order_uuid: await actions.simulateOrder(table) };
+  });
+  app.post('/simulator/pay-qr', async (request, reply) => {
+    const table = textMember(request.body, 'table_uuid');
+    if (!table || !actions.state.payments.pendingQr(table))
+      return reply.code(404).send({ message: 'No QR code waits at this table' });
+    return actions.payPendingQr(table);
   });
   app.post('/simulator/contents-update', async () => {
     await actions.publish({ job: 'ContentsUpdate' });

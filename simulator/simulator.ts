@@ -6,6 +6,7 @@ import { createCentralServer, type PackageOptions } from './central_server';
 import { registerControlPage, type TableActions } from './control_page';
 import { demoManagerPin, demoStaff } from './demo_data';
 import { demoMenu } from './demo_menu';
+import { payPendingQr, type GuestPaymentOptions } from './guest_payment';
 import { listen } from './http_common';
 import { SimulatorState } from './state';
 import { sizedMenu } from './sized_menu';
@@ -131,6 +132,11 @@ export class Simulator implements TableActions {
       staff_call_uuid: call.staff_call_uuid,
     });
     return call.staff_call_uuid;
+  }
+
+  /** The guest at the table pays its waiting QR code; the options make the odd cases tests need. */
+  payPendingQr(tableUuid: string, options?: GuestPaymentOptions): Promise<Record<string, unknown>> {
+    return payPendingQr(this.state, (event) => this.publish(event), tableUuid, options);
   }
 
   /** Ends the broker alone (as a broker restart or a network loss would). */

@@ -52,13 +52,17 @@ const matches = (r: Rule, request: FastifyRequest) =>
  * and query as sent), optionally narrowed by a `RequestFilter`:
  * - `answerOnce`: the next such request gets `answer` instead of the usual one;
  * - `hangOnce`: the next such request gets no answer at all (the servers' stop ends it);
- * - `delay`: every such request is answered `ms` later, until `clearDelays`; `delayOnce`: only the next.
+ * - `delay`: every such request is answered `ms` later, until `clearDelays`; `delayOnce`: only the next;
+ * - `dropAfterHandlingOnce`: the next such request is carried out in full, and then its connection is
+ *   cut instead of answered: the caller cannot tell whether it happened.
  * A delay comes before a canned answer or a hang when both apply.
  */
 export class Traffic {
   readonly requests: RecordedRequest[] = [];
   private readonly _pending: PendingAnswer[] = [];
   private readonly _delays: Delay[] = [];
+  private readonly _drops: Rule[] = [];
+  private readonly _dropping = new WeakSet<FastifyRequest>();
 
   answerOnce(method: string, url: string, answer: CannedAnswer, filter: RequestFilter = {}): void {
     this._pending.push({ ...rule(method, url, filter), answer });
@@ -74,6 +78,10 @@ export class Traffic {
 
   delayOnce(method: string, url: string, ms: number, filter: RequestFilter = {}): void {
     this._delays.push({ ...rule(method, url, filter), ms, once: true });
+  }
+
+  dropAfterHandlingOnce(method: string, url: string, filter: RequestFilter = {}): void {
+    this._drops.push(rule(method, url, filter));
   }
 
   clearDelays(): void {
@@ -96,12 +104,21 @@ export class Traffic {
         body: request.body,
       });
       await this._wait(request);
+      const drop = this._drops.findIndex((d) => matches(d, request));
+      if (drop >= 0) {
+        this._drops.splice(drop, 1);
+        this._dropping.add(request);
+      }
       const i = this._pending.findIndex((p) => matches(p, request));
       if (i < 0) return;
       const { answer } = this._pending.splice(i, 1)[0]!;
       if (!answer) return new Promise<never>(() => {});
       reply.code(answer.status).headers(answer.headers ?? {});
       return reply.send(answer.body ?? '');
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (this._dropping.has(request)) reply.raw.destroy();
+      return payload;
     });
     app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: 'not found' }));
   }
