@@ -188,6 +188,17 @@ export async function pressBack(page: Page, ms = 5000): Promise<void> {
   await framesDrawn(page);
 }
 
+/**
+ * Signed in, the cards drawn and the store's topic subscribed: the live channel comes up beside the
+ * cards, so an order published as soon as they show could come before the subscription.
+ */
+export async function signInToOverview(run: BrowserRun): Promise<void> {
+  const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
+  await signIn(run);
+  await run.page.waitForSelector('[data-testid="table-card"]');
+  await subscribed;
+}
+
 /** Registers the tablet and signs in with the demo login; ends on "/home". */
 export async function signIn(run: BrowserRun): Promise<void> {
   const { page, simulator } = run;

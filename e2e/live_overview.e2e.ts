@@ -7,6 +7,7 @@ import {
   pageNow,
   shownSoFar,
   signIn,
+  signInToOverview,
   type AppOptions,
   type BrowserRun,
   type Shown,
@@ -15,13 +16,9 @@ import { open } from './app_under_test';
 import { scenarioClock } from './scenario_clock';
 import { storedValues } from './stored_values';
 
-/** Signed in, the cards shown and the store's topic subscribed: the channel comes up beside the cards. */
 async function overview(test: TestContext, options: Omit<AppOptions, 'browser'> = {}): Promise<BrowserRun> {
   const run = await open(test, options);
-  const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
-  await signIn(run);
-  await run.page.waitForSelector('[data-testid="table-card"]');
-  await subscribed;
+  await signInToOverview(run);
   return run;
 }
 

@@ -86,8 +86,9 @@ describe('the table screen', () => {
     await page.click('[data-testid="guest-plus"]');
     await page.click('[data-testid="guest-plus"]');
     expect(await byTestId(page, 'guest-count').textContent()).toBe('3');
-    // A second tap while the seat runs sends nothing.
+    // A second tap while the seat runs sends nothing; a seat whose table reload fails is still a seat.
     simulator.state.traffic.delayOnce('PATCH', '/api/tables', 300);
+    simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 500, body: {} });
     await page.dblclick('[data-testid="save"]');
     await waitForRoute(page, '/tables');
     await card(page, t1!.table_uuid).getByText(en('occupied')).waitFor();

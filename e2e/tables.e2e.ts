@@ -1,12 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { framesDrawn, logIn, pressBack, routeOf, routesSeen, signIn, waitForRoute, type BrowserRun } from './browser';
+import {
+  framesDrawn,
+  logIn,
+  pressBack,
+  routeOf,
+  routesSeen,
+  signInToOverview,
+  waitForRoute,
+  type BrowserRun,
+} from './browser';
 import { open } from './app_under_test';
 
 async function overview(test: TestContext): Promise<BrowserRun> {
   const run = await open(test);
-  await signIn(run);
-  await run.page.waitForSelector('[data-testid="table-card"]');
+  await signInToOverview(run);
   return run;
 }
 

@@ -38,6 +38,7 @@ export async function startOrders(): Promise<OrderHarness> {
     a: a!,
     b: b!,
     open: async (table) => {
+      orders.openTableScreen();
       tables.selectTable(table);
       await orders.loadAllOrders();
     },

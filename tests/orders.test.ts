@@ -157,6 +157,12 @@ describe("the open table's orders", () => {
     await o.h.simulator.publish(again);
     await o.h.simulator.publish(again);
     await eventually(() => o.ordersAsked(o.a) === 5, 'a reload per new order');
+    // Once the screen is closed, neither a new order nor a table chosen on the overview loads anything.
+    o.orders.closeTableScreen();
+    await o.h.simulator.simulateOrder(o.a.tableUuid);
+    o.tables.selectTable(o.b);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([o.ordersAsked(o.a), o.ordersAsked(o.b)]).toEqual([5, 0]);
   });
 });
 

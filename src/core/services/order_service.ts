@@ -102,6 +102,8 @@ export class OrderService {
   /** The load that opening the table started, until the table screen's first call claims it. */
   private _opening: Load | undefined;
   private _catalogueLoad: Promise<void> | undefined;
+  /** A table's orders are loaded for its screen; a table chosen on the overview alone loads nothing. */
+  private _screenOpen = false;
 
   onInit(): void {
     this.apiService = registry.find(APIService);
@@ -120,8 +122,11 @@ export class OrderService {
     this._bag.add(this._cancelling.running.subscribe(() => this._refreshBusy()));
     this._bag.add(
       this.pubSubService.events.subscribe((event) => {
-        // Whichever table the new order is for, a reload shows the open table as it now is.
-        if (event.job === 'NewOrder' && this.tableService.currentTable.value) void this._loadFresh();
+        // Whichever table the new order is for, a reload shows the open table as it now is; with no
+        // table screen open nobody looks, and the overview's own reload shows the orders' effect.
+        if (event.job === 'NewOrder' && this._screenOpen && this.tableService.currentTable.value) {
+          void this._loadFresh();
+        }
       }),
     );
   }
@@ -180,9 +185,22 @@ export class OrderService {
     this._cancel.close();
   }
 
-  /** The table screen closed: the panel starts afresh next time, as for another table. */
-  resetCancel(): void {
+  /** The table screen opened: its table's orders follow its changes and every new order. */
+  openTableScreen(): void {
+    this._screenOpen = true;
+  }
+
+  /**
+   * The table screen closed: no load runs for it any more, and the cancel panel starts afresh next time,
+   * as for another table.
+   */
+  closeTableScreen(): void {
+    this._screenOpen = false;
+    this._loads.cancel();
+    this._running = undefined;
+    this._opening = undefined;
     this._cancel.reset();
+    this._refreshBusy();
   }
 
   /** Cancels an unpaid order after the manager's PIN is accepted; a second Confirm meanwhile does nothing. */
@@ -239,7 +257,7 @@ export class OrderService {
     this._errorMessage.value = undefined;
     this._showBill(emptyBill);
     this._refreshBusy();
-    if (table) this._opening = this._startLoad();
+    if (table && this._screenOpen) this._opening = this._startLoad();
   }
 
   private _rateChanged(rate: Observable<number>, value: number): void {

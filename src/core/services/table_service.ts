@@ -106,7 +106,11 @@ export class TableService {
         Utils.logE(`Failed to seat new customers: ${response.status}`);
         return false;
       }
-      await this.loadTables();
+      // The guests are seated whatever the reload does: a failure reported here would have the staff
+      // seat them a second time. The overview reloads the list anyway.
+      await this.loadTables().catch((error: unknown) =>
+        Utils.logE(`The tables did not reload after seating: ${errorText(error)}`),
+      );
       return true;
     } catch (error) {
       Utils.logE(`Error seating new customers: ${errorText(error)}`);

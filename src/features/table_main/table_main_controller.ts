@@ -46,6 +46,7 @@ export class TableMainController extends RouteController {
     this.tableService = registry.find(TableService);
     this.orderService = registry.find(OrderService);
     this.cartService = registry.find(CartService);
+    this.orderService.openTableScreen();
     // Every way out of this screen leads to the overview: its code is here by then.
     navigation.prefetch('/tables');
     this._bag.add(ever(this.tableService.currentTable, () => this.setCurrentTable()));
@@ -54,8 +55,9 @@ export class TableMainController extends RouteController {
 
   onClose(): void {
     this._bag.dispose();
-    // The cancel panel belongs to this visit: the next one starts without its order, PIN or reason.
-    this.orderService.resetCancel();
+    // The orders and the cancel panel belong to this visit: the next one starts without a load of this
+    // one, or its order, PIN or reason.
+    this.orderService.closeTableScreen();
   }
 
   /** Chooses the side menu for the current table and enters its first task. */
