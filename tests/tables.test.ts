@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TableDevice } from '../src/models/table_device';
 import { notificationBar } from '../src/core/navigation/notification_bar';
+import { logSink } from '../src/core/utils/log';
 import { registry } from '../src/core/registry/service_registry';
 import { configContainerName } from '../src/core/services/config_service';
 import { TableService } from '../src/core/services/table_service';
@@ -134,7 +135,7 @@ describe('the table service', () => {
     expect(tables.isLoading.value).toBe(false);
   });
 
-  it('seats guests only with a count, and fails when the reload after it fails', async () => {
+  it('seats guests only with a count, and reports a seat that went through even when the reload after it fails', async () => {
     const [table] = await tables.loadTables();
     tables.selectTable(table!);
     expect(await tables.newCustomer()).toBe(false);
@@ -146,7 +147,9 @@ describe('the table service', () => {
     tables.addGuestCount(3);
     expect(await tables.newCustomer()).toBe(true);
     expect(h.simulator.state.table(table!.tableUuid)).toMatchObject({ table_status: 'C', guest_count: 3 });
+    // Reported as failed, the seat would be sent a second time by staff who tap again.
     h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 500 });
-    expect(await tables.newCustomer()).toBe(false);
+    expect(await tables.newCustomer()).toBe(true);
+    expect(logSink.messages('error').some((m) => m.startsWith('The tables did not reload after seating'))).toBe(true);
   });
 });
