@@ -16,6 +16,11 @@ export interface Settings {
   blockedUrlPrefix: string;
   /** A server request that has not been answered by then fails as a time-out. */
   requestTimeoutMs: number;
+  /**
+   * A payment or QR request that has not been answered by then is given up, and the table's orders are
+   * reloaded to see whether it went through.
+   */
+  paymentTimeoutMs: number;
   /** A broker connect attempt that has not been answered by then fails, and the next one is planned. */
   brokerConnectTimeoutMs: number;
   /**
@@ -37,6 +42,7 @@ export const defaultSettings: Readonly<Settings> = {
   homePage: 'https://www.google.com/',
   blockedUrlPrefix: 'https://www.youtube.com/',
   requestTimeoutMs: 15_000,
+  paymentTimeoutMs: 30_000,
   brokerConnectTimeoutMs: 5000,
   brokerSessionKeepMs: 600_000,
 };
