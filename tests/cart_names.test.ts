@@ -2,37 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { CartMenuItem } from '../src/models/cart';
 import { lineName, optionName } from '../src/core/services/cart_names';
 import { MenuItem } from '../src/models/menu';
+import { itemJson } from './menu_fixtures';
 
-const item = MenuItem.fromJson({
-  menu_uuid: 'm1',
-  menucategory_uuid: 'c1',
-  menu_name: 'Nasi Goreng',
-  menu_desc: '',
-  menu_price: 150,
-  min_order_count: 1,
-  is_best: 'N',
-  is_halal: 'N',
-  is_promotion: 'N',
-  is_sold_out: 'N',
-  order_start_time: '',
-  order_end_time: '',
-  sort_no: 1,
-  printer_counter_uuid: null,
-  printer_kitchen_uuid: null,
-  use_yn: 'Y',
-  translations: { en: { trans_menu_name: 'Fried Rice' }, zh: { trans_menu_name: '' } },
-  options: [
-    {
-      option_uuid: 'o1',
-      option_name: 'Telur',
-      option_desc: '',
-      option_price: 20,
-      sort_no: 1,
-      is_mandatory: 'N',
-      translations: { en: { trans_menu_option_name: 'Egg' }, ko: { trans_menu_option_name: '' } },
-    },
-  ],
-});
+const item = MenuItem.fromJson(
+  itemJson('m1', {
+    menu_name: 'Nasi Goreng',
+    menu_price: 150,
+    translations: { en: { trans_menu_name: 'Fried Rice' }, zh: { trans_menu_name: '' } },
+    options: [
+      {
+        option_uuid: 'o1',
+        option_name: 'Telur',
+        option_desc: '',
+        option_price: 20,
+        sort_no: 1,
+        is_mandatory: 'N',
+        translations: { en: { trans_menu_option_name: 'Egg' }, ko: { trans_menu_option_name: '' } },
+      },
+    ],
+  }),
+);
 const line = CartMenuItem.fromJson({
   store_uuid: 's',
   menu_cart_uuid: 'l1',

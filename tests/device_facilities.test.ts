@@ -74,6 +74,14 @@ describe('alert sounds', () => {
     ]);
   });
 
+  it('plays the sound of an alert that comes while the sounds still load, once it is there', async () => {
+    const sounds = new SoundPoolService();
+    const loading = sounds.initPool();
+    await sounds.playSound('new_order');
+    await loading;
+    expect(device.audio.played).toEqual(['assets/sounds/005__new_order.wav']);
+  });
+
   it('loads all five in order, plays by key, and offers none once the engine is released', async () => {
     const sounds = new SoundPoolService();
     await sounds.initPool();

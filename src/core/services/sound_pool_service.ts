@@ -16,6 +16,8 @@ export const soundFiles = {
 
 export type SoundKey = keyof typeof soundFiles;
 
+const loadWaitMs = 5000;
+
 /** The five alert sounds, loaded once somebody signs in and played by key. */
 export class SoundPoolService {
   readonly soundFiles = soundFiles;
@@ -26,6 +28,8 @@ export class SoundPoolService {
   /** Per key, the clock time its last start ends; by the clock, so that it holds under fake timers too. */
   private readonly _playingUntil = new Map<string, number>();
   private readonly _bag = new Disposables();
+  /** The pool's loading while it runs: an alert that comes meanwhile waits for its sound. */
+  private _loading: Promise<void> | undefined;
 
   /** Starts `initPool` the first time a staff member is signed in (at once if one already is); nobody waits for it. */
   initPoolAtSignIn(userUuid: Watchable<string | undefined>): void {
@@ -39,8 +43,16 @@ export class SoundPoolService {
   }
 
   async initPool(): Promise<void> {
-    await platform().audio.init();
-    await this.loadSoundEffect();
+    const loading = (async () => {
+      await platform().audio.init();
+      await this.loadSoundEffect();
+    })();
+    this._loading = loading;
+    try {
+      await loading;
+    } finally {
+      if (this._loading === loading) this._loading = undefined;
+    }
   }
 
   /** In order; a sound that fails to load ends the loop, and the later ones stay unloaded. */
@@ -54,7 +66,7 @@ export class SoundPoolService {
 
   async playSound(key: string): Promise<void> {
     try {
-      const source = this.audioSources.get(key);
+      const source = this.audioSources.get(key) ?? (await this._loaded(key));
       if (!source) {
         Utils.logE(`Sound ID ${key} not found in autioSources`);
         throw new AppException(`Sound key for ${key} not found`);
@@ -78,6 +90,24 @@ export class SoundPoolService {
       Utils.logE(`Error playing sound: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * A sound still loading: the first alert after a sign-in may come before it, and would be silent. The
+   * wait is bounded, as a sound that never loads must not hold the alert's handler for ever.
+   */
+  private async _loaded(key: string): Promise<AudioSource | undefined> {
+    const loading = this._loading;
+    if (!loading) return undefined;
+    await new Promise<void>((resolve) => {
+      const stop = this._bag.timeout(resolve, loadWaitMs);
+      const done = () => {
+        stop();
+        resolve();
+      };
+      loading.then(done, done);
+    });
+    return this.audioSources.get(key);
   }
 
   onClose(): void {

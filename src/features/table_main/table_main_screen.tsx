@@ -14,6 +14,7 @@ import { OrderHistoryWidget } from '../../widgets/order_history_widget';
 import { TableClearPanel } from './table_clear_panel';
 import { TableMainController, type SideMenuKey } from './table_main_controller';
 import styles from './table_main.module.css';
+import uiStyles from '../../ui/ui.module.css';
 
 interface VirtualKeyboard {
   overlaysContent: boolean;
@@ -97,7 +98,7 @@ export function TableMainScreen(): ReactElement {
   useKeyboardOverlay();
   return (
     <div className={styles.page}>
-      <header className={styles.titleBar}>
+      <header className={uiStyles.titleBar}>
         <h1 className={styles.title} data-testid="table-main-title">
           <Txt value={Utils.h2(`${table?.tableNm ?? ''} :: `, Palette.onSurface)} />
           <Txt value={Utils.h2(t('tableUsageSummary'), Palette.primary)} />

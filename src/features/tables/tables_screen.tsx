@@ -9,6 +9,7 @@ import { TableCard } from './table_card';
 import { isVisible, TablesController } from './tables_controller';
 import { useGridWidth } from './use_grid_width';
 import styles from './tables.module.css';
+import uiStyles from '../../ui/ui.module.css';
 
 const gap = 8;
 
@@ -58,7 +59,7 @@ export function TablesScreen(): ReactElement {
   const isLoading = useObservable(controller.isLoading);
   return (
     <div className={styles.page}>
-      <header className={styles.titleBar}>
+      <header className={uiStyles.titleBar}>
         <button type="button" className={styles.title} data-testid="title" onClick={() => controller.onTitleTap()}>
           <Txt value={Utils.h1('Mesaro POS', Palette.primary)} />
           <Txt value={Utils.h6(Palette.white50)} className={styles.version} />
