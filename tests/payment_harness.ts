@@ -1,0 +1,56 @@
+import { applySettings, type Settings } from '../src/config/settings';
+import { registry } from '../src/core/registry/service_registry';
+import { PaymentService } from '../src/core/services/payment_service';
+import { PubSubService } from '../src/core/services/pub_sub_service';
+import { RegistrationService } from '../src/core/services/registration_service';
+import { TimerService } from '../src/core/services/timer_service';
+import { logSink } from '../src/core/utils/log';
+import type { TableDevice } from '../src/models/table_device';
+import type { RecordedRequest } from '../simulator/traffic';
+import { eventually } from './harness';
+import { startOrders, type OrderHarness } from './order_harness';
+
+export interface PaymentHarness extends OrderHarness {
+  readonly payments: PaymentService;
+  readonly timer: TimerService;
+  readonly pubSub: PubSubService;
+  /** Orders placed at `table` without their events, newest first as the history lists them. */
+  placeOrders(table: TableDevice, count: number): string[];
+  /** The payment requests made for `table`. */
+  paymentsAsked(table: TableDevice): RecordedRequest[];
+  /** How often the store charged `orderUuid`. */
+  charges(orderUuid: string): number;
+  /** This device registered and on the store's topic, as the overview leaves it. */
+  connect(): Promise<void>;
+  /** Settings laid over the simulator's, as a store's settings.json would. */
+  set(overrides: Partial<Settings>): void;
+}
+
+/** The order harness with the payment service registered after the order services, as start-up does. */
+export async function startPayments(): Promise<PaymentHarness> {
+  const o = await startOrders();
+  const { simulator } = o.h;
+  const payments = registry.put(PaymentService, new PaymentService());
+  const pubSub = registry.find(PubSubService);
+  return {
+    ...o,
+    payments,
+    timer: registry.find(TimerService),
+    pubSub,
+    placeOrders: (table, count) =>
+      Array.from({ length: count }, () => simulator.state.addOrder(table.tableUuid).order_uuid).toReversed(),
+    paymentsAsked: (table) =>
+      simulator.state.traffic.requests.filter(
+        (r) =>
+          r.method === 'POST' && r.url === '/api/payments/process' && r.headers['x-device-uuid'] === table.xDeviceUuid,
+      ),
+    charges: (orderUuid) => simulator.state.payments.chargesOf(orderUuid),
+    connect: async () => {
+      await registry.find(RegistrationService).regDevice(simulator.state.store.storeId, 'Counter');
+      await pubSub.initialize();
+      const topic = simulator.state.store.storeUuid;
+      await eventually(() => logSink.messages().includes(`MQTT: Subscribed to ${topic}`), 'the subscription');
+    },
+    set: (overrides) => applySettings(overrides, simulator.appSettings() as Partial<Settings>),
+  };
+}

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PaymentStatus } from '../src/core/services/payment_service';
+import { eventually } from './harness';
+import { loaded } from './order_harness';
+import { startPayments, type PaymentHarness } from './payment_harness';
+
+let p: PaymentHarness;
+let paid: string[];
+
+beforeEach(async () => {
+  p = await startPayments();
+  paid = p.placeOrders(p.a, 2);
+  p.placeOrders(p.b, 1);
+  await p.connect();
+  await p.open(p.a);
+  // Only the app's own timers: the broker link keeps its real intervals, so no ping is starved.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  await p.payments.requestQRIS(p.orders.unpaidOrders.value);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  return p.h.close();
+});
+
+const seconds = (s: number) => vi.advanceTimersByTime(s * 1000);
+const status = () => p.payments.paymentStatus.value;
+const waiting = () => [status(), p.timer.formatDuration(p.timer.remainingTime.value)];
+const settled = () => eventually(() => !p.payments.isProcessing.value, 'the payment to settle');
+const requestCount = () => p.h.simulator.state.traffic.requests.length;
+
+interface Outcome {
+  readonly status: PaymentStatus;
+  /** Unpaid orders of the table shown at the end, as the reload found them. */
+  readonly unpaid: number;
+}
+
+const cases: [string, () => Promise<void>, Outcome][] = [
+  [
+    'a QR code nobody pays times out at 300 s, and not a second before',
+    async () => {
+      seconds(299);
+      expect(waiting()).toEqual(['waitingPayment', '00:00:01']);
+      seconds(1);
+      await settled();
+    },
+    { status: 'PaymentTimeOut', unpaid: 2 },
+  ],
+  [
+    'a guest paying at 150 s completes it, and its time-out is gone',
+    async () => {
+      seconds(150);
+      expect(waiting()).toEqual(['waitingPayment', '00:02:30']);
+      await p.h.simulator.payPendingQr(p.a.tableUuid);
+      await eventually(() => status() === 'Completed', 'the payment event');
+      await loaded(p.orders);
+      expect(p.payments.receiptUrl.value).toMatch(/\/payments\/[0-9a-f-]+$/);
+    },
+    { status: 'Completed', unpaid: 0 },
+  ],
+  [
+    'a double tap goes back to the chooser only after the orders were reloaded, and no time-out follows',
+    async () => {
+      seconds(10);
+      await p.payments.tapQr();
+      expect(status()).toBe('waitingPayment');
+      const asked = p.ordersAsked(p.a);
+      await p.payments.tapQr();
+      expect([p.ordersAsked(p.a), p.payments.qrContent.value]).toEqual([asked + 1, undefined]);
+    },
+    { status: 'choosePayment', unpaid: 2 },
+  ],
+  [
+    "a table change ends table A's wait: the chooser on B, and A's time-out never fires there",
+    async () => {
+      seconds(100);
+      p.tables.selectTable(p.b);
+      expect([status(), p.payments.qrContent.value, p.payments.qrDeadline.value]).toEqual([
+        'choosePayment',
+        undefined,
+        undefined,
+      ]);
+      await loaded(p.orders);
+    },
+    { status: 'choosePayment', unpaid: 1 },
+  ],
+  [
+    'a second QR code keeps one time-out and one countdown, its own',
+    async () => {
+      seconds(100);
+      await p.payments.tapQr();
+      await p.payments.tapQr();
+      await p.payments.requestQRIS(p.orders.unpaidOrders.value);
+      expect(vi.getTimerCount()).toBe(2);
+      seconds(200);
+      expect(waiting()).toEqual(['waitingPayment', '00:01:40']);
+      seconds(100);
+      await settled();
+    },
+    { status: 'PaymentTimeOut', unpaid: 2 },
+  ],
+];
+
+describe('waiting for a QR payment, on a fake clock', () => {
+  it.each(cases)('%s', async (_what, act, outcome) => {
+    expect([...waiting(), vi.getTimerCount()]).toEqual(['waitingPayment', '00:05:00', 2]);
+    await act();
+    const leftOver = () => [vi.getTimerCount(), p.timer.isRunning.value, p.payments.qrDeadline.value];
+    expect(leftOver()).toEqual([0, false, undefined]);
+    // Nothing of the wait is left to fire, or to ask the server later.
+    const requests = requestCount();
+    seconds(600);
+    expect([status(), p.orders.unpaidOrders.length]).toEqual([outcome.status, outcome.unpaid]);
+    expect(leftOver()).toEqual([0, false, undefined]);
+    await new Promise((r) => setImmediate(r));
+    expect(requestCount()).toBe(requests);
+    expect(paid.map(p.charges)).toEqual(outcome.status === 'Completed' ? [1, 1] : [0, 0]);
+  });
+});
