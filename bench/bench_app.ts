@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, signIn, type AppOptions, type BrowserRun } from '../e2e/browser';
+import { openApp, signInToOverview, type AppOptions, type BrowserRun } from '../e2e/browser';
 import type { Simulator } from '../simulator/simulator';
 
 export const viewport = { width: 1280, height: 800 };
@@ -57,7 +57,8 @@ async function openBenchApp(browser: Browser, options: Omit<AppOptions, 'browser
 export async function openSignedIn(browser: Browser, options: Omit<AppOptions, 'browser'> = {}): Promise<BenchApp> {
   const app = await openBenchApp(browser, options);
   try {
-    await signIn(app.view);
+    // The live channel comes up beside the cards: every figure publishes once it is subscribed.
+    await signInToOverview(app.view);
     await waitForCards(app.page, app.run.simulator.state.tables.length);
     return app;
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openApp, signIn, type AppOptions, type BrowserRun } from '../e2e/browser';
+import { openApp, signInToOverview, type AppOptions, type BrowserRun } from '../e2e/browser';
 import type { Simulator } from '../simulator/simulator';
 import { epochNow } from './stats';
 
@@ -54,8 +54,7 @@ export const shownCount = (page: Page, keys: readonly string[]) =>
 export async function openOverview(options: AppOptions = {}): Promise<BrowserRun> {
   const run = await openApp(options);
   try {
-    await signIn(run);
-    await run.page.waitForSelector('[data-testid="table-card"]');
+    await signInToOverview(run);
     await watchAlerts(run.page);
     return run;
   } catch (error) {
