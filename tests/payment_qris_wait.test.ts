@@ -84,6 +84,15 @@ const cases: [string, () => Promise<void>, Outcome][] = [
     { status: 'choosePayment', unpaid: 1 },
   ],
   [
+    'the table screen closing ends the wait, and its time-out never fires',
+    async () => {
+      seconds(50);
+      p.orders.closeTableScreen();
+      p.payments.resetPayment();
+    },
+    { status: 'choosePayment', unpaid: 2 },
+  ],
+  [
     'a second QR code keeps one time-out and one countdown, its own',
     async () => {
       seconds(100);
@@ -114,5 +123,21 @@ describe('waiting for a QR payment, on a fake clock', () => {
     await new Promise((r) => setImmediate(r));
     expect(requestCount()).toBe(requests);
     expect(paid.map(p.charges)).toEqual(outcome.status === 'Completed' ? [1, 1] : [0, 0]);
+  });
+});
+
+describe('QR codes started and left, on a fake clock', () => {
+  it('leave one time-out and one countdown at the most, and none once the last is left', async () => {
+    let most = 0;
+    for (let n = 0; n < 50; n++) {
+      seconds(5);
+      await p.payments.tapQr();
+      await p.payments.tapQr();
+      await p.payments.requestQRIS(p.orders.unpaidOrders.value);
+      most = Math.max(most, vi.getTimerCount());
+    }
+    await p.payments.tapQr();
+    await p.payments.tapQr();
+    expect([most, vi.getTimerCount(), p.paymentsAsked(p.a).length, status()]).toEqual([2, 0, 51, 'choosePayment']);
   });
 });

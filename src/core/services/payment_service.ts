@@ -182,9 +182,8 @@ export class PaymentService {
     this._endAttempt();
     this._paymentUuid.value = undefined;
     this._receiptUrl.value = undefined;
-    this._discountType.value = noDiscount;
-    this.discountController.value = '';
     this.memoController.value = '';
+    this.selectDiscountType(noDiscount);
     this._paymentStatus.value = 'choosePayment';
   }
 
