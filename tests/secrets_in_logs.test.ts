@@ -18,9 +18,10 @@ afterEach(() => h.close());
 
 const password = 'pw-Secret-4821';
 const pin = '8642-pin';
+const card = '4111-1111-1111-1111';
 
 describe('secrets never reach a log line', () => {
-  it('masks the password and the PIN in request, response and error lines, and still sends them', async () => {
+  it('masks the password, the PIN and the payment memo in request, response and error lines, and still sends them', async () => {
     await registry
       .find(AuthService)
       .requestLogin('staff', password)
@@ -38,9 +39,17 @@ describe('secrets never reach a log line', () => {
       .find(APIService)
       .post('/auth/userLogin', JSON.stringify({ user_id: 'x', user_pwd: password }))
       .catch(() => {});
+    // The payment memo, where staff may type a card number; as an object and as text.
+    for (const body of [{ payment_memo: card }, JSON.stringify({ payment_memo: card })]) {
+      await registry
+        .find(APIService)
+        .post('/payments/process', body)
+        .catch(() => {});
+    }
     const all = logSink.lines.map((l) => l.line).join('\n');
     expect(all).not.toContain(password);
     expect(all).not.toContain(pin);
+    expect(all).not.toContain(card);
     expect(all).toContain('"user_pwd":"***"');
     expect(all).toContain('"manager_pin":"***"');
     expect(h.simulator.state.traffic.find('POST', '/api/auth/pin_validation')!.body).toEqual({

@@ -78,8 +78,15 @@ export class APIService {
     return this._send('Get', path, undefined, headers, signal);
   }
 
-  post(path: string, data?: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
-    return this._send('Post', path, data, headers, signal);
+  /** `timeoutMs` replaces `requestTimeoutMs` for a request whose own wait is longer (a payment). */
+  post(
+    path: string,
+    data?: unknown,
+    headers?: HeaderMap,
+    signal?: AbortSignal,
+    timeoutMs?: number,
+  ): Promise<AxiosResponse<unknown>> {
+    return this._send('Post', path, data, headers, signal, timeoutMs);
   }
 
   put(path: string, data: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
@@ -112,6 +119,7 @@ export class APIService {
     data: unknown,
     headers: HeaderMap | undefined,
     signal: AbortSignal | undefined,
+    timeoutMs?: number,
   ): Promise<AxiosResponse<unknown>> {
     const url = this.fullUrl(path);
     try {
@@ -124,6 +132,7 @@ export class APIService {
         data,
         signal,
         ...bodyless,
+        ...(timeoutMs !== undefined && { timeout: timeoutMs }),
       });
     } catch (error) {
       if (!(error instanceof AxiosError)) throw error;

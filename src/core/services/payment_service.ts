@@ -216,6 +216,8 @@ export class PaymentService {
         body,
         tableHeaders(table),
         attempt.abort.signal,
+        // Its own time-out ends it; the shorter one of every request would come first.
+        settings().paymentTimeoutMs + 1000,
       );
       if (!this._isCurrent(attempt)) return;
       this._requestTimeout.cancel();

@@ -1,5 +1,6 @@
-/** Body members that must never reach a log line. */
-const secretKeys = new Set(['user_pwd', 'manager_pin']);
+/** Body members that must never reach a log line; a payment memo may hold a card number. */
+const secretKeys = new Set(['user_pwd', 'manager_pin', 'payment_memo']);
+const secretMember = new RegExp(`("(?:${[...secretKeys].join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
 
 /** A copy of `value` with every secret member written as "***"; the request itself is untouched. */
 export function maskSecrets(value: unknown): unknown {
@@ -19,7 +20,7 @@ function maskSecretsInText(value: unknown): unknown {
   try {
     return JSON.stringify(maskSecrets(JSON.parse(value)));
   } catch {
-    return value.replace(/("(?:user_pwd|manager_pin)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
+    return value.replace(secretMember, '$1"***"');
   }
 }
 
