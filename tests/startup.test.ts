@@ -7,6 +7,7 @@ import { MenuCategoryService } from '../src/core/services/menu_category_service'
 import { OrderCancelService } from '../src/core/services/order_cancel_service';
 import { OrderService } from '../src/core/services/order_service';
 import { OrderViewService } from '../src/core/services/order_view_service';
+import { PaymentService } from '../src/core/services/payment_service';
 import { PubSubService } from '../src/core/services/pub_sub_service';
 import { RegistrationService } from '../src/core/services/registration_service';
 import { SoundPoolService, soundFiles } from '../src/core/services/sound_pool_service';
@@ -54,6 +55,7 @@ describe('the start-up sequence', () => {
       CartService,
       OrderService,
       OrderViewService,
+      PaymentService,
       OrderCancelService,
       TableNewCustomerService,
     ];
@@ -71,10 +73,13 @@ describe('the start-up sequence', () => {
     const menu = registry.find(MenuCategoryService);
     const orders = registry.find(OrderService);
     const cart = registry.find(CartService);
-    const holders = [cart, orders, registry.find(OrderViewService), registry.find(TableNewCustomerService)];
+    const payment = registry.find(PaymentService);
+    const holders = [cart, orders, registry.find(OrderViewService), payment, registry.find(TableNewCustomerService)];
     expect(holders.every((service) => service.tableService === table)).toBe(true);
     expect(cart.menuCategoryService === menu && orders.menuCategoryService === menu).toBe(true);
     expect(registry.find(OrderCancelService).orderService).toBe(orders);
+    expect(payment.orderService).toBe(orders);
+    expect(payment.pubSubService).toBe(registry.find(PubSubService));
   });
 
   it('has the table service ready when the overview starts the broker connection', async () => {

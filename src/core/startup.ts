@@ -10,6 +10,7 @@ import { MenuCategoryService } from './services/menu_category_service';
 import { OrderCancelService } from './services/order_cancel_service';
 import { OrderService } from './services/order_service';
 import { OrderViewService } from './services/order_view_service';
+import { PaymentService } from './services/payment_service';
 import { PubSubService } from './services/pub_sub_service';
 import { SoundPoolService } from './services/sound_pool_service';
 import { StaffCallService } from './services/staff_call_service';
@@ -48,6 +49,7 @@ export async function startServices(): Promise<void> {
   registry.put(CartService, new CartService());
   registry.put(OrderService, new OrderService());
   registry.put(OrderViewService, new OrderViewService());
+  registry.put(PaymentService, new PaymentService());
   registry.put(OrderCancelService, new OrderCancelService());
   registry.put(TableNewCustomerService, new TableNewCustomerService());
   // Made when its screen first asks for it, so that a render finds it instead of registering it.

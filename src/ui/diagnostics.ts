@@ -3,6 +3,8 @@ export const diagnostics = {
   cardRenders: 0,
   /** Commits of the menu dialog's rows: ticking an option should redraw none. */
   menuRowRenders: 0,
+  /** Commits of the payment panel's parts other than the countdown: its tick should redraw none. */
+  paymentPanelRenders: 0,
   /** The sound assets started, newest last. */
   playedSounds: [] as readonly string[],
 };

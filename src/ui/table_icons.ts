@@ -5,9 +5,11 @@ import checkBox from '@material-symbols/svg-400/outlined/check_box.svg?url';
 import checkBoxBlank from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?url';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?url';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?url';
+import error from '@material-symbols/svg-400/outlined/error.svg?url';
 import history from '@material-symbols/svg-400/outlined/history.svg?url';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?url';
 import removeShoppingCart from '@material-symbols/svg-400/outlined/remove_shopping_cart.svg?url';
+import timerOff from '@material-symbols/svg-400/outlined/timer_off.svg?url';
 import { adoptIconRules } from './icon_sheet';
 
 /** The icons of the table screen and its dialogs: they come with that screen's code, not the first one. */
@@ -19,9 +21,11 @@ const tableIcons = {
   check_box_outline_blank: checkBoxBlank,
   check_circle: checkCircle,
   delete: deleteIcon,
+  error,
   history,
   remove,
   remove_shopping_cart: removeShoppingCart,
+  timer_off: timerOff,
 } as const;
 
 export type TableIconName = keyof typeof tableIcons;

@@ -11,6 +11,7 @@ import { CartWidget } from '../../widgets/cart_widget';
 import { NewCustomerTableWidget } from '../../widgets/new_customer_table_widget';
 import { OrderCancelWidget } from '../../widgets/order_cancel_widget';
 import { OrderHistoryWidget } from '../../widgets/order_history_widget';
+import { PaymentTab } from '../../widgets/payment_tab';
 import { TableClearPanel } from './table_clear_panel';
 import { TableMainController, type SideMenuKey } from './table_main_controller';
 import styles from './table_main.module.css';
@@ -73,12 +74,12 @@ function TableName({ controller }: Controlled): ReactElement {
   );
 }
 
-/** The right panel of each task; the payment panel comes with the payment, the table's name until then. */
+/** The right panel of each task. */
 const panels: Readonly<Record<SideMenuKey, (props: Controlled) => ReactElement>> = {
   newCustomer: () => <NewCustomerTableWidget />,
   orderHistory: OrderHistoryTab,
   addOrder: () => <CartWidget />,
-  payment: TableName,
+  payment: () => <PaymentTab />,
   tableClear: TableClearPanel,
 };
 

@@ -1,0 +1,56 @@
+import type { ReactElement } from 'react';
+import { registry } from '../core/registry/service_registry';
+import { PaymentService } from '../core/services/payment_service';
+import { qrisWaitMs } from '../core/services/timer_service';
+import { Palette } from '../core/utils/colors';
+import { Icon, type IconName } from '../ui/icon';
+import { useObservable } from '../ui/use_observable';
+import { useText } from '../ui/use_text';
+import { PaymentMethodChooser } from './payment_method_chooser';
+import { WebViewScreen } from './web_view_screen';
+import styles from './payment_steps.module.css';
+
+/** The receipt of the payment in the web view, or the check mark when it has none. */
+export function PaymentSuccessPanel(): ReactElement {
+  const receiptUrl = useObservable(registry.find(PaymentService).receiptUrl);
+  const t = useText();
+  if (receiptUrl !== undefined)
+    return (
+      <div className={styles.receipt} data-testid="receipt-frame">
+        <WebViewScreen url={receiptUrl} />
+      </div>
+    );
+  return (
+    <div className={styles.outcome} data-testid="payment-complete">
+      <span className={styles.done}>
+        <Icon name="check_circle" size={120} />
+      </span>
+      <p className={styles.dimmed}>{t('paymentComplete')}</p>
+    </div>
+  );
+}
+
+/** What went wrong, above the methods to try again with. */
+function PaymentNotice(props: { icon: IconName; text: string; testId: string }): ReactElement {
+  return (
+    <div className={styles.notice}>
+      <div className={styles.outcome} data-testid={props.testId}>
+        <Icon name={props.icon} size={72} color={Palette.primary} />
+        <p className={styles.text}>{props.text}</p>
+      </div>
+      <PaymentMethodChooser />
+    </div>
+  );
+}
+
+export function PaymentTimeoutPanel(): ReactElement {
+  const t = useText();
+  const text = t('paymentTimeOut').replace('%timeout', String(qrisWaitMs / 1000));
+  return <PaymentNotice icon="timer_off" text={text} testId="payment-timeout" />;
+}
+
+/** A refused or failed request, and a QR code that could not be had, look the same. */
+export function PaymentFailedPanel(): ReactElement {
+  const t = useText();
+  return <PaymentNotice icon="error" text={t('paymentFailure')} testId="payment-failed" />;
+}

@@ -1,0 +1,89 @@
+import type { ReactElement } from 'react';
+import { registry } from '../core/registry/service_registry';
+import { OrderService } from '../core/services/order_service';
+import { PaymentService, type PaymentStatus } from '../core/services/payment_service';
+import { Palette } from '../core/utils/colors';
+import { Icon } from '../ui/icon';
+import { Centered, Spinner } from '../ui/spinner';
+import { useObservable } from '../ui/use_observable';
+import { useText } from '../ui/use_text';
+import { PaymentMethodChooser } from './payment_method_chooser';
+import { PaymentOrderedItems } from './payment_ordered_items';
+import { PaymentFailedPanel, PaymentSuccessPanel, PaymentTimeoutPanel } from './payment_outcomes';
+import { PaymentQrisPanel } from './payment_qris_panel';
+import { useCountedPaymentRender } from './payment_renders';
+import { PaymentSummary } from './payment_summary';
+import styles from './payment_widget.module.css';
+
+const steps: Readonly<Record<PaymentStatus, () => ReactElement>> = {
+  choosePayment: PaymentMethodChooser,
+  waitingPayment: PaymentQrisPanel,
+  Failed: PaymentFailedPanel,
+  LoadQRISError: PaymentFailedPanel,
+  PaymentTimeOut: PaymentTimeoutPanel,
+  Completed: PaymentSuccessPanel,
+};
+
+/** The step of the payment the service is in; only a progress circle while a request or its check runs. */
+function PaymentStep(): ReactElement | null {
+  const payment = registry.find(PaymentService);
+  const isProcessing = useObservable(payment.isProcessing);
+  const status = useObservable(payment.paymentStatus);
+  useCountedPaymentRender();
+  if (isProcessing)
+    return (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  if (status === undefined || !Object.hasOwn(steps, status)) return null;
+  const Step = steps[status];
+  return <Step />;
+}
+
+function NoUnpaidOrders(): ReactElement {
+  const t = useText();
+  return (
+    <Centered>
+      <Icon name="history" size={64} color={Palette.grey} />
+      <p className={styles.note} data-testid="payment-no-orders">
+        {t('noOrderHistory')}
+      </p>
+    </Centered>
+  );
+}
+
+/**
+ * The "Payment" tab: the unpaid orders and their bill at the left, the step of the payment at the right.
+ * A completed payment stays shown when it left nothing unpaid, across the whole width.
+ */
+export function PaymentWidget(): ReactElement {
+  const orderService = registry.find(OrderService);
+  const unpaid = useObservable(orderService.unpaidOrders);
+  const isLoading = useObservable(orderService.isLoading);
+  const status = useObservable(registry.find(PaymentService).paymentStatus);
+  useCountedPaymentRender();
+  const hasUnpaid = unpaid.length > 0;
+  if (!hasUnpaid && status !== 'Completed')
+    return isLoading ? (
+      <Centered>
+        <Spinner />
+      </Centered>
+    ) : (
+      <NoUnpaidOrders />
+    );
+  return (
+    <div className={styles.panel} data-testid="payment-panel">
+      {hasUnpaid && (
+        <section className={styles.bill}>
+          <PaymentOrderedItems />
+          <hr className={styles.divider} />
+          <PaymentSummary />
+        </section>
+      )}
+      <section className={styles.step} data-testid="payment-step">
+        <PaymentStep />
+      </section>
+    </div>
+  );
+}
