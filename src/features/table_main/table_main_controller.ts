@@ -9,6 +9,7 @@ import { CartService } from '../../core/services/cart_service';
 import { LanguageService } from '../../core/services/language_service';
 import { MenuCategoryService } from '../../core/services/menu_category_service';
 import { OrderService } from '../../core/services/order_service';
+import { PaymentService } from '../../core/services/payment_service';
 import { TableService } from '../../core/services/table_service';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
@@ -34,6 +35,7 @@ export class TableMainController extends RouteController {
   tableService!: TableService;
   orderService!: OrderService;
   cartService!: CartService;
+  paymentService!: PaymentService;
   private readonly _bag = new Disposables();
   /** The table the side menu was chosen for. */
   private _table: TableDevice | undefined;
@@ -46,6 +48,7 @@ export class TableMainController extends RouteController {
     this.tableService = registry.find(TableService);
     this.orderService = registry.find(OrderService);
     this.cartService = registry.find(CartService);
+    this.paymentService = registry.find(PaymentService);
     this.orderService.openTableScreen();
     // Every way out of this screen leads to the overview: its code is here by then.
     navigation.prefetch('/tables');
@@ -55,9 +58,10 @@ export class TableMainController extends RouteController {
 
   onClose(): void {
     this._bag.dispose();
-    // The orders and the cancel panel belong to this visit: the next one starts without a load of this
-    // one, or its order, PIN or reason.
+    // The orders, the cancel panel and the payment belong to this visit: the next one starts without a
+    // load of this one, its order, PIN or reason, or its QR wait, discount and receipt.
     this.orderService.closeTableScreen();
+    this.paymentService.resetPayment();
   }
 
   /** Chooses the side menu for the current table and enters its first task. */
