@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { MultiLang, type TextKey } from '../src/config/multi_lang';
 import { PriceFormatter } from '../src/core/utils/price_formatter';
@@ -118,6 +119,24 @@ const panelRenders = (page: Page) =>
 /** The QR code is drawn: the library came and the symbol is on its white square. */
 const qrDrawn = (page: Page) => page.locator('[data-testid="qr-code"][data-drawn="true"] svg path').waitFor();
 
+/** The dark modules of the symbol of `content` at error correction level L, one text of 0 and 1 a row. */
+function modulesOf(content: string): string[] {
+  const { size, data } = QRCode.create(content, { errorCorrectionLevel: 'L' }).modules;
+  return Array.from({ length: size }, (_, row) => Array.from(data.subarray(row * size, (row + 1) * size)).join(''));
+}
+
+/** The same, read back from the drawn SVG: its viewBox and the runs of its path, quiet zone taken off. */
+async function drawnModules(page: Page): Promise<string[]> {
+  const svg = page.locator('[data-testid="qr-code"] svg');
+  const side = Number((await svg.getAttribute('viewBox'))!.split(' ')[2]);
+  const path = (await svg.locator('path').getAttribute('d'))!;
+  const quiet = 4;
+  const rows = Array.from({ length: side - 2 * quiet }, () => Array<number>(side - 2 * quiet).fill(0));
+  for (const [, x, y, run] of path.matchAll(/M(\d+) (\d+)h(\d+)/g))
+    for (let i = 0; i < Number(run); i++) rows[Number(y) - quiet]![Number(x) - quiet + i] = 1;
+  return rows.map((row) => row.join(''));
+}
+
 /** The payment UUID of the receipt the web view shows. */
 async function receiptPayment(page: Page): Promise<string> {
   const frame = page.locator('[data-testid="receipt-frame"] iframe');
@@ -213,6 +232,9 @@ describe('the payment tab', () => {
     await countdown(page, '00:05:00');
     await countdown(page, '00:04:59');
     await qrDrawn(page);
+    expect(await drawnModules(page)).toEqual(
+      modulesOf(simulator.state.payments.pendingQr(table.table_uuid)!.qrContent!),
+    );
     expect(payments(run)).toEqual([
       {
         order_uuids: orders.map((o) => o.order_uuid).toReversed(),
