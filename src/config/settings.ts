@@ -28,6 +28,8 @@ export interface Settings {
    * ended less than this long ago; pending alerts kept in storage follow the same window.
    */
   brokerSessionKeepMs: number;
+  /** An alert nobody has taken sounds again this often; 0 turns the reminder off. */
+  reminderIntervalSeconds: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -45,7 +47,11 @@ export const defaultSettings: Readonly<Settings> = {
   paymentTimeoutMs: 30_000,
   brokerConnectTimeoutMs: 5000,
   brokerSessionKeepMs: 600_000,
+  reminderIntervalSeconds: 30,
 };
+
+/** Settings that a negative value would turn into nonsense rather than into "off". */
+const atLeastZero: ReadonlySet<keyof Settings> = new Set(['reminderIntervalSeconds']);
 
 const settingNames = Object.keys(defaultSettings) as (keyof Settings)[];
 
@@ -73,6 +79,7 @@ export function readSettingsLayer(json: unknown, source: string): Partial<Settin
     if (typeof converted !== expected || (expected === 'number' && !Number.isFinite(converted))) {
       throw new Error(`${source}: ${name} must be a ${expected}`);
     }
+    if (atLeastZero.has(key) && (converted as number) < 0) throw new Error(`${source}: ${name} must be 0 or more`);
     layer[key] = converted as string | number;
   }
   return layer as Partial<Settings>;

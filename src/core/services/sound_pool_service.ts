@@ -92,6 +92,13 @@ export class SoundPoolService {
     }
   }
 
+  /** Any sound started and not yet over by its length: a reminder waits for quiet. */
+  isPlaying(): boolean {
+    const now = Date.now();
+    for (const until of this._playingUntil.values()) if (until > now) return true;
+    return false;
+  }
+
   /**
    * A sound still loading: the first alert after a sign-in may come before it, and would be silent. The
    * wait is bounded, as a sound that never loads must not hold the alert's handler for ever.

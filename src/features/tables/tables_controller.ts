@@ -3,9 +3,10 @@ import { navigation } from '../../core/navigation/navigator';
 import { notificationBar } from '../../core/navigation/notification_bar';
 import { platform } from '../../core/platform/current';
 import { Disposables } from '../../core/registry/disposables';
-import { ever, Observable, ObservableList } from '../../core/registry/observable';
+import { ever, Observable, ObservableList, ObservableMap } from '../../core/registry/observable';
 import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
+import { AlertReminderService } from '../../core/services/alert_reminder_service';
 import { AnimatedIconController } from '../../core/services/animated_icon_controller';
 import { APIService } from '../../core/services/api_service';
 import { ConfigService } from '../../core/services/config_service';
@@ -46,6 +47,8 @@ export class TablesController extends RouteController {
   readonly cardWidth = new Observable(160);
   readonly cardHeight = new Observable(60);
   readonly hiddenOfflineSet = new Observable<ReadonlySet<string>>(new Set());
+  /** Per table, how often the title bar's count has shown its card: each time it is scrolled to and flashes. */
+  readonly shownWaiting = new ObservableMap<string, number>();
   titleTapCount = 0;
   animatedIconController!: AnimatedIconController;
   apiService!: APIService;
@@ -54,6 +57,8 @@ export class TablesController extends RouteController {
   tableService!: TableService;
   pubSubService!: PubSubService;
   menuCategoryService!: MenuCategoryService;
+  alertReminderService!: AlertReminderService;
+  private _lastShownWaiting: string | undefined;
   private readonly _bag = new Disposables();
   private readonly _reload = this._bag.serial();
   private readonly _loads = new LatestWins();
@@ -71,6 +76,8 @@ export class TablesController extends RouteController {
     this.tableService = registry.find(TableService);
     this.pubSubService = registry.find(PubSubService);
     this.menuCategoryService = registry.find(MenuCategoryService);
+    // Started with the other services, so that it reminds on every screen; the registry keeps that one.
+    this.alertReminderService = registry.ensure(AlertReminderService, () => new AlertReminderService());
     // The live channel comes up beside the first table load: neither needs the other, and waiting for
     // the broker (and the download of its client) would hold the cards back.
     const live = this._startLiveChannel();
@@ -190,6 +197,7 @@ export class TablesController extends RouteController {
     this.tableService.selectTable(table);
     const alarm = this.tableService.tableAlarms.get(table.tableUuid);
     if (!alarm) return;
+    this.alertReminderService.takeInHand(table.tableUuid);
     if (alarm.alarmType === 'new_order') {
       this.tableService.removeTableAlarm(table.tableUuid);
       this.openTableMain(table);
@@ -200,6 +208,21 @@ export class TablesController extends RouteController {
 
   viewCallStaffWidget(table: TableDevice, callType: string, staffCallUuid: string): Promise<void> {
     return showStaffCallWidget(table, callType, staffCallUuid);
+  }
+
+  /** The title bar's count: the next waiting table of the grid, the longest waiting first, round and round. */
+  showNextWaiting(): void {
+    const hidden = this.hiddenOfflineSet.value;
+    const inGrid = new Set(this.tables.value.filter((t) => isVisible(t, hidden)).map((t) => t.tableUuid));
+    const order = this.alertReminderService.waiting
+      .oldestFirst()
+      .map((waiting) => waiting.tableUuid)
+      .filter((tableUuid) => inGrid.has(tableUuid));
+    if (order.length === 0) return;
+    // A table no longer waiting gives -1: the round starts again from the longest waiting.
+    const next = order[(order.indexOf(this._lastShownWaiting ?? '') + 1) % order.length]!;
+    this._lastShownWaiting = next;
+    this.shownWaiting.set(next, (this.shownWaiting.get(next) ?? 0) + 1);
   }
 
   /** Five taps on the title, however far apart, open the exit dialog. */

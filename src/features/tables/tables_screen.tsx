@@ -5,6 +5,7 @@ import { IconButton } from '../../ui/icon';
 import { Spinner, Centered } from '../../ui/spinner';
 import { Txt } from '../../ui/text';
 import { useController, useObservable } from '../../ui/use_observable';
+import { WaitingCount } from '../../widgets/waiting_count';
 import { TableCard } from './table_card';
 import { isVisible, TablesController } from './tables_controller';
 import { useGridWidth } from './use_grid_width';
@@ -65,6 +66,7 @@ export function TablesScreen(): ReactElement {
           <Txt value={Utils.h6(Palette.white50)} className={styles.version} />
         </button>
         <div className={styles.actions}>
+          <WaitingCount onTap={() => controller.showNextWaiting()} />
           {isLoading && (
             <span className={styles.reloading} role="progressbar" aria-label="loading" data-testid="reloading" />
           )}

@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+import { MultiLang } from '../config/multi_lang';
+import { registry } from '../core/registry/service_registry';
+import { AlertReminderService } from '../core/services/alert_reminder_service';
+import { LanguageService } from '../core/services/language_service';
+import { Palette } from '../core/utils/colors';
+import { Icon } from '../ui/icon';
+import { useObservable } from '../ui/use_observable';
+import styles from './waiting_count.module.css';
+
+/** A catalogue text with its number in place of "%n" ("%n waiting", "%n min"). */
+export function countedText(key: string, language: string, n: number): string {
+  return MultiLang.getText(key, language).replaceAll('%n', String(n));
+}
+
+/**
+ * How many tables wait for the staff, for the title bar of a screen; nothing while none does. With `onTap`
+ * it is a button (the overview shows the next waiting table).
+ */
+export function WaitingCount({ onTap }: { onTap?: () => void }): ReactElement | null {
+  const count = useObservable(registry.find(AlertReminderService).waiting.count);
+  const language = useObservable(registry.find(LanguageService).currentLanguage);
+  if (count === 0) return null;
+  const content = (
+    <>
+      <Icon name="notifications" size={20} color={Palette.onPrimary} />
+      {countedText('waitingCount', language, count)}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className={styles.count} data-testid="waiting-count" data-count={count} onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <span className={styles.count} data-testid="waiting-count" data-count={count}>
+      {content}
+    </span>
+  );
+}
