@@ -1,6 +1,5 @@
 import { memo, type ReactElement } from 'react';
 import { registry } from '../core/registry/service_registry';
-import { MenuCategoryService } from '../core/services/menu_category_service';
 import { OrderService } from '../core/services/order_service';
 import { Palette } from '../core/utils/colors';
 import { errorText } from '../core/utils/error_text';
@@ -13,6 +12,7 @@ import { Centered, Spinner } from '../ui/spinner';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
 import { ButtonRing } from './button_ring';
+import { useItemNames, type ItemNames } from './order_item_names';
 import styles from './order_history_widget.module.css';
 
 const price = (amount: number) => `Rp ${PriceFormatter.formatPrice(amount)}`;
@@ -22,33 +22,6 @@ const badges = {
   C: { label: 'CANCELLED', className: styles.cancelledBadge },
 } as const;
 const unpaidBadge = { label: 'UNPAID', className: styles.unpaid };
-
-/**
- * Names from the catalogue in the current language, else the ones the order was made with. While the
- * catalogue is empty the order's own names show: a look-up would start a catalogue load, and a redraw
- * starts nothing.
- */
-interface ItemNames {
-  item(item: OrderItem): string;
-  option(item: OrderItem, index: number): string;
-}
-
-function useItemNames(): ItemNames {
-  const orderService = registry.find(OrderService);
-  const catalogue = registry.find(MenuCategoryService);
-  const categories = useObservable(catalogue.categories);
-  const menuItems = useObservable(catalogue.menuItems);
-  // The names follow the language too.
-  useText();
-  const ready = categories.length > 0 && menuItems.length > 0;
-  return {
-    item: (item) => (ready ? orderService.itemName(item) : item.menuName),
-    option: (item, index) => {
-      const option = item.options[index]!;
-      return ready ? orderService.optionName(item, option) : option.optionName;
-    },
-  };
-}
 
 function ItemLines({ item, names }: { item: OrderItem; names: ItemNames }): ReactElement {
   return (
