@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+import { describe, it, type TestContext } from 'vitest';
+import { framesDrawn, signInToOverview, type AppOptions, type BrowserRun } from './browser';
+import { open } from './app_under_test';
+
+const staffSound = 'assets/sounds/001__call_staff_only.wav';
+
+const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
+const alertOn = (page: Page, tableUuid: string) => card(page, tableUuid).locator('[data-testid="alert"]');
+const ringOn = (page: Page, tableUuid: string) => card(page, tableUuid).locator('[data-testid="waiting-ring"]');
+const count = (page: Page) => page.locator('[data-testid="waiting-count"]');
+const liveTables = (run: BrowserRun) => run.simulator.state.tables.filter((t) => t.use_yn === 'Y');
+const played = (page: Page) =>
+  page.evaluate(() => [
+    ...(window as unknown as { mesaroDiagnostics: { playedSounds: string[] } }).mesaroDiagnostics.playedSounds,
+  ]);
+
+/** The overview on a clock the test moves on, installed before the app loads so that every timer of it runs on it. */
+async function overviewOnClock(test: TestContext, options: Omit<AppOptions, 'browser'> = {}): Promise<BrowserRun> {
+  const run = await open(test, options);
+  await run.page.clock.install();
+  await run.page.reload();
+  await signInToOverview(run);
+  return run;
+}
+
+/** Whether the whole card is inside the grid's scrolling area. */
+const inView = (page: Page, tableUuid: string) =>
+  page.evaluate((uuid) => {
+    const card = document.querySelector(`[data-testid="table-card"][data-table="${uuid}"]`)!.getBoundingClientRect();
+    const area = document.querySelector('[data-testid="table-grid"]')!.parentElement!.getBoundingClientRect();
+    return card.top >= area.top && card.bottom <= area.bottom;
+  }, tableUuid);
+
+describe('a call that nobody answers', () => {
+  it('sounds again after 30 s and after 60 s, shows its minutes, and stops once its card is tapped', async (test) => {
+    // The test's own: the tests of a file run side by side.
+    const { expect } = test;
+    const r = await overviewOnClock(test);
+    const { page } = r;
+    const table = liveTables(r)[1]!.table_uuid;
+    await r.simulator.simulateStaffCall(table, 'staff');
+    await alertOn(page, table).waitFor();
+    const raisedAt = await page.evaluate(() => Date.now());
+    // The sounds may still be loading from the sign-in: the call's own sound waits for them.
+    await expect.poll(() => played(page), { timeout: 6000 }).toEqual([staffSound]);
+    // Held still from here, so that the steps' own time does not count.
+    await page.clock.pauseAt(raisedAt + 29_000);
+    expect(await played(page)).toEqual([staffSound]);
+    await page.clock.runFor(1_500);
+    expect(await played(page)).toEqual([staffSound, staffSound]);
+    await page.clock.runFor(28_000);
+    expect(await played(page)).toHaveLength(2);
+    await page.clock.runFor(2_000);
+    expect(await played(page)).toEqual([staffSound, staffSound, staffSound]);
+    await page.clock.resume();
+    await expect
+      .poll(() => card(page, table).locator('[data-testid="waited-for"]').getAttribute('data-minutes'))
+      .toBe('1');
+
+    await alertOn(page, table).click();
+    const dialog = page.locator('[data-testid="staff-call-dialog"]');
+    await dialog.waitFor();
+    await page.clock.fastForward(30_000);
+    await framesDrawn(page);
+    expect(await played(page)).toHaveLength(3);
+    await page.click('[data-testid="staff-call-close"]');
+    await alertOn(page, table).waitFor({ state: 'detached' });
+    await page.clock.fastForward(60_000);
+    await framesDrawn(page);
+    expect(await played(page)).toHaveLength(3);
+  });
+
+  it('sounds once only when the reminder is set to 0', async (test) => {
+    // The test's own: the tests of a file run side by side.
+    const { expect } = test;
+    const r = await overviewOnClock(test, { appSettings: { reminderIntervalSeconds: 0 } });
+    const { page } = r;
+    const table = liveTables(r)[0]!.table_uuid;
+    await r.simulator.simulateStaffCall(table, 'staff');
+    await expect.poll(() => played(page)).toEqual([staffSound]);
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(30_000);
+    await framesDrawn(page);
+    expect(await played(page)).toEqual([staffSound]);
+  });
+});
+
+describe('the tables that wait', () => {
+  it('counts the waiting tables out of sight, shows the longest waiting first on a tap, and marks their cards', async (test) => {
+    // The test's own: the tests of a file run side by side.
+    const { expect } = test;
+    const r = await open(test, { tableCount: 120 });
+    await signInToOverview(r);
+    const { page } = r;
+    expect(await count(page).count()).toBe(0);
+    // Named T1..T120 and drawn by name, so T98 and T99 come near the end of the grid, far below the fold.
+    const byName = (name: string) => r.simulator.state.tables.find((t) => t.table_nm === name)!.table_uuid;
+    const [older, newer] = [byName('T99'), byName('T98')];
+    expect([await inView(page, older), await inView(page, newer)]).toEqual([false, false]);
+    await r.simulator.simulateStaffCall(older, 'payment');
+    await alertOn(page, older).waitFor();
+    await r.simulator.simulateStaffCall(newer, 'staff');
+    await alertOn(page, newer).waitFor();
+    await expect.poll(() => count(page).getAttribute('data-count')).toBe('2');
+
+    await count(page).click();
+    await expect.poll(() => inView(page, older)).toBe(true);
+    await card(page, older).locator('[data-testid="waiting-flash"]').waitFor({ state: 'attached' });
+    await count(page).click();
+    await expect.poll(() => inView(page, newer)).toBe(true);
+    await card(page, newer).locator('[data-testid="waiting-flash"]').waitFor({ state: 'attached' });
+    // Round again: the longest waiting one.
+    await count(page).click();
+    await expect.poll(() => inView(page, older)).toBe(true);
+
+    // The ring is in the alert colour and pulses by its opacity; it goes with the alert.
+    const ring = await ringOn(page, newer).evaluate((element) => {
+      const timing = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+      return {
+        color: getComputedStyle(element).borderTopColor,
+        pulses: element.getAnimations().map((animation) => {
+          const effect = animation.effect as KeyframeEffect;
+          const moved = effect.getKeyframes().flatMap((frame) => Object.keys(frame).filter((key) => !timing.has(key)));
+          return { moves: [...new Set(moved)], iterations: effect.getComputedTiming().iterations };
+        }),
+      };
+    });
+    expect(ring).toEqual({ color: 'rgb(255, 59, 48)', pulses: [{ moves: ['opacity'], iterations: Infinity }] });
+    expect(await card(page, liveTables(r)[0]!.table_uuid).locator('[data-testid="waiting-ring"]').count()).toBe(0);
+    await alertOn(page, newer).click();
+    await page.click('[data-testid="staff-call-confirm"]');
+    await ringOn(page, newer).waitFor({ state: 'detached' });
+    await expect.poll(() => count(page).getAttribute('data-count')).toBe('1');
+    expect(await ringOn(page, older).count()).toBe(1);
+  });
+});
