@@ -238,6 +238,23 @@ describe("a table's payment", () => {
     expect(left()).toEqual(['choosePayment', 'discNo', '', '', 0, undefined, undefined]);
   });
 
+  it('left behind on its way, keeps its table from a second payment until it ends', async () => {
+    const orders = await openA();
+    p.placeOrders(p.b, 1);
+    traffic().delayOnce('POST', '/api/payments/process', 400);
+    const first = pay();
+    p.tables.selectTable(p.b);
+    p.tables.selectTable(p.a);
+    await loaded(p.orders);
+    // The server still has the first request: a second one would charge the orders twice.
+    await pay();
+    expect(p.paymentsAsked(p.a)).toHaveLength(1);
+    await first;
+    expect(orders.map((o) => p.charges(o))).toEqual(orders.map(() => 1));
+    await pay();
+    expect(p.paymentsAsked(p.a)).toHaveLength(2);
+  });
+
   it('is not shown on another table when its answer comes after the table was left', async () => {
     await openA();
     p.placeOrders(p.b, 1);
@@ -279,6 +296,14 @@ describe('a payment event', () => {
     await p.payments.requestQRIS(unpaid());
     await announce({ payment_uuid: 'pay-other', ...members() });
     expect([status(), p.timer.isRunning.value]).toEqual(['waitingPayment', true]);
+  });
+
+  it('for some of the orders does not complete a QR code still being asked for', async () => {
+    traffic().delayOnce('POST', '/api/payments/process', 300);
+    const asking = p.payments.requestQRIS(unpaid());
+    await announce({ payment_uuid: 'pay-part', device_uuid: p.a.xDeviceUuid, order_uuids: [placed[0]] });
+    await asking;
+    expect(status()).toBe('waitingPayment');
   });
 
   it('naming the device as its origin completes the waiting QR code with its receipt', async () => {

@@ -8,7 +8,7 @@ import { ever, Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { TextField } from '../registry/text_field';
 import { errorText } from '../utils/error_text';
-import { logText } from '../utils/secrets';
+import { logText, maskSecrets } from '../utils/secrets';
 import { Utils } from '../utils/utils';
 import { APIService } from './api_service';
 import { ConfigService } from './config_service';
@@ -96,6 +96,8 @@ export class PaymentService {
   private _attempt: PaymentAttempt | undefined;
   private _qrTaps = 0;
   private readonly _handled = new Set<string>();
+  /** Tables with a payment request on its way to the server, whether or not its attempt is current. */
+  private readonly _inFlight = new Set<string>();
 
   onInit(): void {
     this.apiService = registry.find(APIService);
@@ -192,13 +194,14 @@ export class PaymentService {
   }
 
   private async _pay(orders: readonly Order[], method: PaymentMethod | 'QRIS'): Promise<void> {
-    if (this._attempt) {
+    const table = this.tableService.currentTable.value;
+    // A request left behind on another table may still reach the server: the table waits for its end.
+    if (this._attempt || (table && this._inFlight.has(table.tableUuid))) {
       Utils.logD('A payment of this table is on its way; this one is dropped');
       return;
     }
     if (orders.length === 0 || !this.checkDiscount()) return;
     const failed = method === 'QRIS' ? 'LoadQRISError' : 'Failed';
-    const table = this.tableService.currentTable.value;
     if (!table) {
       Utils.logE('::PaymentService Error order: No table is selected');
       this._paymentStatus.value = failed;
@@ -210,6 +213,7 @@ export class PaymentService {
       memo: this.memoController.value,
     });
     const attempt = this._begin(table, orders);
+    this._inFlight.add(table.tableUuid);
     try {
       const response = await this.apiService.post(
         Endpoints.store.processPayment,
@@ -226,11 +230,13 @@ export class PaymentService {
         else await this._complete(paymentUuidOf(response.data));
         return;
       }
-      Utils.logE(`::PaymentService Error occurred: ${logText(response.data)}`);
+      Utils.logE(`::PaymentService Error occurred: ${logText(maskSecrets(response.data))}`);
     } catch (error) {
       if (!this._isCurrent(attempt)) return;
       const why = attempt.timedOut ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
       Utils.logE(`::PaymentService Error order: ${why}`);
+    } finally {
+      this._inFlight.delete(table.tableUuid);
     }
     await this._check(attempt, failed);
   }
@@ -312,10 +318,10 @@ export class PaymentService {
     if (!table || result.deviceUuid !== table.xDeviceUuid || this._handled.has(result.paymentUuid)) return;
     const paid = new Set(result.orderUuids);
     const attempt = this._attempt;
-    // A QR code is paid only by a payment of all it was shown for; outside a wait, any order of the
-    // table will do, and the reload shows what was paid.
+    // A payment on its way (a QR code asked for or shown) is done only by a payment of all it was for;
+    // outside one, any order of the table will do, and the reload shows what was paid.
     const matches =
-      attempt?.phase === 'wait'
+      attempt && attempt.phase !== 'check'
         ? attempt.orders.every((order) => paid.has(order.orderUuid))
         : this.orderService.allOrders.value.some((order) => paid.has(order.orderUuid));
     if (matches) void this._complete(result.paymentUuid);
@@ -337,11 +343,13 @@ export class PaymentService {
     this._qrTaps = 0;
   }
 
-  /** The attempt ends: its request is dropped, its timers stop, its QR code goes. */
+  /**
+   * The attempt ends: its timers stop, its QR code goes, and its answer will change nothing. Its request
+   * is not cut: the server may have it already, and the table refuses a new payment until it ends (by its
+   * own time-out at the latest).
+   */
   private _endAttempt(): void {
-    const attempt = this._attempt;
     this._attempt = undefined;
-    attempt?.abort.abort();
     this._stopWaiting();
     this._isProcessing.value = false;
   }
