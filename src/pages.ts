@@ -1,6 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import type { RouteDefinition } from './core/navigation/navigator';
 import type { RouteCode } from './ui/route_code';
+import { timedImport } from './ui/timed_import';
 import { RetryDelay } from './core/services/retry_delay';
 import { errorText } from './core/utils/error_text';
 import { Utils } from './core/utils/utils';
@@ -26,7 +27,7 @@ function lazyRoute(fetch: () => Promise<RouteCode>): Pick<AppPage, 'screen' | 'b
     const delay = new RetryDelay();
     for (;;) {
       try {
-        code = await fetch();
+        code = await timedImport(fetch, 'A screen');
         return;
       } catch (error) {
         const ms = delay.next();

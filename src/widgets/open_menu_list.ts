@@ -2,6 +2,7 @@ import { registry } from '../core/registry/service_registry';
 import { MenuCategoryService } from '../core/services/menu_category_service';
 import { errorText } from '../core/utils/error_text';
 import { Utils } from '../core/utils/utils';
+import { timedImport } from '../ui/timed_import';
 
 /** The dialog being fetched or shown: a second tap meanwhile opens no second one. */
 let showing: Promise<void> | undefined;
@@ -16,7 +17,7 @@ export function openMenuList(): Promise<void> {
   showing ??= (async () => {
     try {
       menu.setSelectedMenuItem();
-      const { showMenuListWidget } = await import('./menu_list_widget');
+      const { showMenuListWidget } = await timedImport(() => import('./menu_list_widget'), 'The menu dialog');
       await showMenuListWidget();
     } catch (error) {
       Utils.logE(`The menu dialog failed to open: ${errorText(error)}`);

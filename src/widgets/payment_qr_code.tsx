@@ -4,6 +4,7 @@ import { errorText } from '../core/utils/error_text';
 import { Utils } from '../core/utils/utils';
 import { Icon } from '../ui/icon';
 import { Spinner } from '../ui/spinner';
+import { timedImport } from '../ui/timed_import';
 import { useCountedPaymentRender } from './payment_renders';
 import styles from './payment_steps.module.css';
 
@@ -13,7 +14,7 @@ type QrLibrary = typeof import('qrcode');
 let library: Promise<QrLibrary> | undefined;
 
 function loadLibrary(): Promise<QrLibrary> {
-  library ??= import('qrcode').catch((error: unknown) => {
+  library ??= timedImport(() => import('qrcode'), 'The QR code library').catch((error: unknown) => {
     library = undefined;
     throw error;
   });

@@ -3,13 +3,14 @@ import { errorText } from '../core/utils/error_text';
 import { Utils } from '../core/utils/utils';
 import { Icon } from '../ui/icon';
 import { Centered, Spinner } from '../ui/spinner';
+import { timedImport } from '../ui/timed_import';
 
 /** The payment panel's code, once here; none until the tab is first entered. */
 let panel: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
 
 function loadPanel(): Promise<ComponentType> {
-  loading ??= import('./payment_widget').then(
+  loading ??= timedImport(() => import('./payment_widget'), 'The payment panel').then(
     (module) => (panel = module.PaymentWidget),
     (error: unknown) => {
       loading = undefined;
