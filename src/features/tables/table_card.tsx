@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, type ReactElement } from 'react';
 import { registry } from '../../core/registry/service_registry';
 import { alarmLabel } from '../../core/services/staff_call_kinds';
 import { TableService } from '../../core/services/table_service';
@@ -12,11 +12,11 @@ import { classNames } from '../../ui/class_names';
 import { diagnostics } from '../../ui/diagnostics';
 import { Icon } from '../../ui/icon';
 import { Txt } from '../../ui/text';
-import { useMapEntry, useObservable } from '../../ui/use_observable';
+import { useMapEntry } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
-import { countedText } from '../../widgets/waiting_count';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
+import { WaitingMarks } from './waiting_marks';
 
 const freeLook = { className: styles.free, name: Palette.green900 };
 const busyLook = { className: styles.busy, name: Palette.black54 };
@@ -41,35 +41,6 @@ function AlertButton(props: {
       <Bell animation={props.controller.animatedIconController} size={labelSize + 25} color={Palette.primary} />
       <span className={styles.alertLabel}>{key ? t(key) : ''}</span>
     </button>
-  );
-}
-
-/**
- * What marks a card whose alert waits: a ring in the alert colour that pulses (the browser runs it), the
- * minutes waited from the first on, and a flash when the title bar's count shows this card. Only waiting
- * cards have it, so the minute tick and a show redraw nothing else.
- */
-function WaitingMarks({ table, controller }: { table: TableDevice; controller: TablesController }): ReactElement {
-  const minutes = useMapEntry(controller.alertReminderService.waiting.minutes, table.tableUuid);
-  const shown = useMapEntry(controller.shownWaiting, table.tableUuid);
-  const language = useObservable(controller.langService.currentLanguage);
-  // A show of this table before its present alert came is not one of this alert.
-  const [shownBefore] = useState(shown);
-  const showing = shown === shownBefore ? undefined : shown;
-  const ring = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    if (showing !== undefined) ring.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
-  }, [showing]);
-  return (
-    <>
-      <span ref={ring} className={styles.waitingRing} data-testid="waiting-ring" />
-      {showing !== undefined && <span key={showing} className={styles.waitingFlash} data-testid="waiting-flash" />}
-      {minutes !== undefined && (
-        <span className={styles.waitedFor} data-testid="waited-for" data-minutes={minutes}>
-          {countedText('waitingMinutes', language, minutes)}
-        </span>
-      )}
-    </>
   );
 }
 
