@@ -8,19 +8,29 @@ import { busyPerSecond, type Busy } from './main_thread';
 import { liveTables } from './page_watch';
 import { percentile } from './stats';
 
-const scenarios = [
+/** With `goal`, the figure is one of the run's goals. Every bell is a waiting card with its pulsing ring. */
+const scenarios: { tables: number; bells: number; goal?: string }[] = [
   { tables: 12, bells: 0 },
   { tables: 12, bells: 11 },
-  { tables: 500, bells: 200 },
+  // Every card on the screen at once (four rows of five), 13 of them waiting.
+  { tables: 19, bells: 13, goal: 'idle with 13 waiting cards in view' },
+  { tables: 500, bells: 200, goal: 'idle with 200 bells showing' },
 ];
 const rounds = 3;
 const windowSeconds = 4;
 const settleMs = 1500;
 const idleGoal = 5;
 
-/** A staff call on each of the first `bells` tables; resolves once the page shows them all, and a little after. */
+/** The grid's order: by name, character code by character code. */
+const byName = (a: { table_nm: string | null }, b: { table_nm: string | null }) =>
+  (a.table_nm ?? '') < (b.table_nm ?? '') ? -1 : (a.table_nm ?? '') > (b.table_nm ?? '') ? 1 : 0;
+
+/**
+ * A staff call on each of the first `bells` tables of the grid, so that the cards in view are the ones
+ * ringing; resolves once the page shows them all, and a little after.
+ */
 async function ringBells(page: Page, simulator: Simulator, bells: number): Promise<void> {
-  for (const [i, table] of liveTables(simulator).slice(0, bells).entries())
+  for (const [i, table] of liveTables(simulator).toSorted(byName).slice(0, bells).entries())
     await simulator.publish({
       job: 'NewStaffCall',
       table_uuid: table.table_uuid,
@@ -57,7 +67,7 @@ export async function idleMainThread(browser: Browser, bare: BarePage): Promise<
   console.log(
     `\nMain thread busy while idle, ms per s (renderer counters over ${windowSeconds} s, median of ${rounds}; bells = staff calls showing)`,
   );
-  for (const { tables, bells } of scenarios) {
+  for (const { tables, bells, goal: goalName } of scenarios) {
     const app = await openSignedIn(browser, { tableCount: tables });
     try {
       const { simulator } = app.run;
@@ -70,8 +80,7 @@ export async function idleMainThread(browser: Browser, bare: BarePage): Promise<
       console.log(
         `  ${' '.repeat(label.length)}  app rounds ${busy.app.map((b) => b.task.toFixed(1)).join(', ')}; ratio to the bare page ${(median(busy.app, 'task') / median(busy.bare, 'task')).toFixed(1)}×`,
       );
-      if (bells === 200)
-        console.log(`  ${goal('idle with 200 bells showing', median(busy.app, 'task'), idleGoal, 'ms/s')}`);
+      if (goalName) console.log(`  ${goal(goalName, median(busy.app, 'task'), idleGoal, 'ms/s')}`);
     } finally {
       await app.close();
     }
