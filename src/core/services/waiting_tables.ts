@@ -2,7 +2,7 @@ import type { TableAlarm } from '../../models/table_alarm';
 import type { Disposables, SerialTimer } from '../registry/disposables';
 import { Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
 
-export const minuteMs = 60_000;
+const minuteMs = 60_000;
 /**
  * A burst of alerts (a flood of calls for tables the store no longer has) is followed at most this often:
  * each look at the alerts walks all of them.
