@@ -3,6 +3,7 @@ import { registry } from '../src/core/registry/service_registry';
 import { APIService } from '../src/core/services/api_service';
 import { AuthService } from '../src/core/services/auth_service';
 import { CartService } from '../src/core/services/cart_service';
+import { AlertReminderService } from '../src/core/services/alert_reminder_service';
 import { MenuCategoryService } from '../src/core/services/menu_category_service';
 import { OrderCancelService } from '../src/core/services/order_cancel_service';
 import { OrderService } from '../src/core/services/order_service';
@@ -51,6 +52,8 @@ describe('the start-up sequence', () => {
     h = await startHarness();
     const rows = [
       TableService,
+      // Ours: the reminder of untaken alerts runs from the start, on every screen.
+      AlertReminderService,
       MenuCategoryService,
       CartService,
       OrderService,

@@ -7,10 +7,9 @@ afterEach(() => vi.useRealTimers());
 describe('code fetched on first use', () => {
   it('fails a fetch that never ends after the request time-out, and leaves no timer behind one that ends', async () => {
     vi.useFakeTimers();
-    const stalled = timedImport(() => new Promise<never>(() => {}), 'The panel');
-    const failed = expect(stalled).rejects.toThrow(`The panel did not arrive within ${settings().requestTimeoutMs} ms`);
+    const stalled = timedImport(() => new Promise<never>(() => {}), 'The panel').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(settings().requestTimeoutMs);
-    await failed;
+    expect(String(await stalled)).toContain(`The panel did not arrive within ${settings().requestTimeoutMs} ms`);
     await expect(timedImport(() => Promise.resolve('code'), 'The panel')).resolves.toBe('code');
     await expect(timedImport(() => Promise.reject(new Error('offline')), 'The panel')).rejects.toThrow('offline');
     expect(vi.getTimerCount()).toBe(0);

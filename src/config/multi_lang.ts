@@ -125,6 +125,8 @@ export const textKeys = [
   'exitMessage',
   'cartLoadFailed',
   'cartUpdateFailed',
+  'waitingCount',
+  'waitingMinutes',
   'orderLoadFailed',
 ] as const;
 
@@ -259,6 +261,8 @@ const indonesian: Record<TextKey, string> = {
   exitMessage: 'Apakah Anda yakin ingin keluar dari aplikasi? Perubahan yang belum disimpan akan hilang.',
   cartLoadFailed: 'Keranjang tidak dapat dimuat.',
   cartUpdateFailed: 'Keranjang tidak dapat diperbarui. Silakan coba lagi.',
+  waitingCount: '%n meja menunggu',
+  waitingMinutes: '%n mnt',
   orderLoadFailed: 'Riwayat pesanan tidak dapat dimuat.',
 };
 
@@ -389,6 +393,8 @@ const english: Record<TextKey, string> = {
   exitMessage: 'Are you sure you want to exit the application? Any unsaved changes will be lost.',
   cartLoadFailed: 'The cart could not be loaded.',
   cartUpdateFailed: 'The cart could not be updated. Please try again.',
+  waitingCount: '%n waiting',
+  waitingMinutes: '%n min',
   orderLoadFailed: 'The order history could not be loaded.',
 };
 
@@ -516,6 +522,8 @@ const chinese: Record<TextKey, string> = {
   exitMessage: '确定要退出应用吗？未保存的更改将会丢失。',
   cartLoadFailed: '无法加载购物车。',
   cartUpdateFailed: '无法更新购物车，请重试。',
+  waitingCount: '%n 桌等待中',
+  waitingMinutes: '%n 分钟',
   orderLoadFailed: '无法加载订单记录。',
 };
 
@@ -645,6 +653,8 @@ const korean: Record<TextKey, string> = {
   exitMessage: '앱을 종료하시겠습니까? 저장하지 않은 변경 사항은 사라집니다.',
   cartLoadFailed: '장바구니를 불러오지 못했습니다.',
   cartUpdateFailed: '장바구니를 변경하지 못했습니다. 다시 시도해 주세요.',
+  waitingCount: '%n개 테이블 대기 중',
+  waitingMinutes: '%n분',
   orderLoadFailed: '주문 내역을 불러오지 못했습니다.',
 };
 

@@ -1,5 +1,6 @@
 import { platform } from './platform/current';
 import { registry } from './registry/service_registry';
+import { AlertReminderService } from './services/alert_reminder_service';
 import { APIService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
@@ -45,6 +46,8 @@ export async function startServices(): Promise<void> {
   registry.put(SystemCheckService, new SystemCheckService());
   registry.put(StaffCallService, new StaffCallService());
   registry.ensure(TableService, () => new TableService());
+  // Reminds of the alerts nobody took, on every screen.
+  registry.put(AlertReminderService, new AlertReminderService());
   registry.put(MenuCategoryService, new MenuCategoryService());
   registry.put(CartService, new CartService());
   registry.put(OrderService, new OrderService());

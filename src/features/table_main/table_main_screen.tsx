@@ -16,6 +16,7 @@ import { TableClearPanel } from './table_clear_panel';
 import { TableMainController, type SideMenuKey } from './table_main_controller';
 import styles from './table_main.module.css';
 import uiStyles from '../../ui/ui.module.css';
+import { WaitingCount } from '../../widgets/waiting_count';
 
 interface VirtualKeyboard {
   overlaysContent: boolean;
@@ -104,6 +105,7 @@ export function TableMainScreen(): ReactElement {
           <Txt value={Utils.h2(`${table?.tableNm ?? ''} :: `, Palette.onSurface)} />
           <Txt value={Utils.h2(t('tableUsageSummary'), Palette.primary)} />
         </h1>
+        <WaitingCount />
         <IconButton
           icon="close"
           size={28}
