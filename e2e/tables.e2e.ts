@@ -45,9 +45,12 @@ describe('alerts on the overview', () => {
     await card(page, t1!.table_uuid).getByText('Service Call').waitFor();
     await simulator.simulateStaffCall(t2!.table_uuid, 'staff');
     await card(page, t2!.table_uuid).getByText('Staff Call').waitFor();
-    expect(await playedSounds(run)).toEqual(
-      expect.arrayContaining(['assets/sounds/003__call_staff_request.wav', 'assets/sounds/001__call_staff_only.wav']),
-    );
+    // An alert that came while the sounds still loaded plays its sound once they are there.
+    await test.expect
+      .poll(() => playedSounds(run))
+      .toEqual(
+        expect.arrayContaining(['assets/sounds/003__call_staff_request.wav', 'assets/sounds/001__call_staff_only.wav']),
+      );
 
     await card(page, t1!.table_uuid).locator('[data-testid="alert"]').click();
     const dialog = page.locator('[data-testid="staff-call-dialog"]');
@@ -75,7 +78,7 @@ describe('alerts on the overview', () => {
     const [, , , t4] = simulator.state.tables;
     await simulator.simulateOrder(t4!.table_uuid);
     await card(page, t4!.table_uuid).getByText('Pesanan Baru').waitFor();
-    expect(await playedSounds(run)).toContain('assets/sounds/005__new_order.wav');
+    await test.expect.poll(() => playedSounds(run)).toContain('assets/sounds/005__new_order.wav');
     await card(page, t4!.table_uuid).locator('[data-testid="alert"]').click();
     await waitForRoute(page, '/tableMain');
     const before = await routesSeen(page);
