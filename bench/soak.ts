@@ -13,7 +13,8 @@ const heapGoal = 1.1;
 const overviewRoutes = ['/home', '/tables'];
 
 async function onOverview(page: Page, cards: number): Promise<void> {
-  await page.waitForSelector(overviewRoutes.map((r) => `main[data-route="${r}"]`).join(', '));
+  // A locator, not `waitForSelector`: its handle would keep each left overview alive (see `waitForRoute`).
+  await page.locator(overviewRoutes.map((r) => `main[data-route="${r}"]`).join(', ')).waitFor();
   await waitForCards(page, cards);
 }
 

@@ -146,7 +146,11 @@ export async function openApp({
 
 export const routeOf = (page: Page) => page.locator('main[data-route]').getAttribute('data-route');
 export const routesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
-export const waitForRoute = (page: Page, route: string) => page.waitForSelector(`main[data-route="${route}"]`);
+/**
+ * By locator: the handle `waitForSelector` answers lives as long as the page, and with it the element and
+ * the whole screen under it, long after the app has left the route.
+ */
+export const waitForRoute = (page: Page, route: string) => page.locator(`main[data-route="${route}"]`).waitFor();
 
 /** Every banner and alert the page has shown since it loaded, in order. */
 export const shownSoFar = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
@@ -195,7 +199,7 @@ export async function pressBack(page: Page, ms = 5000): Promise<void> {
 export async function signInToOverview(run: BrowserRun): Promise<void> {
   const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
   await signIn(run);
-  await run.page.waitForSelector('[data-testid="table-card"]');
+  await run.page.locator('[data-testid="table-card"]').first().waitFor();
   await subscribed;
 }
 

@@ -168,7 +168,7 @@ describe('the log ring', () => {
     const kept = numbers();
     expect(kept.at(-1)).toBe(1999);
     expect(kept).toEqual(kept.map((_, i) => 2000 - kept.length + i));
-    expect(logSink.messages().at(-1)).toMatch(/^1999 x+… \(\d+ characters cut\)$/);
+    expect(logSink.messages().at(-1)).toMatch(/^1999 x+\.\.\. \(\d+ characters cut\)$/);
   });
 
   it('still drops the oldest of many short lines beyond 5,000', () => {
@@ -176,9 +176,32 @@ describe('the log ring', () => {
     expect(numbers()).toEqual(Array.from({ length: 5000 }, (_, i) => 1000 + i));
   });
 
+  it('gives the console, whose last 1,000 messages the browser keeps however long, 500 characters of a line', () => {
+    const shown = new Map<string, string>();
+    const spies = (['info', 'debug', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((line: string) => void shown.set(level, line)),
+    );
+    logSink.console = true;
+    try {
+      Utils.logI(`orders ${'x'.repeat(20_000)}`);
+      Utils.logD(`orders ${'x'.repeat(700)}`);
+      Utils.logE('short');
+    } finally {
+      logSink.console = false;
+      for (const spy of spies) spy.mockRestore();
+    }
+    // "[yyyy-MM-dd HH:mm:ss.SSS] orders " takes 33 of the 500.
+    const cut = /^\[[^\]]+\] orders x{467}\.\.\. \(\d+ characters cut\)$/;
+    expect(shown.get('info')).toMatch(cut);
+    expect(shown.get('debug')).toMatch(cut);
+    expect(shown.get('error')).toBe(logSink.lines[2]!.line);
+    // The ring still holds the lines to its own cap.
+    expect(logSink.messages()[1]).toBe(`orders ${'x'.repeat(700)}`);
+  });
+
   it.each([
     ['a line at the cap', 'x'.repeat(10_000), 'x'.repeat(10_000)],
-    ['a line one over the cap', 'x'.repeat(10_001), `${'x'.repeat(10_000)}… (1 characters cut)`],
-    ['a line whose cut would split an emoji', `${'x'.repeat(9_999)}😀y`, `${'x'.repeat(9_999)}… (3 characters cut)`],
+    ['a line one over the cap', 'x'.repeat(10_001), `${'x'.repeat(10_000)}... (1 characters cut)`],
+    ['a line whose cut would split an emoji', `${'x'.repeat(9_999)}😀y`, `${'x'.repeat(9_999)}... (3 characters cut)`],
   ])('keeps %s readable and says what was cut', (_title, line, kept) => expect(cutLine(line)).toBe(kept));
 });

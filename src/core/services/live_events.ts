@@ -1,4 +1,4 @@
-import { detachedStart } from '../utils/log';
+import { cutMark, detachedStart } from '../utils/log';
 import { isJsonObject, type JsonObject } from '../../models/json_reader';
 import { AppException } from '../utils/app_exception';
 import { localIsoTimestamp } from '../utils/time';
@@ -120,5 +120,5 @@ const loggedPayloadChars = 1000;
 export function logExcerpt(text: string): string {
   if (text.length <= loggedPayloadChars) return text;
   const start = detachedStart(text, loggedPayloadChars);
-  return `${start}… (${text.length - start.length} more characters)`;
+  return `${start}${cutMark} (${text.length - start.length} more characters)`;
 }

@@ -9,6 +9,11 @@ const keptLines = 5000;
 /** Bounds the ring by size too: a few huge lines must not hold gigabytes. */
 const keptChars = 500_000;
 const lineCap = 10_000;
+/**
+ * The browser keeps the last 1,000 console messages whatever their length, for its developer tools: cut to
+ * this, its copies stay within the ring's own bound.
+ */
+const consoleLineCap = keptChars / 1000;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss.SSS". */
@@ -31,11 +36,28 @@ export function detachedStart(text: string, length: number): string {
   return decoder.decode(encoder.encode(text.slice(0, end)));
 }
 
+/**
+ * The mark of a cut, in ASCII: one character beyond Latin-1 has the engine store an otherwise one-byte
+ * line in two bytes a character, and the ring, bound in characters, twice its size in memory.
+ */
+export const cutMark = '...';
+
 /** A line over the cap keeps its start (timestamp and the gist) and says how much went. */
 export function cutLine(line: string, cap = lineCap): string {
   if (line.length <= cap) return line;
   const start = detachedStart(line, cap);
-  return `${start}… (${line.length - start.length} characters cut)`;
+  return `${start}${cutMark} (${line.length - start.length} characters cut)`;
+}
+
+/**
+ * The stamped line as one flat string, cut when over the cap. A template keeps every piece the line was
+ * made of and a node per join, a dozen per line and more than its characters; an array joins into one
+ * string of its own.
+ */
+function stampedLine(message: string): string {
+  const stamp = `[${logTimestamp()}] `;
+  if (stamp.length + message.length > lineCap) return cutLine(stamp + message);
+  return [stamp, message].join('');
 }
 
 /**
@@ -48,7 +70,7 @@ class LogSink {
   console = true;
 
   write(level: LogLevel, message: string): void {
-    const entry: LogLine = { level, line: cutLine(`[${logTimestamp()}] ${message}`) };
+    const entry: LogLine = { level, line: stampedLine(message) };
     this._lines.push(entry);
     this._chars += entry.line.length;
     let drop = Math.max(0, this._lines.length - keptLines);
@@ -56,9 +78,10 @@ class LogSink {
     while (this._chars > keptChars) this._chars -= this._lines[drop++]!.line.length;
     if (drop > 0) this._lines.splice(0, drop);
     if (!this.console) return;
-    if (level === 'error') console.error(entry.line);
-    else if (level === 'debug') console.debug(entry.line);
-    else console.info(entry.line);
+    const shown = cutLine(entry.line, consoleLineCap);
+    if (level === 'error') console.error(shown);
+    else if (level === 'debug') console.debug(shown);
+    else console.info(shown);
   }
 
   get lines(): readonly LogLine[] {
