@@ -56,7 +56,7 @@ async function toAddOrder(page: Page, simulator: Simulator): Promise<void> {
   await page.click(`[data-testid="table-card"][data-table="${table.table_uuid}"] [data-testid="status"]`);
   await waitForRoute(page, '/tableMain');
   await page.click('[data-testid="side-menu-addOrder"]');
-  await page.waitForSelector('[data-testid="cart-empty"]');
+  await page.locator('[data-testid="cart-empty"]').waitFor();
 }
 
 /**
@@ -101,7 +101,7 @@ export async function menuDialog(browser: Browser): Promise<void> {
     const options = await ticks.count();
     for (let i = 0; i < options; i++) {
       await ticks.nth(i).click();
-      await page.waitForSelector(`[data-testid="menu-option-tick"][aria-checked="true"] >> nth=${i}`);
+      await page.locator(`[data-testid="menu-option-tick"][aria-checked="true"] >> nth=${i}`).waitFor();
     }
     await framesDrawn(page);
     const redrawn = (await rowRenders(page)) - before;
