@@ -308,7 +308,6 @@ describe('the payment tab', () => {
     const reloads = sent(run, 'POST', '/orders', table.device_uuid).length;
     await page.clock.fastForward(301_000);
     await framesDrawn(page);
-    await page.waitForTimeout(300);
     expect(await byTestId(page, 'payment-timeout').count()).toBe(0);
     expect(await byTestId(page, 'payment-chooser').isVisible()).toBe(true);
     expect(sent(run, 'POST', '/orders', table.device_uuid).length).toBe(reloads);
@@ -353,7 +352,6 @@ describe('the payment tab', () => {
     const reloads = sent(run, 'POST', '/orders').length;
     await page.clock.fastForward(301_000);
     await framesDrawn(page);
-    await page.waitForTimeout(300);
     expect(await byTestId(page, 'payment-timeout').count()).toBe(0);
     expect(await byTestId(page, 'payment-chooser').isVisible()).toBe(true);
     expect(sent(run, 'POST', '/orders').length).toBe(reloads);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem, CartOption, SavedCartItem } from '../src/models/cart';
+import { failure } from './failure_text';
 
 const option = { option_uuid: 'o1', option_price: 20, quantity: 2 };
 const line = {
@@ -21,15 +22,6 @@ const cart = (items: unknown[] = [line], extra: object = {}) => ({
   items,
   ...extra,
 });
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    return String(error);
-  }
-  return 'read';
-}
 
 describe('a cart answer', () => {
   it.each([

@@ -4,6 +4,7 @@ import { ServerVersionInfo } from '../src/models/server_version_info';
 import { StaffCall, StaffCallItem, StaffCallRequiredItem } from '../src/models/staff_call';
 import { Store } from '../src/models/store';
 import { TableDevice } from '../src/models/table_device';
+import { failure } from './failure_text';
 
 interface AnyRecord {
   fromJson(json: unknown): { toJson(): object };
@@ -39,15 +40,6 @@ const samples: [string, AnyRecord, object][] = [
   ['RegistrationResponse', RegistrationResponse, { ...address, device_uuid: 'd', fcm_token: 'f' }],
   ['ServerVersionInfo', ServerVersionInfo, { app_type: 'Mesaro-Admin', app_version: '1.0.0' }],
 ];
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    return String(error);
-  }
-  return 'read';
-}
 
 describe('records declared once', () => {
   it.each(samples)('%s reads back what it writes, every member in its place', (_name, record, json) => {

@@ -1,5 +1,5 @@
 import { integer, listOf, requiredText } from './fields';
-import { count, price } from './cart_fields';
+import { count, price } from './number_fields';
 import { defineRecord } from './record';
 
 /** One ticked option of an item to be added: units of the option per unit of the item. */

@@ -1,4 +1,4 @@
-import { price } from './cart_fields';
+import { price } from './number_fields';
 import { listOf, mapOf, nullableText, requiredInteger, requiredText, text } from './fields';
 import { defineRecord } from './record';
 

@@ -1,6 +1,6 @@
 import { isJsonObject } from './json_reader';
 import { listOf, number, requiredText } from './fields';
-import { count, price } from './cart_fields';
+import { count, price } from './number_fields';
 import { defineRecord, type Members } from './record';
 
 /** A list member that an answer may leave out or send as null: read as an empty list. */

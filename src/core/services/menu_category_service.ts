@@ -19,8 +19,6 @@ import { isDisabledAt, sortCategories, sortMenus, translated } from './menu_rule
 import { MenuSelection } from './menu_selection';
 import { PubSubService } from './pub_sub_service';
 
-const successGreen = '#388E3C';
-
 /**
  * The store's menu in memory, its look-ups and the sold-out request, beside the menu dialog's choice
  * (`MenuSelection`). Each list only ever holds the newest successful load of its kind.
@@ -151,7 +149,7 @@ export class MenuCategoryService extends MenuSelection {
       notificationBar.show({
         title: 'SUCCESS',
         message: MultiLang.getText(soldOut ? 'menuSoldOutSuccess' : 'menuReleaseSoldOutSuccess', this._language()),
-        background: successGreen,
+        background: Palette.green700,
         color: Palette.white,
       });
     } catch (error) {

@@ -2,16 +2,13 @@ import { MultiLang, type TextKey } from '../../config/multi_lang';
 import { notificationBar } from '../navigation/notification_bar';
 import { Palette } from '../utils/colors';
 
-/** The green of the order and bill successes (Material green 800). */
-const successGreen = '#2E7D32';
-
 /** The outcome bars of the order requests, their texts in the screen's language. */
 export const orderNotices = {
   success(key: TextKey, language: string): void {
     notificationBar.show({
       title: 'Success',
       message: MultiLang.getText(key, language),
-      background: successGreen,
+      background: Palette.green800,
       color: Palette.white,
     });
   },

@@ -1,11 +1,7 @@
-import { MultiLang } from '../../config/multi_lang';
-import { notificationBar } from '../navigation/notification_bar';
 import { Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
-import { Palette } from '../utils/colors';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
-import { LanguageService } from './language_service';
 import { TableService } from './table_service';
 
 /** What the new-customer panel is bound to: seating the guests counted there at the current table. */
@@ -14,11 +10,9 @@ export class TableNewCustomerService {
   /** The seat request runs: Save does nothing meanwhile. */
   readonly isLoading: Watchable<boolean> = this._isLoading;
   tableService!: TableService;
-  langService!: LanguageService;
 
   onInit(): void {
     this.tableService = registry.find(TableService);
-    this.langService = registry.find(LanguageService);
   }
 
   /**
@@ -35,12 +29,7 @@ export class TableNewCustomerService {
     } finally {
       this._isLoading.value = false;
     }
-    notificationBar.show({
-      title: 'ERROR',
-      message: MultiLang.getText('guestCountInputErrorMsg', this.langService.currentLanguage.value),
-      background: Palette.redAccent,
-      color: Palette.white,
-    });
+    this.tableService.showGuestCountError();
     return false;
   }
 }

@@ -87,12 +87,7 @@ export class TableService {
     this._isLoading.value = true;
     try {
       if (this.guestCount.value === 0) {
-        notificationBar.show({
-          title: 'ERROR',
-          message: MultiLang.getText('guestCountInputErrorMsg', this.langService.currentLanguage.value),
-          background: Palette.redAccent,
-          color: Palette.white,
-        });
+        this.showGuestCountError();
         return false;
       }
       const table = this.currentTable.value;
@@ -118,6 +113,16 @@ export class TableService {
     } finally {
       this._isLoading.value = false;
     }
+  }
+
+  /** The "ERROR" bar of a seat that did not go through. */
+  showGuestCountError(): void {
+    notificationBar.show({
+      title: 'ERROR',
+      message: MultiLang.getText('guestCountInputErrorMsg', this.langService.currentLanguage.value),
+      background: Palette.redAccent,
+      color: Palette.white,
+    });
   }
 
   selectTable(table: TableDevice): void {

@@ -17,6 +17,8 @@ export const Palette = {
   black54: 'rgba(0, 0, 0, 0.54)',
   green: '#4CAF50',
   green100: '#C8E6C9',
+  green700: '#388E3C',
+  green800: '#2E7D32',
   green900: '#1B5E20',
   grey: '#9E9E9E',
   grey300: '#E0E0E0',
