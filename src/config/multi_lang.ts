@@ -688,3 +688,8 @@ export const MultiLang = {
 export function cardHeightWarningText(language: string, computedHeight: number): string {
   return MultiLang.getText('cardHeightWarning', language).replaceAll('%height%', computedHeight.toFixed(1));
 }
+
+/** A catalogue text with its number in place of "%n" ("%n waiting", "%n min"). */
+export function countedText(key: TextKey, language: string, n: number): string {
+  return MultiLang.getText(key, language).replaceAll('%n', String(n));
+}

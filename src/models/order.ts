@@ -3,6 +3,9 @@ import { listOf, number, requiredText } from './fields';
 import { count, price } from './number_fields';
 import { defineRecord, type Members } from './record';
 
+/** The statuses of an accepted order not yet paid. */
+export const unpaidStatuses: ReadonlySet<string> = new Set(['W', 'O']);
+
 /** A list member that an answer may leave out or send as null: read as an empty list. */
 function withListOrEmpty(json: unknown, key: string): unknown {
   return isJsonObject(json) && (json[key] === undefined || json[key] === null) ? { ...json, [key]: [] } : json;
@@ -55,7 +58,7 @@ export class Order extends defineRecord('Order', orderFields, { text: 'members' 
 
   /** "W" and "O" are the unpaid orders: the bill counts only these. */
   get isUnpaid(): boolean {
-    return this.orderStatus === 'W' || this.orderStatus === 'O';
+    return unpaidStatuses.has(this.orderStatus);
   }
 
   /** Paid and cancelled orders are settled; any other status may still be cancelled. */

@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import { AppException } from '../core/utils/app_exception';
+import { within } from '../core/utils/within';
 
 /**
  * Code fetched on first use, whose wait ends like a server request's: a fetch that stalls fails after
@@ -7,17 +8,18 @@ import { AppException } from '../core/utils/app_exception';
  */
 export function timedImport<T>(fetch: () => Promise<T>, what: string): Promise<T> {
   const ms = settings().requestTimeoutMs;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new AppException(`${what} did not arrive within ${ms} ms`)), ms);
-    fetch().then(
-      (loaded) => {
-        clearTimeout(timer);
-        resolve(loaded);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new AppException(String(error)));
-      },
-    );
+  const fetched = fetch().catch((error: unknown) => {
+    throw error instanceof Error ? error : new AppException(String(error));
   });
+  return within(fetched, ms, `${what} did not arrive within ${ms} ms`);
+}
+
+/** `timedImport` fetched once and kept; a failed fetch is forgotten, so the next call tries again. */
+export function importOnce<T>(fetch: () => Promise<T>, what: string): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= timedImport(fetch, what).catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
 }

@@ -4,22 +4,14 @@ import { errorText } from '../core/utils/error_text';
 import { Utils } from '../core/utils/utils';
 import { Icon } from '../ui/icon';
 import { Spinner } from '../ui/spinner';
-import { timedImport } from '../ui/timed_import';
+import { importOnce } from '../ui/timed_import';
 import { useCountedPaymentRender } from './payment_renders';
 import styles from './payment_steps.module.css';
 
 type QrLibrary = typeof import('qrcode');
 
 /** The library comes with the first QR code shown; a failed fetch is tried again by the next one. */
-let library: Promise<QrLibrary> | undefined;
-
-function loadLibrary(): Promise<QrLibrary> {
-  library ??= timedImport(() => import('qrcode'), 'The QR code library').catch((error: unknown) => {
-    library = undefined;
-    throw error;
-  });
-  return library;
-}
+const loadLibrary: () => Promise<QrLibrary> = importOnce(() => import('qrcode'), 'The QR code library');
 
 /** The light border the standard asks around the symbol, in modules. */
 const quietZone = 4;

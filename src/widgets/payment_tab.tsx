@@ -3,21 +3,15 @@ import { errorText } from '../core/utils/error_text';
 import { Utils } from '../core/utils/utils';
 import { Icon } from '../ui/icon';
 import { Centered, Spinner } from '../ui/spinner';
-import { timedImport } from '../ui/timed_import';
+import { importOnce } from '../ui/timed_import';
 
 /** The payment panel's code, once here; none until the tab is first entered. */
 let panel: ComponentType | undefined;
-let loading: Promise<ComponentType> | undefined;
+const fetchPanel = importOnce(() => import('./payment_widget'), 'The payment panel');
 
-function loadPanel(): Promise<ComponentType> {
-  loading ??= timedImport(() => import('./payment_widget'), 'The payment panel').then(
-    (module) => (panel = module.PaymentWidget),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+async function loadPanel(): Promise<ComponentType> {
+  panel = (await fetchPanel()).PaymentWidget;
+  return panel;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { MultiLang } from '../config/multi_lang';
+import { countedText } from '../config/multi_lang';
 import { registry } from '../core/registry/service_registry';
 import { AlertReminderService } from '../core/services/alert_reminder_service';
 import { LanguageService } from '../core/services/language_service';
@@ -7,11 +7,6 @@ import { Palette } from '../core/utils/colors';
 import { Icon } from '../ui/icon';
 import { useObservable } from '../ui/use_observable';
 import styles from './waiting_count.module.css';
-
-/** A catalogue text with its number in place of "%n" ("%n waiting", "%n min"). */
-export function countedText(key: string, language: string, n: number): string {
-  return MultiLang.getText(key, language).replaceAll('%n', String(n));
-}
 
 /**
  * How many tables wait for the staff, for the title bar of a screen; nothing while none does. With `onTap`

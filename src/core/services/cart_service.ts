@@ -1,16 +1,15 @@
 import type { AxiosResponse } from 'axios';
-import { MultiLang } from '../../config/multi_lang';
+import type { TextKey } from '../../config/multi_lang';
 import { SavedCartItem, type CartItem, type CartMenuItem } from '../../models/cart';
 import { JsonReader } from '../../models/json_reader';
 import type { MenuItem } from '../../models/menu';
+import { unpaidStatuses } from '../../models/order';
 import type { TableDevice } from '../../models/table_device';
 import type { HeaderMap } from '../interceptors/pos_interceptor';
-import { notificationBar } from '../navigation/notification_bar';
 import { Disposables } from '../registry/disposables';
 import { ever, Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
-import { Palette } from '../utils/colors';
 import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { APIService } from './api_service';
@@ -20,11 +19,11 @@ import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
 import { MenuCategoryService } from './menu_category_service';
+import { outcomeBars } from './outcome_bars';
 import { tableHeaders } from './table_request';
 import { TableService } from './table_service';
 
 /** The statuses of an order the store took and has not been paid yet. */
-const acceptedOrder = new Set(['O', 'W']);
 
 /** Notice keys of the "ERROR" bar. */
 const notices = { load: 'cartLoadFailed', change: 'cartUpdateFailed', order: 'orderFailure' } as const;
@@ -35,7 +34,7 @@ interface CartRequest {
   /** `errorMessage` starts for another status, and for an error. */
   readonly failedStatus: string;
   readonly failedError: string;
-  readonly notice: string;
+  readonly notice: TextKey;
   /** The answer of status 200, for the table asked for while it is current; may throw on an unusable one. */
   apply(data: unknown): void;
 }
@@ -236,7 +235,7 @@ export class CartService {
       );
       if (response.status === 200) {
         const status = JsonReader.of('Order', response.data).requiredText('order_status');
-        if (acceptedOrder.has(status)) return this._isCurrent(table);
+        if (unpaidStatuses.has(status)) return this._isCurrent(table);
         Utils.logE(`Order not accepted: status ${status}`);
       } else {
         this._fail(table, `Failed to order ${response.statusText}`);
@@ -286,19 +285,14 @@ export class CartService {
   }
 
   /** A failure of `table`: recorded and shown while it is current, the cart kept as it was. */
-  private _fail(table: TableDevice, message: string, notice?: string): void {
+  private _fail(table: TableDevice, message: string, notice?: TextKey): void {
     if (!this._isCurrent(table)) return;
     this._errorMessage.value = message;
     if (notice) this._notify(notice);
   }
 
-  private _notify(key: string): void {
-    notificationBar.show({
-      title: 'ERROR',
-      message: MultiLang.getText(key, this.langService.currentLanguage.value),
-      background: Palette.red800,
-      color: Palette.white,
-    });
+  private _notify(key: TextKey): void {
+    outcomeBars.failure(key, this.langService.currentLanguage.value);
   }
 
   /**

@@ -21,7 +21,7 @@ import { MenuCategoryService } from './menu_category_service';
 import { translated } from './menu_rules';
 import { cancelReasons, OrderCancelPanel, typedReason, type CancelReason } from './order_cancel_panel';
 import { RequestGuard } from './order_guard';
-import { orderNotices } from './order_notices';
+import { outcomeBars } from './outcome_bars';
 import { PubSubService } from './pub_sub_service';
 import { tableHeaders } from './table_request';
 import { TableService } from './table_service';
@@ -311,7 +311,7 @@ export class OrderService {
       if (response.status !== 200) {
         // Refused, not broken: the text says so, and the lists stay.
         this._errorMessage.value = `Failed to load orders: ${response.statusText}`;
-        orderNotices.failure('orderLoadFailed', this._language());
+        outcomeBars.failure('orderLoadFailed', this._language());
         return;
       }
       const orders = readOrders(response.data);
@@ -325,7 +325,7 @@ export class OrderService {
       Utils.logE(`Error order: ${errorText(error)}`);
       Utils.logE(`Stack trace: ${stackOf(error)}`);
       this._errorMessage.value = `Failed to order: ${errorText(error)}`;
-      orderNotices.failure('orderLoadFailed', this._language());
+      outcomeBars.failure('orderLoadFailed', this._language());
     } finally {
       if (this._running === load) {
         this._running = undefined;
@@ -350,14 +350,14 @@ export class OrderService {
         { table_uuid: table.tableUuid },
         tableHeaders(table),
       );
-      if (response.status === 200) orderNotices.success('issueBillSuccess', language);
-      else orderNotices.failure('issueBillFailure', language);
+      if (response.status === 200) outcomeBars.success('issueBillSuccess', language);
+      else outcomeBars.failure('issueBillFailure', language);
     } catch (error) {
       Utils.logE(`Stack trace: ${stackOf(error)}`);
       if (table === this.tableService.currentTable.value)
         this._errorMessage.value = `Failed to order: ${errorText(error)}`;
       // Unlike a refusal, a lost request would otherwise look like a print on its way.
-      orderNotices.failure('issueBillFailure', language);
+      outcomeBars.failure('issueBillFailure', language);
     }
   }
 
@@ -367,14 +367,14 @@ export class OrderService {
     const isCurrent = () => table === this.tableService.currentTable.value;
     try {
       if (!(await this.authService.managerLogin(this.pinController.value.trim()))) {
-        orderNotices.failure('managerPinError', language);
+        outcomeBars.failure('managerPinError', language);
         return false;
       }
       // The panel this cancel came from was reset with its table.
       if (!isCurrent()) return false;
       const reason = this._reasonText();
       if (reason === '') {
-        orderNotices.failure('cancelReasonMsg', language);
+        outcomeBars.failure('cancelReasonMsg', language);
         return false;
       }
       if (!table) throw new AppException('No table is selected');
@@ -384,10 +384,10 @@ export class OrderService {
         tableHeaders(table),
       );
       if (response.status !== 200) {
-        orderNotices.failure('cancelOrderFailure', language);
+        outcomeBars.failure('cancelOrderFailure', language);
         return false;
       }
-      orderNotices.success('cancelOrderSuccess', language);
+      outcomeBars.success('cancelOrderSuccess', language);
       if (isCurrent()) {
         await this._loadFresh();
         if (isCurrent()) this._cancel.reset();
@@ -396,7 +396,7 @@ export class OrderService {
     } catch (error) {
       Utils.logE(`Error order: ${errorText(error)}`);
       Utils.logE(`Stack trace: ${stackOf(error)}`);
-      orderNotices.failure('cancelOrderFailure', language);
+      outcomeBars.failure('cancelOrderFailure', language);
       return false;
     }
   }

@@ -15,7 +15,7 @@ import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
 import type { LiveEvent } from './live_events';
-import { orderNotices } from './order_notices';
+import { outcomeBars } from './outcome_bars';
 import { OrderService } from './order_service';
 import {
   discountTypes,
@@ -129,7 +129,7 @@ export class PaymentService {
   /** True when the discount field holds the discount applied; otherwise says so on the bar. */
   checkDiscount(): boolean {
     if (typedDiscount(this.discountController.value) === this.orderService.discountAmount.value) return true;
-    orderNotices.failure('discountApplyMsg', this._language());
+    outcomeBars.failure('discountApplyMsg', this._language());
     return false;
   }
 
@@ -140,7 +140,7 @@ export class PaymentService {
     if (text.trim() === '' || discount === undefined) return;
     const subtotal = this.orderService.subtotalAmount.value;
     if (discount > subtotal) {
-      orderNotices.failure('discExceedMsg', this._language());
+      outcomeBars.failure('discExceedMsg', this._language());
       // Rounded down, so that the amount offered is one the discount button then takes.
       this.discountController.value = String(Math.floor(subtotal));
       return;

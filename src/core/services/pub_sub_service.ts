@@ -16,6 +16,7 @@ import { RetryDelay } from './retry_delay';
 import { SoundPoolService, type SoundKey } from './sound_pool_service';
 import { staffCallKind } from './staff_call_kinds';
 import { TableService } from './table_service';
+import { within } from '../utils/within';
 
 export type ConnectionState =
   | { readonly kind: 'connecting' }
@@ -48,15 +49,6 @@ interface Connection {
 type Outcome = { kind: 'connected' } | { kind: 'refused'; state: string } | { kind: 'failed'; error: unknown };
 
 const secondsSince = (at: number) => ((Date.now() - at) / 1000).toFixed(1);
-
-/** `work`, or a failure with `message` once `ms` have passed. */
-function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 /**
  * Keeps the app on the store's topic and turns its events into table alerts, sounds and `lastEvent`.

@@ -5,6 +5,7 @@ import { ObservableMap, type Watchable, type WatchableMap } from '../registry/ob
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
+import { within } from '../utils/within';
 
 export const soundFiles = {
   call_staff_only: '001__call_staff_only.wav',
@@ -106,14 +107,8 @@ export class SoundPoolService {
   private async _loaded(key: string): Promise<AudioSource | undefined> {
     const loading = this._loading;
     if (!loading) return undefined;
-    await new Promise<void>((resolve) => {
-      const stop = this._bag.timeout(resolve, loadWaitMs);
-      const done = () => {
-        stop();
-        resolve();
-      };
-      loading.then(done, done);
-    });
+    // However it ends, the sound is then there or it is not.
+    await within(loading, loadWaitMs, 'The sounds are still loading').catch(() => undefined);
     return this.audioSources.get(key);
   }
 

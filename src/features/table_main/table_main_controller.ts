@@ -1,6 +1,4 @@
-import { MultiLang } from '../../config/multi_lang';
 import { navigation } from '../../core/navigation/navigator';
-import { notificationBar } from '../../core/navigation/notification_bar';
 import { Disposables } from '../../core/registry/disposables';
 import { ever, Observable, ObservableList } from '../../core/registry/observable';
 import { RouteController } from '../../core/registry/route_controller';
@@ -9,9 +7,9 @@ import { CartService } from '../../core/services/cart_service';
 import { LanguageService } from '../../core/services/language_service';
 import { MenuCategoryService } from '../../core/services/menu_category_service';
 import { OrderService } from '../../core/services/order_service';
+import { outcomeBars } from '../../core/services/outcome_bars';
 import { PaymentService } from '../../core/services/payment_service';
 import { TableService } from '../../core/services/table_service';
-import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
 import type { TableDevice } from '../../models/table_device';
@@ -105,12 +103,7 @@ export class TableMainController extends RouteController {
     this._clearing = true;
     try {
       if (!(await this.claerTable(table))) {
-        notificationBar.show({
-          title: 'ERROR',
-          message: MultiLang.getText('tableClearErrorMsg', this.langService.currentLanguage.value),
-          background: Palette.red800,
-          color: Palette.white,
-        });
+        outcomeBars.failure('tableClearErrorMsg', this.langService.currentLanguage.value);
         return;
       }
       await this._reloadTables();

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { TableDevice } from '../../models/table_device';
 import { useMapEntry, useObservable } from '../../ui/use_observable';
-import { countedText } from '../../widgets/waiting_count';
+import { countedText } from '../../config/multi_lang';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
 

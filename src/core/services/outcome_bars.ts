@@ -2,8 +2,8 @@ import { MultiLang, type TextKey } from '../../config/multi_lang';
 import { notificationBar } from '../navigation/notification_bar';
 import { Palette } from '../utils/colors';
 
-/** The outcome bars of the order requests, their texts in the screen's language. */
-export const orderNotices = {
+/** The outcome bars of requests made for a table ("Success", "ERROR"), their texts in the screen's language. */
+export const outcomeBars = {
   success(key: TextKey, language: string): void {
     notificationBar.show({
       title: 'Success',
