@@ -53,6 +53,11 @@ export function billOf(
 export class PaymentBook {
   private readonly _payments = new Map<string, PaymentRecord>();
   private readonly _charges = new Map<string, number>();
+  /**
+   * Off, as a store server should be: a QR code whose orders were paid meanwhile is refused and closed.
+   * On, the guest is charged again, as a careless store would: the double charge a test must see.
+   */
+  chargePaidQrs = false;
 
   constructor(private readonly _orders: OrderBook) {}
 
@@ -79,10 +84,15 @@ export class PaymentBook {
   }
 
   /**
-   * The guest pays the pending QR code for `orderUuids` (some or all of its orders). They are charged
-   * even when paid meanwhile by other means: that is the double charge a test must see.
+   * The guest pays the pending QR code for `orderUuids` (some or all of its orders). An order paid
+   * meanwhile by other means closes the code unpaid, unless `chargePaidQrs` is on.
    */
   settleQr(payment: PaymentRecord, orderUuids: readonly string[]): PaymentRecord {
+    const paidAlready = orderUuids.find((uuid) => this._orders.find(uuid)?.order_status === 'P');
+    if (paidAlready !== undefined && !this.chargePaidQrs) {
+      this._payments.delete(payment.paymentUuid);
+      throw new Error(`The store refuses the QR code: order ${paidAlready} is paid already`);
+    }
     const settled: PaymentRecord = { ...payment, orderUuids, pending: false };
     this._payments.set(payment.paymentUuid, settled);
     this._charge(orderUuids);

@@ -64,6 +64,9 @@ describe('a cart answer', () => {
       'CartMenuItem.quantity: expected integer, got text',
     ],
     ['no items', cart(undefined, { items: null }), 'SavedCartItem.items: expected list, got null'],
+    ['a line of no units', cart([{ ...line, quantity: 0 }]), 'CartMenuItem.quantity: expected a number of 1 or more'],
+    ['a line of -2 units', cart([{ ...line, quantity: -2 }]), 'CartMenuItem.quantity: expected a number of 1 or more'],
+    ['a total below 0', cart([], { total_price: -1 }), 'SavedCartItem.total_price: expected a number of 0 or more'],
     ['a line without its UUID', cart([{ ...line, menu_cart_uuid: 7 }]), 'CartMenuItem.menu_cart_uuid: expected text'],
   ])('is refused whole for %s, naming the member', (_what, json, message) => {
     expect(failure(() => SavedCartItem.fromJson(json))).toContain(message);

@@ -36,6 +36,7 @@ describe('reading the catalogue records', () => {
     ['a hexadecimal text price', { menu_price: '0x10' }, 'MenuItem.menu_price'],
     ['an infinite text price', { menu_price: 'Infinity' }, 'MenuItem.menu_price'],
     ['a price too large to be finite', { menu_price: '1e999' }, 'MenuItem.menu_price'],
+    ['a price below 0', { menu_price: -5000 }, 'MenuItem.menu_price: expected a number of 0 or more'],
     ['a null option price', { options: [optionJson('o', null)] }, 'MenuOption.option_price'],
     ['a sort number sent as text', { sort_no: '2' }, 'MenuItem.sort_no: expected number, got text'],
     ['a fractional sort number', { sort_no: 2.5 }, 'MenuItem.sort_no: expected integer'],

@@ -41,7 +41,7 @@ describe('the price of a choice', () => {
   it.each([
     [0.5, 1, 1],
     [0.5, 3, 2],
-    [-0.5, 1, -1],
+    [0.25, 2, 1],
     [1.25, 2, 3],
     [100, 1, 100],
   ])('rounds a unit price of %d at quantity %d to %d, halves away from zero', (price, quantity, total) => {

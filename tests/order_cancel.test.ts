@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notificationBar } from '../src/core/navigation/notification_bar';
 import { registry } from '../src/core/registry/service_registry';
 import { LanguageService } from '../src/core/services/language_service';
 import type { CancelReason } from '../src/core/services/order_service';
+import { lockMsAfter, ManagerPinLockout } from '../src/core/services/manager_pin_lockout';
 import { logSink } from '../src/core/utils/log';
 import { startOrders, type OrderHarness } from './order_harness';
 
@@ -129,5 +130,54 @@ describe('the cancel panel', () => {
     await o.orders.loadAllOrders();
     o.orders.openCancel(o.orders.allOrders.value[0]!);
     expect(o.orders.isCancelOpen.value).toBe(false);
+  });
+});
+
+describe('wrong manager PINs', () => {
+  const pinChecks = () => o.h.simulator.state.traffic.requests.filter((r) => r.url === '/api/auth/pin_validation');
+
+  async function wrongTimes(n: number): Promise<void> {
+    fill('0000', 'cancelChangeMind');
+    for (let i = 0; i < n; i++) await o.orders.cancelOrder(placed);
+  }
+
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [9, 0],
+    [10, 60_000],
+    [15, 120_000],
+    [30, 900_000],
+    [50, 900_000],
+  ])('after %i in a row lock the panel for %i ms', (wrong, ms) => {
+    expect(lockMsAfter(wrong)).toBe(ms);
+  });
+
+  it('are refused for 30 s after five, without asking the store, also after a restart; a right PIN resets', async () => {
+    await wrongTimes(5);
+    expect(banners().at(-1)).toEqual(['ERROR', 'Too many wrong PINs. Try again in 30 seconds.']);
+    fill(o.h.simulator.managerPin, 'cancelChangeMind');
+    expect(await o.orders.cancelOrder(placed)).toBe(false);
+    expect(pinChecks()).toHaveLength(5);
+    expect(banners().at(-1)?.[1]).toMatch(/^Too many wrong PINs\. Try again in (29|30) seconds\.$/);
+    // Another start of the app on this device counts on.
+    expect(await new ManagerPinLockout().lockedForMs()).toBeGreaterThan(29_000);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 30_000);
+      expect(await o.orders.cancelOrder(placed)).toBe(true);
+      // The right PIN started the count afresh: one wrong one locks nothing.
+      expect(await new ManagerPinLockout().wrong()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('are not counted when the store could not check them', async () => {
+    for (let i = 0; i < 5; i++)
+      o.h.simulator.state.traffic.answerOnce('POST', '/api/auth/pin_validation', { status: 500 });
+    await wrongTimes(5);
+    expect(await new ManagerPinLockout().lockedForMs()).toBe(0);
+    expect(banners().at(-1)).toEqual(['ERROR', 'Invalid manager PIN.']);
   });
 });

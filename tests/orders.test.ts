@@ -40,6 +40,8 @@ describe('the order records', () => {
     ['a count with a fraction', { items: [itemJson({ order_count: 2.5 })] }, 'OrderItem.order_count'],
     ['a price that is no number', { items: [itemJson({ menu_price: 'abc' })] }, 'OrderItem.menu_price'],
     ['an order total as text', { order_price_sum: '170' }, 'Order.order_price_sum'],
+    ['an order total below 0', { order_price_sum: -1 }, 'Order.order_price_sum: expected a number of 0 or more'],
+    ['a menu price below 0', { items: [itemJson({ menu_price: '-150' })] }, 'OrderItem.menu_price'],
     ['a missing comment', { order_comment: null }, 'Order.order_comment'],
     ['items that are no list', { items: {} }, 'Order.items'],
   ])('refuse %s, naming the member', (_what, members, member) => {

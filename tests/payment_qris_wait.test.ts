@@ -15,7 +15,7 @@ beforeEach(async () => {
   await p.open(p.a);
   // Only the app's own timers: the broker link keeps its real intervals, so no ping is starved.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  await p.payments.requestQRIS(p.orders.unpaidOrders.value);
+  await p.payments.requestQRIS();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -51,7 +51,8 @@ const cases: [string, () => Promise<void>, Outcome][] = [
       seconds(150);
       expect(waiting()).toEqual(['waitingPayment', '00:02:30']);
       await p.h.simulator.payPendingQr(p.a.tableUuid);
-      await eventually(() => status() === 'Completed', 'the payment event');
+      // A look at the orders may see them paid before the event names the payment: its receipt follows.
+      await eventually(() => p.payments.receiptUrl.value !== undefined, 'the receipt');
       await loaded(p.orders);
       expect(p.payments.receiptUrl.value).toMatch(/\/payments\/[0-9a-f-]+$/);
     },
@@ -93,14 +94,19 @@ const cases: [string, () => Promise<void>, Outcome][] = [
     { status: 'choosePayment', unpaid: 2 },
   ],
   [
-    'a second QR code keeps one time-out and one countdown, its own',
+    'the code shown again after a double tap keeps its own deadline, one time-out, one countdown and one look',
     async () => {
       seconds(100);
       await p.payments.tapQr();
       await p.payments.tapQr();
-      await p.payments.requestQRIS(p.orders.unpaidOrders.value);
-      expect(vi.getTimerCount()).toBe(2);
-      seconds(200);
+      await p.payments.requestQRIS();
+      expect([vi.getTimerCount(), ...waiting(), p.paymentsAsked(p.a).length]).toEqual([
+        3,
+        'waitingPayment',
+        '00:03:20',
+        1,
+      ]);
+      seconds(100);
       expect(waiting()).toEqual(['waitingPayment', '00:01:40']);
       seconds(100);
       await settled();
@@ -111,7 +117,8 @@ const cases: [string, () => Promise<void>, Outcome][] = [
 
 describe('waiting for a QR payment, on a fake clock', () => {
   it.each(cases)('%s', async (_what, act, outcome) => {
-    expect([...waiting(), vi.getTimerCount()]).toEqual(['waitingPayment', '00:05:00', 2]);
+    // The time-out, the countdown and the look at the orders.
+    expect([...waiting(), vi.getTimerCount()]).toEqual(['waitingPayment', '00:05:00', 3]);
     await act();
     const leftOver = () => [vi.getTimerCount(), p.timer.isRunning.value, p.payments.qrDeadline.value];
     expect(leftOver()).toEqual([0, false, undefined]);
@@ -126,18 +133,18 @@ describe('waiting for a QR payment, on a fake clock', () => {
   });
 });
 
-describe('QR codes started and left, on a fake clock', () => {
-  it('leave one time-out and one countdown at the most, and none once the last is left', async () => {
+describe('a QR code left and shown again, on a fake clock', () => {
+  it('keeps one time-out, one countdown and one look at the most, asks for no second code, and leaves none', async () => {
     let most = 0;
     for (let n = 0; n < 50; n++) {
       seconds(5);
       await p.payments.tapQr();
       await p.payments.tapQr();
-      await p.payments.requestQRIS(p.orders.unpaidOrders.value);
+      await p.payments.requestQRIS();
       most = Math.max(most, vi.getTimerCount());
     }
     await p.payments.tapQr();
     await p.payments.tapQr();
-    expect([most, vi.getTimerCount(), p.paymentsAsked(p.a).length, status()]).toEqual([2, 0, 51, 'choosePayment']);
+    expect([most, vi.getTimerCount(), p.paymentsAsked(p.a).length, status()]).toEqual([3, 0, 1, 'choosePayment']);
   });
 });

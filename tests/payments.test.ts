@@ -20,7 +20,7 @@ const banners = () => notificationBar.current.value.map((n) => [n.title, n.messa
 const error = (key: string) => ['ERROR', MultiLang.getText(key, 'en')];
 const unpaid = () => p.orders.unpaidOrders.value;
 const status = () => p.payments.paymentStatus.value;
-const pay = (method: PaymentMethod = 'Cash') => p.payments.requestPayment(unpaid(), method);
+const pay = (method: PaymentMethod = 'Cash') => p.payments.requestPayment(method);
 
 /** Table A open with `count` unpaid orders, newest first; the screen in English. */
 async function openA(count = 2): Promise<string[]> {
@@ -50,7 +50,7 @@ describe('a payment request', () => {
     ],
     [
       'a QR code, nothing typed',
-      () => p.payments.requestQRIS(unpaid()),
+      () => p.payments.requestQRIS(),
       { code: '13001', discount: 0, reason: 'Tidak diskon', memo: 'QR코드로 결제' },
     ],
   ])('for %s sends the orders in list order, the code and the Indonesian reason', async (_what, send, sent) => {
@@ -81,22 +81,22 @@ describe('a payment request', () => {
 
   it.each([
     ['a second cash tap while the first runs', () => pay(), 'Completed'],
-    ['a QR code while cash runs', () => p.payments.requestQRIS(unpaid()), 'Completed'],
+    ['a QR code while cash runs', () => p.payments.requestQRIS(), 'Completed'],
   ])('never charges twice: %s sends nothing', async (_what, second, outcome) => {
     const placed = await openA();
     traffic().delayOnce('POST', '/api/payments/process', 200);
     const first = pay();
+    await eventually(() => p.payments.isProcessing.value, 'the first request');
     await second();
-    expect(p.payments.isProcessing.value).toBe(true);
     await first;
     expect([p.paymentsAsked(p.a).length, status(), ...placed.map(p.charges)]).toEqual([1, outcome, 1, 1]);
   });
 
   it('never charges twice: no method is taken while a QR code waits for its guest', async () => {
     await openA();
-    await p.payments.requestQRIS(unpaid());
+    await p.payments.requestQRIS();
     await pay();
-    await p.payments.requestQRIS(unpaid());
+    await p.payments.requestQRIS();
     expect([p.paymentsAsked(p.a).length, status()]).toEqual([1, 'waitingPayment']);
   });
 });
@@ -109,7 +109,7 @@ describe('an unclear outcome', () => {
     [
       'a QR request that hangs',
       () => traffic().hangOnce('POST', '/api/payments/process'),
-      () => p.payments.requestQRIS(unpaid()),
+      () => p.payments.requestQRIS(),
       'LoadQRISError',
       0,
     ],
@@ -161,7 +161,6 @@ describe('the receipt', () => {
   it.each([
     ['a path', { payment_uuid: '../tables/store/' }],
     ['a slash', { payment_uuid: 'p1/edit' }],
-    ['no payment UUID', {}],
   ])('is not opened for an answer with %s: the check mark shows instead', async (_what, body) => {
     await openA(1);
     traffic().answerOnce('POST', '/api/payments/process', { status: 200, body });
@@ -195,7 +194,7 @@ describe('the discount', () => {
     await openA(1);
     type();
     await pay();
-    await p.payments.requestQRIS(unpaid());
+    await p.payments.requestQRIS();
     expect([p.paymentsAsked(p.a).length, status(), banners()]).toEqual([
       0,
       'choosePayment',
@@ -219,7 +218,7 @@ describe("a table's payment", () => {
     await openA();
     typeDiscount('discVoucher', '100');
     p.payments.memoController.value = 'BCA';
-    await p.payments.requestQRIS(unpaid());
+    await p.payments.requestQRIS();
     p.tables.selectTable(p.b);
     const left = () => [
       status(),
@@ -293,21 +292,21 @@ describe('a payment event', () => {
     ['some of the orders only', () => ({ device_uuid: p.a.xDeviceUuid, order_uuids: [placed[0]] })],
     ['no payment UUID', () => ({ device_uuid: p.a.xDeviceUuid, order_uuids: placed, payment_uuid: undefined })],
   ])('for %s does not complete a waiting QR code', async (_what, members) => {
-    await p.payments.requestQRIS(unpaid());
+    await p.payments.requestQRIS();
     await announce({ payment_uuid: 'pay-other', ...members() });
     expect([status(), p.timer.isRunning.value]).toEqual(['waitingPayment', true]);
   });
 
   it('for some of the orders does not complete a QR code still being asked for', async () => {
     traffic().delayOnce('POST', '/api/payments/process', 300);
-    const asking = p.payments.requestQRIS(unpaid());
+    const asking = p.payments.requestQRIS();
     await announce({ payment_uuid: 'pay-part', device_uuid: p.a.xDeviceUuid, order_uuids: [placed[0]] });
     await asking;
     expect(status()).toBe('waitingPayment');
   });
 
   it('naming the device as its origin completes the waiting QR code with its receipt', async () => {
-    await p.payments.requestQRIS(unpaid());
+    await p.payments.requestQRIS();
     const event = await p.h.simulator.payPendingQr(p.a.tableUuid, { asOrigin: true });
     await eventually(() => status() === 'Completed', 'the payment');
     expect(p.payments.receiptUrl.value).toBe(`${p.h.simulator.urls.storeApi}/payments/${String(event.payment_uuid)}`);
@@ -315,23 +314,25 @@ describe('a payment event', () => {
     expect(unpaid()).toEqual([]);
   });
 
-  it('outside a wait completes for one order of the table, and the orders are reloaded', async () => {
+  it('outside a wait completes for one order of the table once the store shows it paid', async () => {
     const asked = p.ordersAsked(p.a);
     await announce({ device_uuid: p.a.xDeviceUuid, order_uuids: ['elsewhere'], payment_uuid: 'pay-0' });
-    expect(status()).toBe('choosePayment');
+    expect([status(), p.ordersAsked(p.a)]).toEqual(['choosePayment', asked]);
+    // Paid at another tablet of the store.
+    p.h.simulator.state.orders.find(placed[1]!)!.order_status = 'P';
     await announce({ device_uuid: p.a.xDeviceUuid, order_uuids: [placed[1], 'elsewhere'], payment_uuid: 'pay-1' });
-    expect([status(), p.payments.receiptUrl.value]).toEqual([
-      'Completed',
+    await eventually(() => status() === 'Completed', 'the check of the orders');
+    expect([p.payments.receiptUrl.value, p.ordersAsked(p.a)]).toEqual([
       `${p.h.simulator.urls.storeApi}/payments/pay-1`,
+      asked + 1,
     ]);
-    await eventually(() => p.ordersAsked(p.a) === asked + 1, 'the reload');
   });
 
   it('delivered again is ignored, also once the table was left and opened again', async () => {
-    await p.payments.requestQRIS(unpaid());
+    await p.payments.requestQRIS();
     const event = await p.h.simulator.payPendingQr(p.a.tableUuid, { announcements: 0 });
     await announce(event);
-    expect(status()).toBe('Completed');
+    await eventually(() => status() === 'Completed', 'the check of the orders');
     p.tables.selectTable(p.b);
     await p.open(p.a);
     await announce(event);

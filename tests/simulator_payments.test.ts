@@ -202,6 +202,27 @@ describe('paying by a QRIS code', () => {
     expect((await simulator.payPendingQr(tableUuid(5))).order_uuids).toEqual([first, second]);
   });
 
+  it.each([
+    ['refuses and closes, announcing nothing, by default', false, /paid already/, [1, 1], 0],
+    ['charges again, announced, when told to', true, /^undefined$/, [2, 2], 1],
+  ])('a code whose orders were paid by cash meanwhile %s', async (_what, chargePaidQrs, said, charged, announced) => {
+    simulator.state.payments.chargePaidQrs = chargePaidQrs;
+    const placed = await orders(7, 2);
+    await pay(7, paymentBody(placed, '13001'));
+    await pay(7, paymentBody(placed, '13004'));
+    const refusal = await simulator.payPendingQr(tableUuid(7)).then(
+      () => undefined,
+      (error: unknown) => String(error),
+    );
+    await settled();
+    expect(String(refusal)).toMatch(said);
+    expect([charges(placed), payments().length, simulator.state.payments.pendingQrs().length]).toEqual([
+      charged,
+      announced,
+      0,
+    ]);
+  });
+
   it('the control page lists the waiting code and pays it as the guest would', async () => {
     const [own] = await orders(7, 1);
     await pay(7, paymentBody([own!], '13001'));

@@ -128,6 +128,12 @@ export const textKeys = [
   'waitingCount',
   'waitingMinutes',
   'orderLoadFailed',
+  'paymentBusyMsg',
+  'qrStillOpenMsg',
+  'paidTwiceMsg',
+  'pinLockedMsg',
+  'paymentRestMsg',
+  'payRest',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -264,6 +270,13 @@ const indonesian: Record<TextKey, string> = {
   waitingCount: '%n meja menunggu',
   waitingMinutes: '%n mnt',
   orderLoadFailed: 'Riwayat pesanan tidak dapat dimuat.',
+  paymentBusyMsg: 'Pembayaran meja ini masih diproses. Silakan tunggu.',
+  qrStillOpenMsg:
+    'Kode QR sebesar Rp %amount, ditampilkan %n mnt yang lalu, masih dapat dibayar oleh tamu. Tetap bayar dengan %method?',
+  paidTwiceMsg: 'Dibayar dua kali: Rp %amount lewat QRIS setelah %method — kembalikan uang tamu',
+  pinLockedMsg: 'Terlalu banyak PIN salah. Coba lagi dalam %n detik.',
+  paymentRestMsg: 'Belum dibayar — pesanan: %n, total Rp %amount',
+  payRest: 'Bayar sisanya',
 };
 
 const english: Record<TextKey, string> = {
@@ -396,6 +409,12 @@ const english: Record<TextKey, string> = {
   waitingCount: '%n waiting',
   waitingMinutes: '%n min',
   orderLoadFailed: 'The order history could not be loaded.',
+  paymentBusyMsg: 'A payment of this table is still on its way. Please wait.',
+  qrStillOpenMsg: 'A QR code for Rp %amount, shown %n min ago, can still be paid by the guest. Pay by %method anyway?',
+  paidTwiceMsg: 'Paid twice: Rp %amount by QRIS after %method — refund the guest',
+  pinLockedMsg: 'Too many wrong PINs. Try again in %n seconds.',
+  paymentRestMsg: 'Still unpaid — orders: %n, total Rp %amount',
+  payRest: 'Pay the rest',
 };
 
 const chinese: Record<TextKey, string> = {
@@ -525,6 +544,12 @@ const chinese: Record<TextKey, string> = {
   waitingCount: '%n 桌等待中',
   waitingMinutes: '%n 分钟',
   orderLoadFailed: '无法加载订单记录。',
+  paymentBusyMsg: '该桌的付款仍在处理中，请稍候。',
+  qrStillOpenMsg: '%n 分钟前显示的 Rp %amount 二维码仍可由顾客支付。仍要用%method付款吗？',
+  paidTwiceMsg: '重复付款：在%method之后又通过 QRIS 支付了 Rp %amount — 请退款给顾客',
+  pinLockedMsg: 'PIN 错误次数过多。请在 %n 秒后重试。',
+  paymentRestMsg: '仍未付款 — 订单：%n，合计 Rp %amount',
+  payRest: '支付剩余部分',
 };
 
 const korean: Record<TextKey, string> = {
@@ -656,6 +681,13 @@ const korean: Record<TextKey, string> = {
   waitingCount: '%n개 테이블 대기 중',
   waitingMinutes: '%n분',
   orderLoadFailed: '주문 내역을 불러오지 못했습니다.',
+  paymentBusyMsg: '이 테이블의 결제가 아직 처리 중입니다. 잠시 기다려 주세요.',
+  qrStillOpenMsg:
+    '%n분 전에 표시된 Rp %amount QR 코드는 아직 손님이 결제할 수 있습니다. 그래도 %method(으)로 결제하시겠습니까?',
+  paidTwiceMsg: '이중 결제: %method 후 QRIS로 Rp %amount 결제됨 — 손님께 환불하세요',
+  pinLockedMsg: '잘못된 PIN이 너무 많습니다. %n초 후에 다시 시도하세요.',
+  paymentRestMsg: '미결제 — 주문: %n건, 합계 Rp %amount',
+  payRest: '나머지 결제',
 };
 
 const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>>> = {

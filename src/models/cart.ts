@@ -1,4 +1,4 @@
-import { integer, listOf, requiredText } from './fields';
+import { atLeast, integer, listOf, requiredText } from './fields';
 import { count, price } from './number_fields';
 import { defineRecord } from './record';
 
@@ -11,7 +11,7 @@ export class CartOption extends defineRecord('CartOption', {
 /** One item to be added to a table's cart, as the menu dialog built it; an item without options sends []. */
 export class CartItem extends defineRecord('CartItem', {
   menuUuid: requiredText('menu_uuid'),
-  quantity: count('quantity'),
+  quantity: atLeast(1, count('quantity')),
   options: listOf('options', (json) => CartOption.fromJson(json)),
 }) {}
 
@@ -28,8 +28,8 @@ export class CartMenuItem extends defineRecord('CartMenuItem', {
   menuCartUuid: requiredText('menu_cart_uuid'),
   menuUuid: requiredText('menu_uuid'),
   menuName: requiredText('menu_name'),
-  price: price('menu_price'),
-  quantity: integer('quantity', 1),
+  price: atLeast(0, price('menu_price')),
+  quantity: atLeast(1, integer('quantity', 1)),
   options: listOf('options', (json) => CartMenuOption.fromJson(json)),
 }) {}
 
@@ -43,7 +43,7 @@ export class SavedCartItem extends defineRecord('SavedCartItem', {
   storeUuid: requiredText('store_uuid'),
   tableName: requiredText('table_name'),
   orderStatus: requiredText('order_status'),
-  totalPrice: price('total_price'),
+  totalPrice: atLeast(0, price('total_price')),
   items: listOf('items', (json) => CartMenuItem.fromJson(json)),
 }) {
   get totalQuantity(): number {

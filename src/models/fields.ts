@@ -67,3 +67,15 @@ export const nullableText = <K extends string>(key: K) =>
     const value = r.text(key, 'a');
     return value === r.text(key, 'b') ? value : null;
   });
+
+/** A number member that must be `min` or more: money never below 0, a line never below one unit. */
+export function atLeast<K extends string>(min: number, of: Field<K, number, number>): Field<K, number, number> {
+  return {
+    ...of,
+    read: (r) => {
+      const value = of.read(r);
+      if (value < min) r.fail(of.key, `a number of ${min} or more`);
+      return value;
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { price } from './number_fields';
-import { listOf, mapOf, nullableText, requiredInteger, requiredText, text } from './fields';
+import { atLeast, listOf, mapOf, nullableText, requiredInteger, requiredText, text } from './fields';
 import { defineRecord } from './record';
 
 /** One language of a category. */
@@ -51,7 +51,7 @@ export class MenuItem extends defineRecord('MenuItem', {
   menucategoryUuid: requiredText('menucategory_uuid'),
   menuName: requiredText('menu_name'),
   menuDesc: requiredText('menu_desc'),
-  menuPrice: price('menu_price'),
+  menuPrice: atLeast(0, price('menu_price')),
   minOrderCount: requiredInteger('min_order_count'),
   isBest: requiredText('is_best'),
   isHalal: requiredText('is_halal'),

@@ -1,5 +1,5 @@
 import { isJsonObject } from './json_reader';
-import { listOf, number, requiredText } from './fields';
+import { atLeast, listOf, number, requiredText } from './fields';
 import { count, price } from './number_fields';
 import { defineRecord, type Members } from './record';
 
@@ -25,7 +25,7 @@ const itemFields = {
   orderItemUuid: requiredText('order_item_uuid'),
   menuUuid: requiredText('menu_uuid'),
   menuName: requiredText('menu_name'),
-  menuPrice: price('menu_price'),
+  menuPrice: atLeast(0, price('menu_price')),
   orderCount: count('order_count'),
   orderItemStatus: requiredText('order_item_status'),
   options: listOf('options', (json) => OrderItemOption.fromJson(json)),
@@ -42,7 +42,7 @@ const orderFields = {
   orderUuid: requiredText('order_uuid'),
   tableUuid: requiredText('table_uuid'),
   storeUuid: requiredText('store_uuid'),
-  orderPriceSum: number('order_price_sum'),
+  orderPriceSum: atLeast(0, number('order_price_sum')),
   orderComment: requiredText('order_comment'),
   orderStatus: requiredText('order_status'),
   regDt: requiredText('reg_dt'),

@@ -7,6 +7,7 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?url
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?url';
 import error from '@material-symbols/svg-400/outlined/error.svg?url';
 import history from '@material-symbols/svg-400/outlined/history.svg?url';
+import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?url';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?url';
 import removeShoppingCart from '@material-symbols/svg-400/outlined/remove_shopping_cart.svg?url';
 import timerOff from '@material-symbols/svg-400/outlined/timer_off.svg?url';
@@ -23,6 +24,7 @@ const tableIcons = {
   delete: deleteIcon,
   error,
   history,
+  qr_code: qrCode,
   remove,
   remove_shopping_cart: removeShoppingCart,
   timer_off: timerOff,

@@ -39,7 +39,7 @@ function MethodButton(props: {
       type="button"
       className={classNames(styles.method, props.primary ? styles.primaryMethod : styles.greyMethod)}
       data-testid={props.testId}
-      // The service drops a second payment itself; this catch only keeps a rejection from going unseen.
+      // The service refuses a second payment itself; this catch only keeps a rejection from going unseen.
       onClick={() => {
         props.onClick().catch((error: unknown) => Utils.logE(`Payment failed: ${errorText(error)}`));
       }}
@@ -55,10 +55,12 @@ export function PaymentMethodChooser(): ReactElement {
   const orderService = registry.find(OrderService);
   const discountType = useObservable(payment.discountType);
   const toPay = useObservable(orderService.amountAfterDiscount);
+  // A bill below zero is a fault somewhere: nothing offers to settle it.
+  const payable = useObservable(orderService.totalAmount) >= 0;
   const t = useText();
   const isDiscountType = (key: string): key is DiscountType =>
     (payment.discountTypes as readonly string[]).includes(key);
-  const pay = (method: PaymentMethod) => () => payment.requestPayment(orderService.unpaidOrders.value, method);
+  const pay = (method: PaymentMethod) => () => payment.requestPayment(method);
   return (
     <div className={styles.chooser} data-testid="payment-chooser">
       <p className={styles.dimmed}>{t('inputDiscount')}</p>
@@ -93,15 +95,17 @@ export function PaymentMethodChooser(): ReactElement {
       <PaymentField field={payment.memoController} label={t('paymentMemo')} testId="payment-memo" />
       <p className={styles.dimmed}>{t('changePaymentMethod')}</p>
       <div className={styles.methods}>
-        {toPay > 0 && (
-          <MethodButton testId="pay-qris" primary onClick={() => payment.requestQRIS(orderService.unpaidOrders.value)}>
+        {payable && toPay > 0 && (
+          <MethodButton testId="pay-qris" primary onClick={() => payment.requestQRIS()}>
             QRIS
           </MethodButton>
         )}
-        <MethodButton testId="pay-cash" onClick={pay('Cash')}>
-          {t('cash')}
-        </MethodButton>
-        {toPay > 0 && (
+        {payable && (
+          <MethodButton testId="pay-cash" onClick={pay('Cash')}>
+            {t('cash')}
+          </MethodButton>
+        )}
+        {payable && toPay > 0 && (
           <>
             <MethodButton testId="pay-card" onClick={pay('Card')}>
               {t('card')}

@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
 import { registry } from '../core/registry/service_registry';
+import { OrderService } from '../core/services/order_service';
 import { PaymentService } from '../core/services/payment_service';
 import { qrisWaitMs } from '../core/services/timer_service';
 import { Palette } from '../core/utils/colors';
+import { PriceFormatter } from '../core/utils/price_formatter';
+import { classNames } from '../ui/class_names';
 import { Icon, type IconName } from '../ui/icon';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
@@ -10,22 +13,53 @@ import { PaymentMethodChooser } from './payment_method_chooser';
 import { WebViewScreen } from './web_view_screen';
 import styles from './payment_steps.module.css';
 
-/** The receipt of the payment in the web view, or the check mark when it has none. */
+/** Orders that came while the payment ran are still to be paid: they are named, with their sum. */
+function UnpaidRest(): ReactElement | null {
+  const payment = registry.find(PaymentService);
+  const orderService = registry.find(OrderService);
+  const unpaid = useObservable(orderService.unpaidOrders);
+  const total = useObservable(orderService.totalAmount);
+  const t = useText();
+  if (unpaid.length === 0) return null;
+  const text = t('paymentRestMsg')
+    .replaceAll('%n', String(unpaid.length))
+    .replaceAll('%amount', PriceFormatter.formatPrice(total));
+  return (
+    <div className={styles.rest} data-testid="payment-rest">
+      <p className={styles.text}>{text}</p>
+      <button
+        type="button"
+        className={classNames(styles.method, styles.primaryMethod)}
+        data-testid="pay-rest"
+        onClick={() => payment.payRest()}
+      >
+        {t('payRest')}
+      </button>
+    </div>
+  );
+}
+
+/** The receipt of the payment in the web view, or the check mark when it has none; then what is left. */
 export function PaymentSuccessPanel(): ReactElement {
   const receiptUrl = useObservable(registry.find(PaymentService).receiptUrl);
   const t = useText();
-  if (receiptUrl !== undefined)
-    return (
+  const done =
+    receiptUrl !== undefined ? (
       <div className={styles.receipt} data-testid="receipt-frame">
         <WebViewScreen url={receiptUrl} />
       </div>
+    ) : (
+      <div className={styles.outcome} data-testid="payment-complete">
+        <span className={styles.done}>
+          <Icon name="check_circle" size={120} />
+        </span>
+        <p className={styles.dimmed}>{t('paymentComplete')}</p>
+      </div>
     );
   return (
-    <div className={styles.outcome} data-testid="payment-complete">
-      <span className={styles.done}>
-        <Icon name="check_circle" size={120} />
-      </span>
-      <p className={styles.dimmed}>{t('paymentComplete')}</p>
+    <div className={styles.success}>
+      <UnpaidRest />
+      {done}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { registry } from '../core/registry/service_registry';
 import { OrderService } from '../core/services/order_service';
-import { PaymentService, type PaymentStatus } from '../core/services/payment_service';
+import { PaymentService } from '../core/services/payment_service';
 import { Palette } from '../core/utils/colors';
 import { Icon } from '../ui/icon';
 import { Centered, Spinner } from '../ui/spinner';
@@ -9,36 +9,35 @@ import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
 import { PaymentMethodChooser } from './payment_method_chooser';
 import { PaymentOrderedItems } from './payment_ordered_items';
+import { IssuedQrQuestion } from './payment_question';
 import { PaymentFailedPanel, PaymentSuccessPanel, PaymentTimeoutPanel } from './payment_outcomes';
 import { PaymentQrisPanel } from './payment_qris_panel';
 import { useCountedPaymentRender } from './payment_renders';
 import { PaymentSummary } from './payment_summary';
 import styles from './payment_widget.module.css';
 
-const steps: Readonly<Record<PaymentStatus, () => ReactElement>> = {
-  choosePayment: PaymentMethodChooser,
-  waitingPayment: PaymentQrisPanel,
-  Failed: PaymentFailedPanel,
-  LoadQRISError: PaymentFailedPanel,
-  PaymentTimeOut: PaymentTimeoutPanel,
-  Completed: PaymentSuccessPanel,
-};
-
 /** The step of the payment the service is in; only a progress circle while a request or its check runs. */
-function PaymentStep(): ReactElement | null {
-  const payment = registry.find(PaymentService);
-  const isProcessing = useObservable(payment.isProcessing);
-  const status = useObservable(payment.paymentStatus);
+function PaymentStep(): ReactElement {
+  const state = useObservable(registry.find(PaymentService).state);
   useCountedPaymentRender();
-  if (isProcessing)
-    return (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  if (status === undefined || !Object.hasOwn(steps, status)) return null;
-  const Step = steps[status];
-  return <Step />;
+  switch (state.kind) {
+    case 'choosing':
+      return <PaymentMethodChooser />;
+    case 'asking':
+      return <IssuedQrQuestion state={state} />;
+    case 'waiting':
+      return <PaymentQrisPanel />;
+    case 'completed':
+      return <PaymentSuccessPanel />;
+    case 'failed':
+      return state.reason === 'PaymentTimeOut' ? <PaymentTimeoutPanel /> : <PaymentFailedPanel />;
+    default:
+      return (
+        <Centered>
+          <Spinner />
+        </Centered>
+      );
+  }
 }
 
 function NoUnpaidOrders(): ReactElement {
@@ -61,10 +60,10 @@ export function PaymentWidget(): ReactElement {
   const orderService = registry.find(OrderService);
   const unpaid = useObservable(orderService.unpaidOrders);
   const isLoading = useObservable(orderService.isLoading);
-  const status = useObservable(registry.find(PaymentService).paymentStatus);
+  const completed = useObservable(registry.find(PaymentService).state).kind === 'completed';
   useCountedPaymentRender();
   const hasUnpaid = unpaid.length > 0;
-  if (!hasUnpaid && status !== 'Completed')
+  if (!hasUnpaid && !completed)
     return isLoading ? (
       <Centered>
         <Spinner />

@@ -173,3 +173,25 @@ export class ObservableMap<K, V> implements WatchableMap<K, V> {
 export function ever<T>(source: Watchable<T>, fn: (value: T) => void): Disposer {
   return source.subscribe(() => fn(source.value));
 }
+
+/**
+ * A value worked out from `source`, never stored: it cannot fall out of step. Its watchers hear only
+ * of a change of the worked-out value (Object.is), so `read` should answer the same reference for the
+ * same state.
+ */
+export function derived<S, T>(source: Watchable<S>, read: (value: S) => T): Watchable<T> {
+  return {
+    get value() {
+      return read(source.value);
+    },
+    subscribe(listener) {
+      let last = read(source.value);
+      return source.subscribe(() => {
+        const next = read(source.value);
+        if (Object.is(next, last)) return;
+        last = next;
+        listener();
+      });
+    },
+  };
+}

@@ -9,6 +9,8 @@ import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
 
+export type PinCheck = 'accepted' | 'refused' | 'unchecked';
+
 /** Who is signed in, for as long as the process runs; nothing of it is stored. */
 export class AuthService {
   private readonly _userUuid = new Observable<string | undefined>(undefined);
@@ -44,6 +46,11 @@ export class AuthService {
 
   /** True when the store server accepts the manager's PIN for this store; every failure answers false. */
   async managerLogin(pin: string): Promise<boolean> {
+    return (await this.checkManagerPin(pin)) === 'accepted';
+  }
+
+  /** The store's word on the PIN: accepted, refused, or not checked at all (no answer, a failure). */
+  async checkManagerPin(pin: string): Promise<PinCheck> {
     try {
       const response = await this.apiService.post(Endpoints.store.pinValidation, {
         store_uuid: this.configService.storeUuid.value,
@@ -51,12 +58,12 @@ export class AuthService {
       });
       if (response.status !== 200) {
         Utils.logE(`Failed to login: ${response.status}`);
-        return false;
+        return 'unchecked';
       }
-      return isJsonObject(response.data) && response.data.result === 'Success';
+      return isJsonObject(response.data) && response.data.result === 'Success' ? 'accepted' : 'refused';
     } catch (error) {
       Utils.logE(`Exception login: ${errorText(error)}`);
-      return false;
+      return 'unchecked';
     }
   }
 }

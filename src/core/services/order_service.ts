@@ -1,4 +1,4 @@
-import { MultiLang } from '../../config/multi_lang';
+import { countedText, MultiLang } from '../../config/multi_lang';
 import { isJsonObject } from '../../models/json_reader';
 import type { MenuItem } from '../../models/menu';
 import { Order, type OrderItem, type OrderItemOption } from '../../models/order';
@@ -17,6 +17,7 @@ import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
 import { LatestWins, type Attempt } from './latest_wins';
+import { ManagerPinLockout } from './manager_pin_lockout';
 import { MenuCategoryService } from './menu_category_service';
 import { translated } from './menu_rules';
 import { cancelReasons, OrderCancelPanel, typedReason, type CancelReason } from './order_cancel_panel';
@@ -31,11 +32,11 @@ export { cancelReasons, type CancelReason } from './order_cancel_panel';
 /** Newest first: ISO 8601 times sort as text. */
 const newestFirst = (a: Order, b: Order) => (a.regDt < b.regDt ? 1 : a.regDt > b.regDt ? -1 : 0);
 
-/** One load of a table's orders; `done` settles when its lists have landed or it has failed. */
+/** One load of a table's orders; `done` settles when its lists have landed (true) or it has failed. */
 interface Load {
   readonly table: TableDevice | undefined;
   readonly attempt: Attempt;
-  done: Promise<void>;
+  done: Promise<boolean>;
 }
 
 /**
@@ -59,6 +60,7 @@ export class OrderService {
   private readonly _printing = new RequestGuard();
   private readonly _cancelling = new RequestGuard();
   private readonly _cancel = new OrderCancelPanel();
+  private readonly _pinLockout = new ManagerPinLockout();
 
   /** A load, a bill print or a cancel of the current table runs. */
   readonly isLoading: Watchable<boolean> = this._isLoading;
@@ -139,9 +141,9 @@ export class OrderService {
   /**
    * Reloads the current table's orders and works out the bill. Opening a table loads it once: the
    * first call after the table became current is answered by the load that the change started,
-   * running or done; every other call loads afresh.
+   * running or done; every other call loads afresh. True when the lists now hold the store's answer.
    */
-  loadAllOrders(): Promise<void> {
+  loadAllOrders(): Promise<boolean> {
     const table = this.tableService.currentTable.value;
     const opening = this._opening;
     this._opening = undefined;
@@ -280,7 +282,7 @@ export class OrderService {
   }
 
   /** A load that nothing joins: one that began before a new order or a cancel may have missed it. */
-  private _loadFresh(): Promise<void> {
+  private _loadFresh(): Promise<boolean> {
     this._opening = undefined;
     return this._startLoad().done;
   }
@@ -289,7 +291,7 @@ export class OrderService {
     const load: Load = {
       table: this.tableService.currentTable.value,
       attempt: this._loads.begin(),
-      done: Promise.resolve(),
+      done: Promise.resolve(false),
     };
     this._running = load;
     this._refreshBusy();
@@ -297,7 +299,7 @@ export class OrderService {
     return load;
   }
 
-  private async _load(load: Load): Promise<void> {
+  private async _load(load: Load): Promise<boolean> {
     const { table, attempt } = load;
     try {
       if (!table) throw new AppException('No table is selected');
@@ -312,13 +314,14 @@ export class OrderService {
         // Refused, not broken: the text says so, and the lists stay.
         this._errorMessage.value = `Failed to load orders: ${response.statusText}`;
         outcomeBars.failure('orderLoadFailed', this._language());
-        return;
+        return false;
       }
       const orders = readOrders(response.data);
       this._allOrders.assignAll(orders);
       this._unpaidOrders.assignAll(orders.filter((order) => order.isUnpaid));
       this._errorMessage.value = undefined;
       this.calculate();
+      return true;
     } catch (error) {
       if (!attempt.isCurrent()) return await this._newerLoad(load);
       // The lists stay as they were: a failed reload shows the last good orders.
@@ -326,6 +329,7 @@ export class OrderService {
       Utils.logE(`Stack trace: ${stackOf(error)}`);
       this._errorMessage.value = `Failed to order: ${errorText(error)}`;
       outcomeBars.failure('orderLoadFailed', this._language());
+      return false;
     } finally {
       if (this._running === load) {
         this._running = undefined;
@@ -335,9 +339,9 @@ export class OrderService {
   }
 
   /** A load that a newer one of its table replaced ends with it, so whoever waits sees the newer lists. */
-  private async _newerLoad(load: Load): Promise<void> {
+  private async _newerLoad(load: Load): Promise<boolean> {
     const running = this._running;
-    if (running && running !== load && running.table === load.table) await running.done;
+    return running && running !== load && running.table === load.table ? running.done : false;
   }
 
   private async _print(): Promise<void> {
@@ -366,10 +370,7 @@ export class OrderService {
     const language = this._language();
     const isCurrent = () => table === this.tableService.currentTable.value;
     try {
-      if (!(await this.authService.managerLogin(this.pinController.value.trim()))) {
-        outcomeBars.failure('managerPinError', language);
-        return false;
-      }
+      if (!(await this._pinAccepted(language))) return false;
       // The panel this cancel came from was reset with its table.
       if (!isCurrent()) return false;
       const reason = this._reasonText();
@@ -401,11 +402,38 @@ export class OrderService {
     }
   }
 
+  /**
+   * The PIN typed, checked by the store unless this device refuses for a while after too many wrong
+   * ones; each refusal says so on the bar.
+   */
+  private async _pinAccepted(language: string): Promise<boolean> {
+    const lockedMs = await this._pinLockout.lockedForMs();
+    if (lockedMs > 0) {
+      notePinLocked(lockedMs, language);
+      return false;
+    }
+    const check = await this.authService.checkManagerPin(this.pinController.value.trim());
+    if (check === 'accepted') {
+      await this._pinLockout.right();
+      return true;
+    }
+    const lockMs = check === 'refused' ? await this._pinLockout.wrong() : 0;
+    if (lockMs > 0) notePinLocked(lockMs, language);
+    else outcomeBars.failure('managerPinError', language);
+    return false;
+  }
+
   /** A fixed reason goes in Indonesian, whatever the screen's language; the typed one without its spaces. */
   private _reasonText(): string {
     const reason = this.selectedCancelReason.value;
     return reason === typedReason ? this.cancelReasonController.value.trim() : MultiLang.getText(reason, 'id').trim();
   }
+}
+
+/** The bar of a PIN refused for a while, with the seconds left. */
+function notePinLocked(lockedMs: number, language: string): void {
+  Utils.logI(`Manager PIN refused on this device for ${Math.ceil(lockedMs / 1000)} s after wrong tries`);
+  outcomeBars.failureText(countedText('pinLockedMsg', language, Math.ceil(lockedMs / 1000)));
 }
 
 /** All orders of the answer, or none: one malformed order fails the whole load. No "orders" is none. */

@@ -14,11 +14,11 @@ export const outcomeBars = {
   },
 
   failure(key: TextKey, language: string): void {
-    notificationBar.show({
-      title: 'ERROR',
-      message: MultiLang.getText(key, language),
-      background: Palette.red800,
-      color: Palette.white,
-    });
+    outcomeBars.failureText(MultiLang.getText(key, language));
+  },
+
+  /** An "ERROR" bar of a text already put together in the screen's language. */
+  failureText(message: string): void {
+    notificationBar.show({ title: 'ERROR', message, background: Palette.red800, color: Palette.white });
   },
 } as const;

@@ -12,7 +12,8 @@ export const paymentMethodCodes = {
 } as const;
 
 /** The methods paid in one request, without a QR code. */
-export type PaymentMethod = 'Cash' | 'Card' | 'Debit';
+export const paymentMethods = ['Cash', 'Card', 'Debit'] as const;
+export type PaymentMethod = (typeof paymentMethods)[number];
 
 /** The kinds of the discount drop-down, in its order; each is sent in its Indonesian text. */
 export const discountTypes = ['discNo', 'discVoucher', 'discService', 'discMembership', 'discOther'] as const;

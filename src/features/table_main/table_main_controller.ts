@@ -75,6 +75,9 @@ export class TableMainController extends RouteController {
         .loadAllOrders()
         .catch((error: unknown) => Utils.logE(`Orders load failed: ${errorText(error)}`));
     this._enter(menus[0]);
+    this.paymentService
+      .resumeIssuedQr()
+      .catch((error: unknown) => Utils.logE(`The issued QR code was not looked up: ${errorText(error)}`));
   }
 
   /** The side menu's tap; the task already shown stays as it is. */

@@ -1,5 +1,7 @@
 import { memo, useEffect, type ReactElement } from 'react';
 import { registry } from '../../core/registry/service_registry';
+import { LanguageService } from '../../core/services/language_service';
+import { paidTwiceText, PaymentService } from '../../core/services/payment_service';
 import { alarmLabel } from '../../core/services/staff_call_kinds';
 import { TableService } from '../../core/services/table_service';
 import { Palette } from '../../core/utils/colors';
@@ -12,7 +14,7 @@ import { classNames } from '../../ui/class_names';
 import { diagnostics } from '../../ui/diagnostics';
 import { Icon } from '../../ui/icon';
 import { Txt } from '../../ui/text';
-import { useMapEntry } from '../../ui/use_observable';
+import { useMapEntry, useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
@@ -40,6 +42,24 @@ function AlertButton(props: {
     >
       <Bell animation={props.controller.animatedIconController} size={labelSize + 25} color={Palette.primary} />
       <span className={styles.alertLabel}>{key ? t(key) : ''}</span>
+    </button>
+  );
+}
+
+/** A guest charged twice at this table: it stays on the card until the staff tap it. */
+function PaidTwiceAlert({ table }: { table: TableDevice }): ReactElement | null {
+  const payment = registry.find(PaymentService);
+  const alert = useMapEntry(payment.paidTwice, table.tableUuid);
+  const language = useObservable(registry.find(LanguageService).currentLanguage);
+  if (!alert) return null;
+  return (
+    <button
+      type="button"
+      className={styles.paidTwice}
+      data-testid="paid-twice"
+      onClick={() => payment.dismissPaidTwice(table.tableUuid)}
+    >
+      {paidTwiceText(alert, language)}
     </button>
   );
 }
@@ -110,6 +130,7 @@ export const TableCard = memo(function TableCard(props: {
         </button>
       )}
       <DeviceRow table={table} />
+      <PaidTwiceAlert table={table} />
     </div>
   );
 });
