@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { MultiLang } from '../src/config/multi_lang';
 import { Simulator, type SimulatorOptions } from '../simulator/simulator';
 
 export interface BrowserRun {
@@ -213,12 +214,15 @@ export async function signIn(run: BrowserRun): Promise<void> {
   await logIn(run);
 }
 
-/** Signs in with the demo login from the login screen of `page` (the run's own unless given); ends on "/home". */
-export async function logIn(run: BrowserRun, page = run.page): Promise<void> {
+/**
+ * Signs in with the demo login from the login screen of `page` (the run's own unless given), shown in
+ * `language` (the first start's Indonesian unless given); ends on "/home".
+ */
+export async function logIn(run: BrowserRun, page = run.page, language = 'id'): Promise<void> {
   const { simulator } = run;
   await waitForRoute(page, '/login');
-  await page.getByLabel('Nama Pengguna').fill(simulator.staff.userId);
-  await page.getByLabel('Kata Sandi').fill(simulator.staff.password);
+  await page.getByLabel(MultiLang.getText('username', language), { exact: true }).fill(simulator.staff.userId);
+  await page.getByLabel(MultiLang.getText('password', language), { exact: true }).fill(simulator.staff.password);
   await page.click('[data-testid="login"]');
   await waitForRoute(page, '/home');
 }

@@ -70,7 +70,7 @@ describe('the overview under faults', () => {
     await r.page.waitForSelector('[data-testid="table-card"]');
     const state = () => bar(r.page).getAttribute('data-state');
     // Between its attempts, each of which says "connecting" for as long as it lasts.
-    await expect.poll(state, { timeout: 8000 }).toBe('waiting');
+    await test.expect.poll(state, { timeout: 8000 }).toBe('waiting');
     // Down for 10 s: the retries of the first seconds all fail, and none gives up.
     await down.until(10_000);
     expect(['waiting', 'connecting']).toContain(await state());
@@ -151,7 +151,7 @@ describe('the overview under faults', () => {
     await r.simulator.simulateStaffCall(table.table_uuid, 'discount');
     await alertOn(r.page, table.table_uuid).waitFor();
     // A tablet may be reloaded at any moment once the call is kept.
-    await expect
+    await test.expect
       .poll(async () => JSON.stringify(await storedValues(r.page, liveEventsContainerName)), { timeout: 5000 })
       .toContain(table.table_uuid);
     await r.page.reload();

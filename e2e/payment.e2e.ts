@@ -1,82 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { describe, expect, it, type TestContext } from 'vitest';
-import { MultiLang, type TextKey } from '../src/config/multi_lang';
-import { PriceFormatter } from '../src/core/utils/price_formatter';
+import { describe, expect, it } from 'vitest';
+import { MultiLang } from '../src/config/multi_lang';
 import type { DemoTable } from '../simulator/demo_data';
 import type { OrderRecord } from '../simulator/orders';
 import { billOf, type PaymentBill } from '../simulator/payments';
-import type { Simulator } from '../simulator/simulator';
-import { open } from './app_under_test';
-import { framesDrawn, signInToOverview, waitForRoute, type BrowserRun } from './browser';
-
-const en = (key: TextKey) => MultiLang.getText(key, 'en');
-const rupiah = (amount: number) => `Rp ${PriceFormatter.formatPrice(amount)}`;
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-const card = (page: Page, table: DemoTable) =>
-  page.locator(`[data-testid="table-card"][data-table="${table.table_uuid}"]`);
-
-type Run = BrowserRun & { occupied: DemoTable[] };
-
-/**
- * The overview in English, signed in. `clock` gives the page Playwright's clock from its first script
- * on; `seed` changes the store before the app has loaded anything of it.
- */
-async function overview(
-  test: TestContext,
-  options: { clock?: boolean; seed?: (simulator: Simulator, occupied: DemoTable[]) => void } = {},
-): Promise<Run> {
-  const run = await open(test);
-  const occupied = run.simulator.state.tables.filter((t) => t.table_status === 'C' && t.use_yn === 'Y');
-  options.seed?.(run.simulator, occupied);
-  if (options.clock) {
-    await run.page.clock.install();
-    await run.page.reload();
-  }
-  await signInToOverview(run);
-  await run.page.click('[data-testid="language"]');
-  await run.page.click('[data-testid="language-en"]');
-  await run.page.getByText(en('available')).first().waitFor();
-  return { ...run, occupied };
-}
-
-/** The table's screen, on its "Payment" tab with the unpaid orders drawn. */
-async function paymentOf(page: Page, table: DemoTable): Promise<void> {
-  await card(page, table).locator('[data-testid="status"]').click();
-  await waitForRoute(page, '/tableMain');
-  await byTestId(page, 'order-card').first().waitFor();
-  await page.click('[data-testid="side-menu-payment"]');
-  await byTestId(page, 'payment-items').waitFor();
-}
-
-/** A guest's order, placed without its live events, so no reload after it muddles what a test counts. */
-const guestOrders = (simulator: Simulator, table: DemoTable): OrderRecord => simulator.state.addOrder(table.table_uuid);
-
-function sent({ simulator }: BrowserRun, method: string, path: string, device?: string) {
-  return simulator.state.traffic.requests.filter(
-    (r) =>
-      r.method === method && r.url === `/api${path}` && (device === undefined || r.headers['x-device-uuid'] === device),
-  );
-}
-
-/** Polls `check` until it holds; fails after `ms`, naming what it waited for. */
-async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-const payments = (run: BrowserRun) => sent(run, 'POST', '/payments/process').map((r) => r.body);
-
-async function waitForBanner(page: Page, title: string, key: TextKey): Promise<void> {
-  await byTestId(page, 'notification')
-    .filter({ hasText: en(key) })
-    .filter({ hasText: title })
-    .waitFor();
-}
+import { framesDrawn, waitForRoute } from './browser';
+import {
+  byTestId,
+  en,
+  guestOrders,
+  overview,
+  paymentOf,
+  payments,
+  qrDrawn,
+  rupiah,
+  sent,
+  until,
+  waitForBanner,
+} from './payment_pages';
 
 /** The summary as shown, line by line: label and amount. */
 const summary = (page: Page) =>
@@ -115,9 +58,6 @@ const panelRenders = (page: Page) =>
       (window as unknown as { mesaroDiagnostics: { paymentPanelRenders: number } }).mesaroDiagnostics
         .paymentPanelRenders,
   );
-
-/** The QR code is drawn: the library came and the symbol is on its white square. */
-const qrDrawn = (page: Page) => page.locator('[data-testid="qr-code"][data-drawn="true"] svg path').waitFor();
 
 /** The dark modules of the symbol of `content` at error correction level L, one text of 0 and 1 a row. */
 function modulesOf(content: string): string[] {

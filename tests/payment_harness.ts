@@ -24,6 +24,8 @@ export interface PaymentHarness extends OrderHarness {
   connect(): Promise<void>;
   /** Settings laid over the simulator's, as a store's settings.json would. */
   set(overrides: Partial<Settings>): void;
+  /** A "PaymentSuccess" of table A as a table device would publish it; passed on by the channel when this returns. */
+  announce(members: Record<string, unknown>): Promise<void>;
 }
 
 /** The order harness with the payment service registered after the order services, as start-up does. */
@@ -52,5 +54,12 @@ export async function startPayments(): Promise<PaymentHarness> {
       await eventually(() => logSink.messages().includes(`MQTT: Subscribed to ${topic}`), 'the subscription');
     },
     set: (overrides) => applySettings(overrides, simulator.appSettings() as Partial<Settings>),
+    announce: async (members) => {
+      let through = false;
+      const stop = pubSub.events.subscribe((e) => (through ||= e.raw.payment_uuid === members.payment_uuid));
+      await simulator.publish({ job: 'PaymentSuccess', table_uuid: o.a.tableUuid, ...members });
+      await eventually(() => through, 'the event');
+      stop();
+    },
   };
 }

@@ -34,14 +34,7 @@ const settled = () => eventually(() => !p.payments.isProcessing.value, 'the paym
 const charges = () => paying.map(p.charges);
 const html = { status: 200, body: '<html><body>Gateway</body></html>', headers: { 'content-type': 'text/html' } };
 
-/** A "PaymentSuccess" as a table device would publish it; the channel has passed it on when this returns. */
-async function publishPayment(members: Record<string, unknown>): Promise<void> {
-  let through = false;
-  const stop = p.pubSub.events.subscribe((e) => (through ||= e.raw.payment_uuid === members.payment_uuid));
-  await p.h.simulator.publish({ job: 'PaymentSuccess', table_uuid: p.a.tableUuid, ...members });
-  await eventually(() => through, 'the event');
-  stop();
-}
+const publishPayment = (members: Record<string, unknown>) => p.announce(members);
 
 /** The payment id the store put in the QR code waiting at table A. */
 const qrPaymentId = () => p.h.simulator.state.payments.pendingQr(p.a.tableUuid)!.paymentUuid;

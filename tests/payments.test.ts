@@ -278,14 +278,7 @@ describe('a payment event', () => {
     await p.connect();
   });
 
-  /** Publishes on the store's topic and waits until the channel has passed it on. */
-  async function announce(members: Record<string, unknown>): Promise<void> {
-    let through = false;
-    const stop = p.pubSub.events.subscribe((e) => (through ||= e.raw.payment_uuid === members.payment_uuid));
-    await p.h.simulator.publish({ job: 'PaymentSuccess', table_uuid: p.a.tableUuid, ...members });
-    await eventually(() => through, 'the event');
-    stop();
-  }
+  const announce = (members: Record<string, unknown>) => p.announce(members);
 
   it.each([
     ["another table's device", () => ({ device_uuid: p.b.xDeviceUuid, order_uuids: placed })],

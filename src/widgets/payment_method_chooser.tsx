@@ -1,13 +1,12 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { registry } from '../core/registry/service_registry';
 import type { TextField } from '../core/registry/text_field';
 import { OrderService } from '../core/services/order_service';
 import { PaymentService, type DiscountType, type PaymentMethod } from '../core/services/payment_service';
-import { errorText } from '../core/utils/error_text';
-import { Utils } from '../core/utils/utils';
 import { classNames } from '../ui/class_names';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
+import { PaymentButton } from './payment_button';
 import styles from './payment_steps.module.css';
 
 /** A one-line field of the chooser; `digits` keeps only digits, on a numeric keyboard, centred. */
@@ -25,27 +24,6 @@ function PaymentField(props: { field: TextField; label: string; testId: string; 
         onChange={(e) => props.field.text.set(props.digits ? e.target.value.replaceAll(/\D/g, '') : e.target.value)}
       />
     </label>
-  );
-}
-
-function MethodButton(props: {
-  testId: string;
-  primary?: boolean;
-  onClick: () => Promise<void>;
-  children: ReactNode;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      className={classNames(styles.method, props.primary ? styles.primaryMethod : styles.greyMethod)}
-      data-testid={props.testId}
-      // The service refuses a second payment itself; this catch only keeps a rejection from going unseen.
-      onClick={() => {
-        props.onClick().catch((error: unknown) => Utils.logE(`Payment failed: ${errorText(error)}`));
-      }}
-    >
-      {props.children}
-    </button>
   );
 }
 
@@ -96,23 +74,23 @@ export function PaymentMethodChooser(): ReactElement {
       <p className={styles.dimmed}>{t('changePaymentMethod')}</p>
       <div className={styles.methods}>
         {payable && toPay > 0 && (
-          <MethodButton testId="pay-qris" primary onClick={() => payment.requestQRIS()}>
+          <PaymentButton testId="pay-qris" primary onClick={() => payment.requestQRIS()}>
             QRIS
-          </MethodButton>
+          </PaymentButton>
         )}
         {payable && (
-          <MethodButton testId="pay-cash" onClick={pay('Cash')}>
+          <PaymentButton testId="pay-cash" onClick={pay('Cash')}>
             {t('cash')}
-          </MethodButton>
+          </PaymentButton>
         )}
         {payable && toPay > 0 && (
           <>
-            <MethodButton testId="pay-card" onClick={pay('Card')}>
+            <PaymentButton testId="pay-card" onClick={pay('Card')}>
               {t('card')}
-            </MethodButton>
-            <MethodButton testId="pay-debit" onClick={pay('Debit')}>
+            </PaymentButton>
+            <PaymentButton testId="pay-debit" onClick={pay('Debit')}>
               {t('debit')}
-            </MethodButton>
+            </PaymentButton>
           </>
         )}
       </div>

@@ -5,10 +5,10 @@ import { PaymentService } from '../core/services/payment_service';
 import { qrisWaitMs } from '../core/services/timer_service';
 import { Palette } from '../core/utils/colors';
 import { PriceFormatter } from '../core/utils/price_formatter';
-import { classNames } from '../ui/class_names';
 import { Icon, type IconName } from '../ui/icon';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
+import { PaymentButton } from './payment_button';
 import { PaymentMethodChooser } from './payment_method_chooser';
 import { WebViewScreen } from './web_view_screen';
 import styles from './payment_steps.module.css';
@@ -27,14 +27,9 @@ function UnpaidRest(): ReactElement | null {
   return (
     <div className={styles.rest} data-testid="payment-rest">
       <p className={styles.text}>{text}</p>
-      <button
-        type="button"
-        className={classNames(styles.method, styles.primaryMethod)}
-        data-testid="pay-rest"
-        onClick={() => payment.payRest()}
-      >
+      <PaymentButton testId="pay-rest" primary onClick={() => payment.payRest()}>
         {t('payRest')}
-      </button>
+      </PaymentButton>
     </div>
   );
 }
