@@ -261,9 +261,11 @@ describe('a QR code the store issued', () => {
     await p.payments.requestPayment('Cash');
     await p.payments.answerIssuedQr(true);
     expect([kind(), charges()]).toEqual(['completed', [1, 1]]);
+    const cash = p.payments.paymentUuid.value;
     await p.h.simulator.payPendingQr(p.a.tableUuid);
     await eventually(() => p.payments.paidTwice.has(p.a.tableUuid), 'the paid-twice alert');
-    expect(charges()).toEqual([2, 2]);
+    // The second charge is told, not shown as this table's payment.
+    expect([charges(), p.payments.paymentUuid.value]).toEqual([[2, 2], cash]);
     p.payments.dismissPaidTwice(p.a.tableUuid);
     expect(p.payments.paidTwice.size).toBe(0);
   });

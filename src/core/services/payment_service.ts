@@ -264,7 +264,7 @@ export class PaymentService {
   async resumeIssuedQr(): Promise<void> {
     const table = this.tableService.currentTable.value;
     if (!table) return;
-    const qr = await this._issued.liveOf(table.tableUuid);
+    const qr = await this._liveQr(table);
     if (!qr || !this._isTable(table) || this._attempt || this._state.value.kind !== 'choosing') return;
     Utils.logI(`The QR code issued for table ${table.tableNm} can still be paid: it is shown again`);
     this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
@@ -298,23 +298,28 @@ export class PaymentService {
     const orders = this.orderService.unpaidOrders.value;
     if (orders.length === 0 || this.orderService.totalAmount.value < 0 || !this.checkDiscount()) return;
     this._starting = true;
-    const qr = await this._issued.liveOf(table.tableUuid).finally(() => {
+    const qr = await this._liveQr(table).finally(() => {
       this._starting = false;
     });
     if (!this._isTable(table) || this._attempt) return;
-    if (
-      qr &&
-      covers(
-        qr,
-        orders.map((order) => order.orderUuid),
-      )
-    ) {
+    const orderUuids = orders.map((order) => order.orderUuid);
+    if (qr && covers(qr, orderUuids)) {
       // The guest can still pay that code: a second one, or another method, could charge them twice.
       if (method === 'QRIS') this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
       else this._state.value = { kind: 'asking', method, qr };
       return;
     }
     await this._send(method, undefined);
+  }
+
+  /** The table's QR code the guest can still pay; a storage that cannot be read knows of none. */
+  private async _liveQr(table: TableDevice): Promise<IssuedQr | undefined> {
+    try {
+      return await this._issued.liveOf(table.tableUuid);
+    } catch (error) {
+      Utils.logE(`The issued QR codes could not be read: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   private async _send(method: PaymentMethod | 'QRIS', pastQr: IssuedQr | undefined): Promise<void> {
@@ -518,7 +523,12 @@ export class PaymentService {
       Utils.logD(`A payment event that does not read is ignored: ${errorText(error)}`);
       return;
     }
-    void this._noticeSecondCharge(result);
+    void this._onPayment(result);
+  }
+
+  /** A second charge is only told; any other payment of the current table is checked at the store. */
+  private async _onPayment(result: QrisResult): Promise<void> {
+    if (await this._noticeSecondCharge(result)) return;
     const table = this.tableService.currentTable.value;
     if (!table || result.deviceUuid !== table.xDeviceUuid || this._handled.has(result.paymentUuid)) return;
     const orderUuids = this._claimedOrders(result);
@@ -555,17 +565,19 @@ export class PaymentService {
     });
   }
 
-  /** A QR code paid after its orders were paid another way: the guest was charged twice. */
-  private async _noticeSecondCharge(result: QrisResult): Promise<void> {
+  /** A QR code paid after its orders were paid another way: the guest was charged twice. True then. */
+  private async _noticeSecondCharge(result: QrisResult): Promise<boolean> {
     try {
       const qr = await this._issued.paidOtherwiseBy(result.deviceUuid, result.orderUuids);
-      if (!qr?.paidOtherwise) return;
+      if (!qr?.paidOtherwise) return false;
       await this._issued.remove(qr);
       const alert: PaidTwice = { tableUuid: qr.tableUuid, amount: qr.amount, method: qr.paidOtherwise };
       this._paidTwice.raise(alert);
       outcomeBars.failureText(paidTwiceText(alert, this._language()));
+      return true;
     } catch (error) {
       Utils.logE(`A second charge could not be looked for: ${errorText(error)}`);
+      return false;
     }
   }
 

@@ -1,6 +1,7 @@
 import { memo, useEffect, type ReactElement } from 'react';
 import { registry } from '../../core/registry/service_registry';
 import { LanguageService } from '../../core/services/language_service';
+import type { PaidTwice } from '../../core/services/paid_twice_alerts';
 import { paidTwiceText, PaymentService } from '../../core/services/payment_service';
 import { alarmLabel } from '../../core/services/staff_call_kinds';
 import { TableService } from '../../core/services/table_service';
@@ -46,22 +47,24 @@ function AlertButton(props: {
   );
 }
 
-/** A guest charged twice at this table: it stays on the card until the staff tap it. */
-function PaidTwiceAlert({ table }: { table: TableDevice }): ReactElement | null {
-  const payment = registry.find(PaymentService);
-  const alert = useMapEntry(payment.paidTwice, table.tableUuid);
+function PaidTwiceButton({ alert }: { alert: PaidTwice }): ReactElement {
   const language = useObservable(registry.find(LanguageService).currentLanguage);
-  if (!alert) return null;
   return (
     <button
       type="button"
       className={styles.paidTwice}
       data-testid="paid-twice"
-      onClick={() => payment.dismissPaidTwice(table.tableUuid)}
+      onClick={() => registry.find(PaymentService).dismissPaidTwice(alert.tableUuid)}
     >
       {paidTwiceText(alert, language)}
     </button>
   );
+}
+
+/** A guest charged twice at this table: it stays on the card until the staff tap it. */
+function PaidTwiceAlert({ table }: { table: TableDevice }): ReactElement | null {
+  const alert = useMapEntry(registry.find(PaymentService).paidTwice, table.tableUuid);
+  return alert ? <PaidTwiceButton alert={alert} /> : null;
 }
 
 function DeviceRow({ table }: { table: TableDevice }): ReactElement | null {
