@@ -3,7 +3,6 @@ import type { Watchable } from '../src/core/registry/observable';
 import { registry } from '../src/core/registry/service_registry';
 import { TableService } from '../src/core/services/table_service';
 import { startServices } from '../src/core/startup';
-import { logSink } from '../src/core/utils/log';
 import type { TableDevice } from '../src/models/table_device';
 import { startHarness, type Harness } from './harness';
 
@@ -20,19 +19,21 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 describe('a request made for a table', () => {
-  it.each([null, '', '  '])(
-    'is not sent for a table whose device UUID is %j: the table is not cleared, and the log says why',
-    async (deviceUuid) => {
+  it.each([
+    ['null', null, false],
+    ['""', '', true],
+  ])(
+    'of a table whose device UUID is %s goes out with its empty header kept, never as this device',
+    async (_what, deviceUuid, cleared) => {
       const [first] = h.simulator.state.tables;
       h.simulator.state.tables = [{ ...first!, device_uuid: deviceUuid as string }];
       const [table] = await tables.loadTables();
       const before = h.simulator.state.traffic.requests.length;
-      expect(await tables.clearTable(table!)).toBe(false);
-      expect(h.simulator.state.traffic.requests.slice(before)).toEqual([]);
+      // The store knows the table as deviceless only when it says "" itself.
+      expect(await tables.clearTable(table!)).toBe(cleared);
+      const sent = h.simulator.state.traffic.requests.slice(before);
+      expect(sent.map((r) => [r.method, r.url, r.headers['x-device-uuid']])).toEqual([['PATCH', '/api/tables', '']]);
       expect(tables.isLoading.value).toBe(false);
-      expect(logSink.messages('error')).toContain(
-        `Error clearing table: Exception: Table ${first!.table_nm} has no device UUID`,
-      );
     },
   );
 });

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { navigation } from '../core/navigation/navigator';
 import { registry } from '../core/registry/service_registry';
 import { TableNewCustomerService } from '../core/services/table_new_customer_service';
 import { TableService } from '../core/services/table_service';
@@ -13,15 +12,12 @@ import { useText } from '../ui/use_text';
 import styles from './new_customer_table_widget.module.css';
 
 /** Seats guests at a free table: the count, then Save, which leads back to the overview. */
-export function NewCustomerTableWidget(): ReactElement {
+export function NewCustomerTableWidget(props: { onSave: () => Promise<void> }): ReactElement {
   const tableService = registry.find(TableService);
   const service = registry.find(TableNewCustomerService);
   const guestCount = useObservable(tableService.guestCount);
   const isLoading = useObservable(service.isLoading);
   const t = useText();
-  const save = async () => {
-    if (await service.save()) navigation.offNamed('/tables');
-  };
   return (
     <div className={styles.panel} data-testid="new-customer-panel">
       <Txt value={Utils.h3(t('enterGuestInfoMsg'), Palette.bodyText)} />
@@ -49,7 +45,7 @@ export function NewCustomerTableWidget(): ReactElement {
         </button>
       </div>
       <div className={styles.save}>
-        <RaisedButton fullWidth testId="save" onClick={() => void save()}>
+        <RaisedButton fullWidth testId="save" onClick={() => void props.onSave()}>
           {isLoading ? <ButtonRing label={t('save')} /> : t('save')}
         </RaisedButton>
       </div>

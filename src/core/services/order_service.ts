@@ -1,4 +1,4 @@
-import { countedText, MultiLang } from '../../config/multi_lang';
+import { countedText, MultiLang, type TextKey } from '../../config/multi_lang';
 import { isJsonObject } from '../../models/json_reader';
 import type { MenuItem } from '../../models/menu';
 import { Order, type OrderItem, type OrderItemOption } from '../../models/order';
@@ -347,6 +347,9 @@ export class OrderService {
   private async _print(): Promise<void> {
     const table = this.tableService.currentTable.value;
     const language = this._language();
+    const bar = (outcome: 'success' | 'failure', key: TextKey) => {
+      if (table && this._shows(table)) outcomeBars[outcome](key, language);
+    };
     try {
       if (!table) throw new AppException('No table is selected');
       const response = await this.apiService.post(
@@ -354,21 +357,27 @@ export class OrderService {
         { table_uuid: table.tableUuid },
         tableHeaders(table),
       );
-      if (response.status === 200) outcomeBars.success('issueBillSuccess', language);
-      else outcomeBars.failure('issueBillFailure', language);
+      if (response.status === 200) bar('success', 'issueBillSuccess');
+      else bar('failure', 'issueBillFailure');
     } catch (error) {
       Utils.logE(`Stack trace: ${stackOf(error)}`);
-      if (table === this.tableService.currentTable.value)
+      if (table && this._shows(table)) {
         this._errorMessage.value = `Failed to order: ${errorText(error)}`;
-      // Unlike a refusal, a lost request would otherwise look like a print on its way.
-      outcomeBars.failure('issueBillFailure', language);
+        // Unlike a refusal, a lost request would otherwise look like a print on its way.
+        outcomeBars.failure('issueBillFailure', language);
+      }
     }
+  }
+
+  /** The table screen is open and acts for `table`: only then do its requests' bars show. */
+  private _shows(table: TableDevice): boolean {
+    return this._screenOpen && this.tableService.currentTable.value?.tableUuid === table.tableUuid;
   }
 
   private async _cancelOrder(orderUuid: string): Promise<boolean> {
     const table = this.tableService.currentTable.value;
     const language = this._language();
-    const isCurrent = () => table === this.tableService.currentTable.value;
+    const isCurrent = () => table !== undefined && this._shows(table);
     try {
       if (!(await this._pinAccepted(language))) return false;
       // The panel this cancel came from was reset with its table.
@@ -385,11 +394,11 @@ export class OrderService {
         tableHeaders(table),
       );
       if (response.status !== 200) {
-        outcomeBars.failure('cancelOrderFailure', language);
+        if (isCurrent()) outcomeBars.failure('cancelOrderFailure', language);
         return false;
       }
-      outcomeBars.success('cancelOrderSuccess', language);
       if (isCurrent()) {
+        outcomeBars.success('cancelOrderSuccess', language);
         await this._loadFresh();
         if (isCurrent()) this._cancel.reset();
       }
@@ -397,7 +406,7 @@ export class OrderService {
     } catch (error) {
       Utils.logE(`Error order: ${errorText(error)}`);
       Utils.logE(`Stack trace: ${stackOf(error)}`);
-      outcomeBars.failure('cancelOrderFailure', language);
+      if (isCurrent()) outcomeBars.failure('cancelOrderFailure', language);
       return false;
     }
   }

@@ -20,6 +20,7 @@ export class TableNewCustomerService {
    * bar and keeps the count. A tap while a seat runs answers false and sends nothing.
    */
   async save(): Promise<boolean> {
+    const table = this.tableService.currentTable.value;
     if (this._isLoading.value || this.tableService.guestCount.value <= 0) return false;
     this._isLoading.value = true;
     try {
@@ -29,7 +30,8 @@ export class TableNewCustomerService {
     } finally {
       this._isLoading.value = false;
     }
-    this.tableService.showGuestCountError();
+    // The bar belongs to the table asked for: another table's screen does not show it.
+    if (this.tableService.currentTable.value?.tableUuid === table?.tableUuid) this.tableService.showGuestCountError();
     return false;
   }
 }

@@ -9,6 +9,7 @@ import { MenuCategoryService } from '../../core/services/menu_category_service';
 import { OrderService } from '../../core/services/order_service';
 import { outcomeBars } from '../../core/services/outcome_bars';
 import { PaymentService } from '../../core/services/payment_service';
+import { TableNewCustomerService } from '../../core/services/table_new_customer_service';
 import { TableService } from '../../core/services/table_service';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
@@ -34,6 +35,7 @@ export class TableMainController extends RouteController {
   orderService!: OrderService;
   cartService!: CartService;
   paymentService!: PaymentService;
+  newCustomerService!: TableNewCustomerService;
   private readonly _bag = new Disposables();
   /** The table the side menu was chosen for. */
   private _table: TableDevice | undefined;
@@ -47,6 +49,7 @@ export class TableMainController extends RouteController {
     this.orderService = registry.find(OrderService);
     this.cartService = registry.find(CartService);
     this.paymentService = registry.find(PaymentService);
+    this.newCustomerService = registry.find(TableNewCustomerService);
     this.orderService.openTableScreen();
     // Every way out of this screen leads to the overview: its code is here by then.
     navigation.prefetch('/tables');
@@ -99,21 +102,37 @@ export class TableMainController extends RouteController {
     }
   }
 
-  /** The clear-table button: a cleared table leads to the overview, a refused one says why. */
+  /**
+   * The clear-table button: a cleared table leads to the overview, a refused one says why; an answer
+   * that comes once this screen shows another table, or none, only updates the tables.
+   */
   async clearCurrentTable(): Promise<void> {
     const table = this.tableService.currentTable.value;
     if (!table || this._clearing) return;
     this._clearing = true;
     try {
       if (!(await this.claerTable(table))) {
-        outcomeBars.failure('tableClearErrorMsg', this.langService.currentLanguage.value);
+        if (this._shows(table)) outcomeBars.failure('tableClearErrorMsg', this.langService.currentLanguage.value);
         return;
       }
+      this.tableService.removeTableAlarm(table.tableUuid);
       await this._reloadTables();
-      navigation.offNamed('/tables');
+      if (this._shows(table)) navigation.offNamed('/tables');
     } finally {
       this._clearing = false;
     }
+  }
+
+  /** Save on the new-customer panel: seated guests lead to the overview while this screen shows their table. */
+  async seatGuests(): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    if (!table) return;
+    if ((await this.newCustomerService.save()) && this._shows(table)) navigation.offNamed('/tables');
+  }
+
+  /** This screen is open and still acts for `table`. */
+  private _shows(table: TableDevice): boolean {
+    return !this._bag.disposed && this.tableService.currentTable.value?.tableUuid === table.tableUuid;
   }
 
   /** The close button: back to the overview, which starts afresh. */

@@ -77,7 +77,7 @@ function TableName({ controller }: Controlled): ReactElement {
 
 /** The right panel of each task. */
 const panels: Readonly<Record<SideMenuKey, (props: Controlled) => ReactElement>> = {
-  newCustomer: () => <NewCustomerTableWidget />,
+  newCustomer: ({ controller }) => <NewCustomerTableWidget onSave={() => controller.seatGuests()} />,
   orderHistory: OrderHistoryTab,
   addOrder: () => <CartWidget />,
   payment: () => <PaymentTab />,
