@@ -242,6 +242,7 @@ describe("a table's payment", () => {
     p.placeOrders(p.b, 1);
     traffic().delayOnce('POST', '/api/payments/process', 400);
     const first = pay();
+    await eventually(() => p.paymentsAsked(p.a).length === 1, 'the first request on its way');
     p.tables.selectTable(p.b);
     p.tables.selectTable(p.a);
     await loaded(p.orders);
@@ -259,6 +260,7 @@ describe("a table's payment", () => {
     p.placeOrders(p.b, 1);
     traffic().delayOnce('POST', '/api/payments/process', 200);
     const first = pay();
+    await eventually(() => p.paymentsAsked(p.a).length === 1, 'the request on its way');
     p.tables.selectTable(p.b);
     await loaded(p.orders);
     expect(p.payments.isProcessing.value).toBe(false);

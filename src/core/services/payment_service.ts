@@ -128,6 +128,8 @@ export class PaymentService {
   private _attempt: Attempt | undefined;
   /** A payment tap is looking for a QR code of the table still payable. */
   private _starting = false;
+  /** Counts the resets: a tap of an earlier visit of the table does nothing in a later one. */
+  private _visit = 0;
   private _qrTaps = 0;
   private readonly _handled = new Set<string>();
   /** Tables with a payment request on its way to the server, whether or not its attempt is current. */
@@ -251,6 +253,7 @@ export class PaymentService {
    * A payment on its way is no longer waited for; its answer changes nothing.
    */
   resetPayment(): void {
+    this._visit += 1;
     this._endAttempt();
     this._eventCheck.cancel();
     this._clearInputs();
@@ -298,10 +301,11 @@ export class PaymentService {
     const orders = this.orderService.unpaidOrders.value;
     if (orders.length === 0 || this.orderService.totalAmount.value < 0 || !this.checkDiscount()) return;
     this._starting = true;
+    const visit = this._visit;
     const qr = await this._liveQr(table).finally(() => {
       this._starting = false;
     });
-    if (!this._isTable(table) || this._attempt) return;
+    if (visit !== this._visit || this._attempt) return;
     const orderUuids = orders.map((order) => order.orderUuid);
     if (qr && covers(qr, orderUuids)) {
       // The guest can still pay that code: a second one, or another method, could charge them twice.

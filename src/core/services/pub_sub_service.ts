@@ -31,7 +31,6 @@ const lockName = 'mesaro-pos-live-events';
 const awayNoticeMs = 3000;
 const endTimeoutMs = 2000;
 const onlineStampMs = 30_000;
-const alarmSaveDelayMs = 250;
 /** Jobs whose arrival has a log line of its own. */
 const announcedJobs = new Set<unknown>(['OrderReceived', 'ContentsUpdate', 'NewOrder', 'NewStaffCall']);
 
@@ -578,16 +577,21 @@ export class PubSubService {
       void memory.saveAlarms([]).catch((error: unknown) => {
         Utils.logE(`MQTT: Cannot forget the old pending alerts: ${errorText(error)}`);
       });
-    const save = this._bag.serial();
+    let saving = false;
     this._bag.add(
       alarms.subscribe(() => {
         // A window without the connection sees no events; what it holds must not replace the store.
-        if (save.armed || this._lock !== 'held') return;
-        save.arm(() => {
+        if (saving || this._lock !== 'held') return;
+        saving = true;
+        // Written in the turn the alert came, before it is drawn: a reload right after it keeps it. The
+        // changes of one turn (a burst of deliveries) go in one write.
+        queueMicrotask(() => {
+          saving = false;
+          if (this._bag.disposed) return;
           void memory.saveAlarms(alarms.value).catch((error: unknown) => {
             Utils.logE(`MQTT: Cannot keep the pending alerts: ${errorText(error)}`);
           });
-        }, alarmSaveDelayMs);
+        });
       }),
     );
   }

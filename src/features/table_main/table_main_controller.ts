@@ -54,6 +54,10 @@ export class TableMainController extends RouteController {
     // Every way out of this screen leads to the overview: its code is here by then.
     navigation.prefetch('/tables');
     this._bag.add(ever(this.tableService.currentTable, () => this.setCurrentTable()));
+    const takeShown = () => this._takeShownOrderAlert();
+    this._bag.add(this.orderService.allOrders.subscribe(takeShown));
+    this._bag.add(this.selectedMenu.subscribe(takeShown));
+    this._bag.add(this.tableService.tableAlarms.subscribe(takeShown));
     this.setCurrentTable();
   }
 
@@ -128,6 +132,21 @@ export class TableMainController extends RouteController {
     const table = this.tableService.currentTable.value;
     if (!table) return;
     if ((await this.newCustomerService.save()) && this._shows(table)) navigation.offNamed('/tables');
+  }
+
+  /**
+   * A new order's alert of this table is taken once its orders are on screen (the history or the
+   * payment tab) with that order among them: the staff have seen it.
+   */
+  private _takeShownOrderAlert(): void {
+    const table = this.tableService.currentTable.value;
+    const shown = this.selectedMenu.value;
+    if (!table || (shown !== 'orderHistory' && shown !== 'payment')) return;
+    const alarm = this.tableService.tableAlarms.get(table.tableUuid);
+    if (alarm?.alarmType !== 'new_order') return;
+    if (!this.orderService.allOrders.value.some((order) => order.orderUuid === alarm.requestType)) return;
+    Utils.logI(`The new order of table ${table.tableNm} is on its screen: its alert is taken`);
+    this.tableService.removeTableAlarm(table.tableUuid, alarm);
   }
 
   /** This screen is open and still acts for `table`. */

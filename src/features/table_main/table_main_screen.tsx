@@ -105,7 +105,7 @@ export function TableMainScreen(): ReactElement {
           <Txt value={Utils.h2(`${table?.tableNm ?? ''} :: `, Palette.onSurface)} />
           <Txt value={Utils.h2(t('tableUsageSummary'), Palette.primary)} />
         </h1>
-        <WaitingCount />
+        <WaitingCount excluding={table?.tableUuid} />
         <IconButton
           icon="close"
           size={28}

@@ -1,5 +1,4 @@
 import type { KeyValueStore, StoredValue } from '../platform';
-import { SerialWrites } from '../serial_writes';
 
 const objectStore = 'values';
 
@@ -20,8 +19,6 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 
 /** One IndexedDB database per container, read whole when opened. */
 export class IndexedDbStore implements KeyValueStore {
-  private readonly _writes = new SerialWrites();
-
   private constructor(
     private readonly _db: IDBDatabase,
     private readonly _values: Map<string, StoredValue>,
@@ -49,20 +46,24 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   put(key: string, value: StoredValue): Promise<void> {
-    return this._writes.run(async () => {
-      const tx = this._db.transaction(objectStore, 'readwrite');
-      tx.objectStore(objectStore).put(value, key);
-      await transactionDone(tx);
-      this._values.set(key, value);
-    });
+    this._values.set(key, value);
+    return this._write((store) => store.put(value, key));
   }
 
   delete(key: string): Promise<void> {
-    return this._writes.run(async () => {
-      const tx = this._db.transaction(objectStore, 'readwrite');
-      tx.objectStore(objectStore).delete(key);
-      await transactionDone(tx);
-      this._values.delete(key);
-    });
+    this._values.delete(key);
+    return this._write((store) => store.delete(key));
+  }
+
+  /**
+   * Each write starts in the turn it is asked for, so a reload right after it keeps it: IndexedDB runs
+   * the read-write transactions of one store in the order they were made, so writes still land in order.
+   */
+  private _write(change: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = this._db.transaction(objectStore, 'readwrite');
+    change(tx.objectStore(objectStore));
+    const done = transactionDone(tx);
+    tx.commit();
+    return done;
   }
 }
