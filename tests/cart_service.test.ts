@@ -234,7 +234,8 @@ describe('the order', () => {
     await cart.addItem(plates(1));
     h.simulator.state.traffic.delayOnce('PATCH', '/api/cart/', 100);
     const tap = cart.stepItem(firstLine().menuCartUuid, 1);
-    expect(cart.canOrder.value).toBe(false);
+    // Order is offered meanwhile: it goes out once the change has ended, and the line stays marked.
+    expect([cart.canOrder.value, [...cart.changingLines.value]]).toEqual([true, [firstLine().menuCartUuid]]);
     const ordered = await cart.requestOrder();
     await tap;
     expect(ordered).toBe(true);

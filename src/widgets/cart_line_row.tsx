@@ -9,6 +9,7 @@ import { Icon } from '../ui/icon';
 import { PriceCell } from '../ui/price_cell';
 import { TickerText } from '../ui/ticker_text';
 import ui from '../ui/ui.module.css';
+import { ButtonRing } from './button_ring';
 import styles from './cart_widget.module.css';
 
 /** A name this long or longer scrolls instead of being cut. */
@@ -20,13 +21,19 @@ function send(change: Promise<void>): void {
 }
 
 /** One cart line with the prices the server gave it: the line's price is shown as sent, not multiplied. */
-export function CartLineRow({ line }: { line: CartMenuItem }): ReactElement {
+export function CartLineRow({ line, changing }: { line: CartMenuItem; changing: boolean }): ReactElement {
   const cart = registry.find(CartService);
   const name = cart.lineName(line);
   const item = cart.getMenuItem(line.menuUuid);
   const uuid = line.menuCartUuid;
   return (
-    <div className={styles.line} data-testid="cart-line" data-line={uuid} data-menu={line.menuUuid}>
+    <div
+      className={classNames(styles.line, changing && styles.changing)}
+      data-testid="cart-line"
+      data-line={uuid}
+      data-menu={line.menuUuid}
+      data-changing={changing}
+    >
       <div className={styles.lineText}>
         <div className={styles.lineHead}>
           {name.length >= tickerFrom ? (
@@ -46,7 +53,7 @@ export function CartLineRow({ line }: { line: CartMenuItem }): ReactElement {
         ))}
       </div>
       <span className={styles.lineQuantity} data-testid="cart-quantity">
-        x {line.quantity}
+        {changing ? <ButtonRing label={`x ${line.quantity}`} /> : `x ${line.quantity}`}
       </span>
       <button
         type="button"

@@ -4,6 +4,7 @@ import { CartService } from '../core/services/cart_service';
 import { MenuCategoryService } from '../core/services/menu_category_service';
 import { Palette } from '../core/utils/colors';
 import { Icon } from '../ui/icon';
+import { LoadFailed } from '../ui/load_failed';
 import { Spinner } from '../ui/spinner';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
@@ -23,26 +24,35 @@ function EmptyCart(): ReactElement {
   );
 }
 
-/** The lines, or "Cart Updating......" while a request of the cart runs. */
+/** The lines stay while a change runs: a line being changed carries its own progress mark. */
 function CartLines(): ReactElement {
   const cart = registry.find(CartService);
-  const loading = useObservable(cart.isLoading);
   const saved = useObservable(cart.savedCart);
+  const changing = useObservable(cart.changingLines);
   // Names come from the catalogue in the current language when it has the item.
   useObservable(registry.find(MenuCategoryService).menuItems);
-  const t = useText();
-  if (loading)
-    return (
-      <div className={styles.updating} data-testid="cart-updating">
-        <Spinner />
-        <p>{`${t('cart')} ${t('updating')}...`}</p>
-      </div>
-    );
   return (
     <div className={styles.lines} data-testid="cart-lines">
       {saved?.items.map((line) => (
-        <CartLineRow key={line.menuCartUuid} line={line} />
+        <CartLineRow key={line.menuCartUuid} line={line} changing={changing.has(line.menuCartUuid)} />
       ))}
+    </div>
+  );
+}
+
+/** Before the store's first answer: the cart is not known to be empty. */
+function CartUnknown(): ReactElement {
+  const cart = registry.find(CartService);
+  const failed = useObservable(cart.cartState).kind === 'failed';
+  const t = useText();
+  if (failed)
+    return (
+      <LoadFailed what="cartLoadFailed" testId="cart-failed" onRetry={() => void cart.loadItems().catch(() => {})} />
+    );
+  return (
+    <div className={styles.updating} data-testid="cart-updating">
+      <Spinner />
+      <p>{`${t('cart')} ${t('updating')}...`}</p>
     </div>
   );
 }
@@ -52,11 +62,17 @@ function CartLines(): ReactElement {
  * when the tab is entered, so a redraw sends no request.
  */
 export function CartWidget(): ReactElement {
-  const lineCount = useObservable(registry.find(CartService).lineCount);
+  const cart = registry.find(CartService);
+  const lineCount = useObservable(cart.lineCount);
+  const known = useObservable(cart.cartState).kind === 'loaded';
   return (
     <div className={styles.panel} data-testid="cart-panel">
       {lineCount === 0 ? (
-        <EmptyCart />
+        known ? (
+          <EmptyCart />
+        ) : (
+          <CartUnknown />
+        )
       ) : (
         <>
           <CartLines />

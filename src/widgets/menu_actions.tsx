@@ -12,17 +12,20 @@ import { useText } from '../ui/use_text';
 import { useMinuteClock } from './menu_clock';
 import styles from './menu_list_widget.module.css';
 
-/** Sends the choice to the table's cart without waiting, and closes the dialog at once. */
+/**
+ * Sends the choice to the table's cart; the dialog closes once the store took it. A failed add keeps the
+ * dialog and its choice, and the cart's "ERROR" bar says why.
+ */
 function addToCart(close: () => void): void {
   const cartItem = registry.find(MenuCategoryService).buildCartItem();
-  if (cartItem) {
-    // The cart reports its own failures with the "ERROR" bar; this keeps a rejection from going unseen.
-    registry
-      .find(CartService)
-      .addItem(cartItem)
-      .catch((error: unknown) => Utils.logE(`Adding to the cart failed: ${errorText(error)}`));
-  }
-  close();
+  if (!cartItem) return;
+  registry
+    .find(CartService)
+    .addItem(cartItem)
+    .then(
+      (added) => added && close(),
+      (error: unknown) => Utils.logE(`Adding to the cart failed: ${errorText(error)}`),
+    );
 }
 
 /** "Add Rp N" once every mandatory option is ticked; grey "Add to Cart" before, or while an add runs. */

@@ -8,6 +8,7 @@ import type { Order, OrderItem } from '../models/order';
 import { classNames } from '../ui/class_names';
 import { RaisedButton } from '../ui/dialog';
 import { Icon } from '../ui/icon';
+import { LoadFailed } from '../ui/load_failed';
 import { Centered, Spinner } from '../ui/spinner';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
@@ -114,11 +115,16 @@ function BillHeader({ amount }: { amount: number }): ReactElement {
 export function OrderHistoryWidget(): ReactElement {
   const orderService = registry.find(OrderService);
   const amount = useObservable(orderService.amountAfterDiscount);
-  const isLoading = useObservable(orderService.isLoading);
+  const known = useObservable(orderService.ordersState).kind;
   const orders = useObservable(orderService.allOrders);
   const t = useText();
   let body: ReactElement;
-  if (isLoading) {
+  // A reload keeps the cards; "No order history." only once the store said so.
+  if (orders.length === 0 && known === 'failed') {
+    body = (
+      <LoadFailed what="orderLoadFailed" testId="orders-failed" onRetry={() => void orderService.loadAllOrders()} />
+    );
+  } else if (orders.length === 0 && known !== 'loaded') {
     body = (
       <Centered>
         <Spinner />

@@ -4,6 +4,7 @@ import { OrderService } from '../core/services/order_service';
 import { PaymentService } from '../core/services/payment_service';
 import { Palette } from '../core/utils/colors';
 import { Icon } from '../ui/icon';
+import { LoadFailed } from '../ui/load_failed';
 import { Centered, Spinner } from '../ui/spinner';
 import { useObservable } from '../ui/use_observable';
 import { useText } from '../ui/use_text';
@@ -59,18 +60,23 @@ function NoUnpaidOrders(): ReactElement {
 export function PaymentWidget(): ReactElement {
   const orderService = registry.find(OrderService);
   const unpaid = useObservable(orderService.unpaidOrders);
-  const isLoading = useObservable(orderService.isLoading);
+  const known = useObservable(orderService.ordersState).kind;
   const completed = useObservable(registry.find(PaymentService).state).kind === 'completed';
   useCountedPaymentRender();
   const hasUnpaid = unpaid.length > 0;
-  if (!hasUnpaid && !completed)
-    return isLoading ? (
+  // "No order history." only once the store said so: loading, or a failure, is not an empty table.
+  if (!hasUnpaid && !completed) {
+    if (known === 'loaded') return <NoUnpaidOrders />;
+    if (known === 'failed')
+      return (
+        <LoadFailed what="orderLoadFailed" testId="orders-failed" onRetry={() => void orderService.loadAllOrders()} />
+      );
+    return (
       <Centered>
         <Spinner />
       </Centered>
-    ) : (
-      <NoUnpaidOrders />
     );
+  }
   return (
     <div className={styles.panel} data-testid="payment-panel">
       {hasUnpaid && (

@@ -21,9 +21,14 @@ import { LanguageService } from './language_service';
 import { MenuCategoryService } from './menu_category_service';
 import { outcomeBars } from './outcome_bars';
 import { tableHeaders } from './table_request';
+import { shownValue, TableResource, type ResourceState } from './table_resource';
 import { TableService } from './table_service';
 
-/** The statuses of an order the store took and has not been paid yet. */
+/** A whole cart answer; one without lines is the empty cart, whatever its other members hold (a table with no cart yet may answer them null). */
+function readCart(data: unknown): SavedCartItem | undefined {
+  if (JsonReader.of('SavedCartItem', data).list('items').length === 0) return undefined;
+  return SavedCartItem.fromJson(data);
+}
 
 /** Notice keys of the "ERROR" bar. */
 const notices = { load: 'cartLoadFailed', change: 'cartUpdateFailed', order: 'orderFailure' } as const;
@@ -63,8 +68,14 @@ export class CartService {
   readonly isOrdering: Watchable<boolean> = this._isOrdering;
   /** An add of the current table is on its way: the menu dialog's add does nothing meanwhile. */
   readonly isAdding: Watchable<boolean> = this._isAdding;
-  /** The cart shown is the current table's, has lines, and no change or order of it runs. */
+  /** The cart shown is the current table's and has lines, and no order of it runs; an order waits for the changes asked before it. */
   readonly canOrder: Watchable<boolean> = this._canOrder;
+  private readonly _changingLines = new Observable<ReadonlySet<string>>(new Set());
+  /** Lines of the shown cart with a change on its way: they stay shown, marked. */
+  readonly changingLines: Watchable<ReadonlySet<string>> = this._changingLines;
+  private readonly _cart = new TableResource<SavedCartItem | undefined>((table) => this._fetchCart(table));
+  /** What is known of the shown table's cart: "empty" only once the store said so. */
+  readonly cartState: Watchable<ResourceState<SavedCartItem | undefined>> = this._cart.state;
   apiService!: APIService;
   configService!: ConfigService;
   langService!: LanguageService;
@@ -87,6 +98,7 @@ export class CartService {
     this.langService = registry.find(LanguageService);
     this.tableService = registry.find(TableService);
     this.menuCategoryService = registry.find(MenuCategoryService);
+    this._bag.add(ever(this._cart.state, (state) => this._cartChanged(state)));
     this._bag.add(ever(this.tableService.currentTable, () => this._tableChanged()));
     this._tableChanged();
   }
@@ -95,22 +107,30 @@ export class CartService {
     this._bag.dispose();
   }
 
-  /** The current table's cart from the server. */
+  /** The current table's cart from the server, in its turn after the changes asked before it. */
   async loadItems(): Promise<void> {
-    await this._request('load', this._loadRequest);
+    const table = this.tableService.currentTable.value;
+    if (!table) {
+      await this._request('load', this._loadRequest);
+      return;
+    }
+    await this._queue.run(table.tableUuid, () => this._cart.load());
   }
 
-  /** Adds one item; while an add of the same table runs, another does nothing (a double tap sends one). */
-  async addItem(cartItem: CartItem): Promise<void> {
+  /**
+   * Adds one item; true once the store took it. While an add of the same table runs, another does
+   * nothing (a double tap sends one).
+   */
+  async addItem(cartItem: CartItem): Promise<boolean> {
     const table = this.tableService.currentTable.value;
     if (table && this._adding.has(table.tableUuid)) {
       Utils.logD('An add is on its way already; this one is dropped');
-      return;
+      return false;
     }
     if (table) this._adding.add(table.tableUuid);
     this._refresh();
     try {
-      await this._request('add', {
+      return await this._request('add', {
         send: (headers) =>
           this.apiService.put(
             Endpoints.store.cart,
@@ -216,6 +236,30 @@ export class CartService {
     return lineName(line, this.getMenuItem(line.menuUuid), this.langService.currentLanguage.value);
   }
 
+  private async _fetchCart(table: TableDevice): Promise<SavedCartItem | undefined> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.apiService.get(Endpoints.store.cart, tableHeaders(table));
+    } catch (error) {
+      Utils.logE(`Error : ${errorText(error)}`);
+      Utils.logE(`Stack trace: ${stackOf(error)}`);
+      this._fail(table, `${this._loadRequest.failedError}${errorText(error)}`, notices.load);
+      throw error;
+    }
+    if (response.status !== 200) {
+      Utils.logE(`Cart load of ${table.tableNm}: status ${response.status}`);
+      this._fail(table, `${this._loadRequest.failedStatus}${response.statusText}`, notices.load);
+      throw new AppException(`Cart load: status ${response.status}`);
+    }
+    try {
+      return readCart(response.data);
+    } catch (error) {
+      Utils.logE(`Error : ${errorText(error)}`);
+      this._fail(table, `${this._loadRequest.failedError}${errorText(error)}`, notices.load);
+      throw error;
+    }
+  }
+
   private readonly _loadRequest: CartRequest = {
     send: (headers) => this.apiService.get(Endpoints.store.cart, headers),
     failedStatus: 'Failed to load cart item: ',
@@ -300,11 +344,17 @@ export class CartService {
    * with no cart yet may answer them null).
    */
   private _applyCart(data: unknown): void {
-    if (JsonReader.of('SavedCartItem', data).list('items').length === 0) return this._showCart(undefined);
-    this._showCart(SavedCartItem.fromJson(data));
+    this._showCart(readCart(data));
   }
 
+  /** A whole answer of the shown table's cart lands as its known state. */
   private _showCart(cart: SavedCartItem | undefined): void {
+    const table = this.tableService.currentTable.value;
+    if (table) this._cart.set(table, cart);
+  }
+
+  private _cartChanged(state: ResourceState<SavedCartItem | undefined>): void {
+    const cart = shownValue(state);
     this._savedCart.value = cart;
     this._lineCount.value = cart?.items.length ?? 0;
     this._totalQuantity.value = cart?.totalQuantity ?? 0;
@@ -331,6 +381,7 @@ export class CartService {
     let lines = this._asked.get(table);
     if (!lines) this._asked.set(table, (lines = new Map<string, number>()));
     lines.set(menuCartUuid, quantity);
+    this._refresh();
   }
 
   /** Once a table's work has all ended, its lines start again from what the server answered. */
@@ -340,11 +391,12 @@ export class CartService {
   }
 
   private _tableChanged(): void {
-    const table = this.tableService.currentTable.value?.tableUuid;
+    const current = this.tableService.currentTable.value;
+    const table = current?.tableUuid;
     if (table === this._shownTable) return;
     this._shownTable = table;
     this._errorMessage.value = undefined;
-    this._showCart(undefined);
+    this._cart.select(current);
   }
 
   private _refresh(): void {
@@ -353,6 +405,10 @@ export class CartService {
     this._isLoading.value = busy;
     this._isOrdering.value = table !== undefined && this._ordering.has(table);
     this._isAdding.value = table !== undefined && this._adding.has(table);
-    this._canOrder.value = !busy && this.savedCart.value !== undefined && !this._isOrdering.value;
+    this._canOrder.value = this.savedCart.value !== undefined && !this._isOrdering.value;
+    const changing = new Set(table === undefined ? [] : (this._asked.get(table)?.keys() ?? []));
+    const shown = this._changingLines.value;
+    if (changing.size !== shown.size || [...changing].some((line) => !shown.has(line)))
+      this._changingLines.value = changing;
   }
 }

@@ -16,7 +16,6 @@ import { emptyBill, workOutBill, type Bill } from './bill';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
-import { LatestWins, type Attempt } from './latest_wins';
 import { ManagerPinLockout } from './manager_pin_lockout';
 import { MenuCategoryService } from './menu_category_service';
 import { translated } from './menu_rules';
@@ -24,6 +23,7 @@ import { cancelReasons, OrderCancelPanel, typedReason, type CancelReason } from 
 import { RequestGuard } from './order_guard';
 import { outcomeBars } from './outcome_bars';
 import { PubSubService } from './pub_sub_service';
+import { TableResource, type ResourceState } from './table_resource';
 import { tableHeaders } from './table_request';
 import { TableService } from './table_service';
 
@@ -32,11 +32,10 @@ export { cancelReasons, type CancelReason } from './order_cancel_panel';
 /** Newest first: ISO 8601 times sort as text. */
 const newestFirst = (a: Order, b: Order) => (a.regDt < b.regDt ? 1 : a.regDt > b.regDt ? -1 : 0);
 
-/** One load of a table's orders; `done` settles when its lists have landed (true) or it has failed. */
-interface Load {
-  readonly table: TableDevice | undefined;
-  readonly attempt: Attempt;
-  done: Promise<boolean>;
+/** The load that opening a table started, until the table screen's first call claims it. */
+interface Opening {
+  readonly table: string;
+  readonly done: Promise<boolean>;
 }
 
 /**
@@ -99,10 +98,10 @@ export class OrderService {
   menuCategoryService!: MenuCategoryService;
 
   private readonly _bag = new Disposables();
-  private readonly _loads = new LatestWins();
-  private _running: Load | undefined;
-  /** The load that opening the table started, until the table screen's first call claims it. */
-  private _opening: Load | undefined;
+  private readonly _orders = new TableResource<Order[]>((table, signal) => this._fetchOrders(table, signal));
+  /** What is known of the current table's orders: loading and a failure keep the last list. */
+  readonly ordersState: Watchable<ResourceState<readonly Order[]>> = this._orders.state;
+  private _opening: Opening | undefined;
   private _catalogueLoad: Promise<void> | undefined;
   /** A table's orders are loaded for its screen; a table chosen on the overview alone loads nothing. */
   private _screenOpen = false;
@@ -122,12 +121,15 @@ export class OrderService {
     this._bag.add(ever(this.configService.storePpnRate, (rate) => this._rateChanged(this._taxRate, rate)));
     this._bag.add(this._printing.running.subscribe(() => this._refreshBusy()));
     this._bag.add(this._cancelling.running.subscribe(() => this._refreshBusy()));
+    this._bag.add(ever(this._orders.state, (state) => this._ordersChanged(state)));
     this._bag.add(
       this.pubSubService.events.subscribe((event) => {
         // Whichever table the new order is for, a reload shows the open table as it now is; with no
         // table screen open nobody looks, and the overview's own reload shows the orders' effect.
+        // A burst of them gives one load running and one after it.
         if (event.job === 'NewOrder' && this._screenOpen && this.tableService.currentTable.value) {
-          void this._loadFresh();
+          this._opening = undefined;
+          void this._orders.invalidate();
         }
       }),
     );
@@ -135,7 +137,7 @@ export class OrderService {
 
   onClose(): void {
     this._bag.dispose();
-    this._loads.cancel();
+    this._orders.cancel();
   }
 
   /**
@@ -147,7 +149,7 @@ export class OrderService {
     const table = this.tableService.currentTable.value;
     const opening = this._opening;
     this._opening = undefined;
-    if (table && opening?.table === table) return opening.done;
+    if (table && opening?.table === table.tableUuid) return opening.done;
     return this._loadFresh();
   }
 
@@ -198,8 +200,7 @@ export class OrderService {
    */
   closeTableScreen(): void {
     this._screenOpen = false;
-    this._loads.cancel();
-    this._running = undefined;
+    this._orders.cancel();
     this._opening = undefined;
     this._cancel.reset();
     this._refreshBusy();
@@ -248,8 +249,9 @@ export class OrderService {
   }
 
   private _tableChanged(table: TableDevice | undefined): void {
-    this._loads.cancel();
-    this._running = undefined;
+    this._orders.cancel();
+    this._orders.select(undefined);
+    this._orders.select(table);
     this._opening = undefined;
     this._printing.release();
     this._cancelling.release();
@@ -259,7 +261,7 @@ export class OrderService {
     this._errorMessage.value = undefined;
     this._showBill(emptyBill);
     this._refreshBusy();
-    if (table && this._screenOpen) this._opening = this._startLoad();
+    if (table && this._screenOpen) this._opening = { table: table.tableUuid, done: this._orders.load() };
   }
 
   private _rateChanged(rate: Observable<number>, value: number): void {
@@ -278,70 +280,40 @@ export class OrderService {
 
   private _refreshBusy(): void {
     this._isLoading.value =
-      this._running !== undefined || this._printing.running.value || this._cancelling.running.value;
+      this._orders.state.value.kind === 'loading' || this._printing.running.value || this._cancelling.running.value;
   }
 
   /** A load that nothing joins: one that began before a new order or a cancel may have missed it. */
   private _loadFresh(): Promise<boolean> {
     this._opening = undefined;
-    return this._startLoad().done;
+    return this._orders.load();
   }
 
-  private _startLoad(): Load {
-    const load: Load = {
-      table: this.tableService.currentTable.value,
-      attempt: this._loads.begin(),
-      done: Promise.resolve(false),
-    };
-    this._running = load;
+  private async _fetchOrders(table: TableDevice, signal: AbortSignal): Promise<Order[]> {
+    const response = await this.apiService.post(Endpoints.store.orders, undefined, tableHeaders(table), signal);
+    // Refused, not broken: the text says so.
+    if (response.status !== 200) throw new OrdersRefused(`Failed to load orders: ${response.statusText}`);
+    return readOrders(response.data);
+  }
+
+  /** A load landed or failed; a failure keeps the lists as they were, with its bar. */
+  private _ordersChanged(state: ResourceState<readonly Order[]>): void {
     this._refreshBusy();
-    load.done = this._load(load);
-    return load;
-  }
-
-  private async _load(load: Load): Promise<boolean> {
-    const { table, attempt } = load;
-    try {
-      if (!table) throw new AppException('No table is selected');
-      const response = await this.apiService.post(
-        Endpoints.store.orders,
-        undefined,
-        tableHeaders(table),
-        attempt.signal,
-      );
-      if (!attempt.isCurrent()) return await this._newerLoad(load);
-      if (response.status !== 200) {
-        // Refused, not broken: the text says so, and the lists stay.
-        this._errorMessage.value = `Failed to load orders: ${response.statusText}`;
-        outcomeBars.failure('orderLoadFailed', this._language());
-        return false;
-      }
-      const orders = readOrders(response.data);
-      this._allOrders.assignAll(orders);
-      this._unpaidOrders.assignAll(orders.filter((order) => order.isUnpaid));
+    if (state.kind === 'loaded') {
+      this._allOrders.assignAll(state.value);
+      this._unpaidOrders.assignAll(state.value.filter((order) => order.isUnpaid));
       this._errorMessage.value = undefined;
       this.calculate();
-      return true;
-    } catch (error) {
-      if (!attempt.isCurrent()) return await this._newerLoad(load);
-      // The lists stay as they were: a failed reload shows the last good orders.
-      Utils.logE(`Error order: ${errorText(error)}`);
-      Utils.logE(`Stack trace: ${stackOf(error)}`);
-      this._errorMessage.value = `Failed to order: ${errorText(error)}`;
-      outcomeBars.failure('orderLoadFailed', this._language());
-      return false;
-    } finally {
-      if (this._running === load) {
-        this._running = undefined;
-        this._refreshBusy();
+    } else if (state.kind === 'failed') {
+      const { error } = state;
+      if (error instanceof OrdersRefused) this._errorMessage.value = error.message;
+      else {
+        Utils.logE(`Error order: ${errorText(error)}`);
+        Utils.logE(`Stack trace: ${stackOf(error)}`);
+        this._errorMessage.value = `Failed to order: ${errorText(error)}`;
       }
+      outcomeBars.failure('orderLoadFailed', this._language());
     }
-  }
-
-  /** A load that a newer one of its table replaced ends with it, so whoever waits sees the newer lists. */
-  private async _newerLoad(load: Load): Promise<boolean> {
-    const running = this._running;
-    return running && running !== load && running.table === load.table ? running.done : false;
   }
 
   private async _print(): Promise<void> {
@@ -444,6 +416,9 @@ function notePinLocked(lockedMs: number, language: string): void {
   Utils.logI(`Manager PIN refused on this device for ${Math.ceil(lockedMs / 1000)} s after wrong tries`);
   outcomeBars.failureText(countedText('pinLockedMsg', language, Math.ceil(lockedMs / 1000)));
 }
+
+/** The store answered the orders request with another status than 200. */
+class OrdersRefused extends AppException {}
 
 /** All orders of the answer, or none: one malformed order fails the whole load. No "orders" is none. */
 function readOrders(body: unknown): Order[] {
