@@ -108,4 +108,7 @@ export interface Platform {
    * load the MQTT library first; a failed load rejects, and the next call tries again.
    */
   createMqttClient(broker: BrokerAddress, options: IClientOptions): Promise<MqttClient>;
+
+  /** Starts fetching what the first MQTT client needs, so the first connection does not wait for it. */
+  prepareMqttClient(): void;
 }

@@ -29,6 +29,9 @@ import { TableService } from './table_service';
 
 export { cancelReasons, type CancelReason } from './order_cancel_panel';
 
+/** After a load, new orders that keep coming are gathered until they pause this long. */
+const newOrderQuietMs = 250;
+
 /** Newest first: ISO 8601 times sort as text. */
 const newestFirst = (a: Order, b: Order) => (a.regDt < b.regDt ? 1 : a.regDt > b.regDt ? -1 : 0);
 
@@ -98,7 +101,10 @@ export class OrderService {
   menuCategoryService!: MenuCategoryService;
 
   private readonly _bag = new Disposables();
-  private readonly _orders = new TableResource<Order[]>((table, signal) => this._fetchOrders(table, signal));
+  private readonly _orders = new TableResource<Order[]>(
+    (table, signal) => this._fetchOrders(table, signal),
+    newOrderQuietMs,
+  );
   /** What is known of the current table's orders: loading and a failure keep the last list. */
   readonly ordersState: Watchable<ResourceState<readonly Order[]>> = this._orders.state;
   private _opening: Opening | undefined;

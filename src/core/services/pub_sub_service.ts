@@ -58,6 +58,7 @@ export class PubSubService {
   private readonly _topic = new Observable('');
   private readonly _clientIdentifier = new Observable('');
   private readonly _isConnected = new Observable(false);
+  private readonly _isListening = new Observable(false);
   private readonly _connectionStatus = new Observable('Disconnected');
   private readonly _lastEvent = new Observable<string | undefined>(undefined);
   private readonly _connectionState = new Observable<ConnectionState>({ kind: 'closed' });
@@ -66,6 +67,8 @@ export class PubSubService {
   readonly topic: Watchable<string> = this._topic;
   readonly clientIdentifier: Watchable<string> = this._clientIdentifier;
   readonly isConnected: Watchable<boolean> = this._isConnected;
+  /** The store's topic is subscribed on the live connection: only from then on is nothing missed. */
+  readonly isListening: Watchable<boolean> = this._isListening;
   readonly connectionStatus: Watchable<string> = this._connectionStatus;
   /** Changes only through `processMessage`. */
   readonly lastEvent: Watchable<string | undefined> = this._lastEvent;
@@ -216,6 +219,7 @@ export class PubSubService {
     if (wasConnected) {
       Utils.logI('MQTT: Disconnected.');
       this._isConnected.value = false;
+      this._isListening.value = false;
     }
   }
 
@@ -343,6 +347,7 @@ export class PubSubService {
     if (result.kind === 'refused') Utils.logE(`MQTT: Connection failed with state: ${result.state}`);
     else Utils.logE(`Connected Failed.. \nException: ${errorText(result.error)}\n${stackOf(result.error)}`);
     this._isConnected.value = false;
+    this._isListening.value = false;
     if (connection) void this._end(connection);
     this._scheduleRetry();
     return undefined;
@@ -477,6 +482,7 @@ export class PubSubService {
       this._awaySince = Date.now();
       this._markOnline();
       this._isConnected.value = false;
+      this._isListening.value = false;
       this._scheduleRetry();
     });
     // Listening from the start: a kept session delivers what it held right after the connection is accepted.
@@ -521,8 +527,10 @@ export class PubSubService {
     if (connection.topics.has(topic)) return;
     connection.topics.add(topic);
     connection.client.subscribe(topic, { qos: 1 }, (error, granted) => {
-      if (error || granted?.some((g) => g.qos === 128)) this._onSubscribeFail(topic);
-      else this._onSubscribed(topic);
+      if (error || granted?.some((g) => g.qos === 128)) return this._onSubscribeFail(topic);
+      this._onSubscribed(topic);
+      if (this._connection === connection && connection.connected && topic === this.topic.value)
+        this._isListening.value = true;
     });
   }
 

@@ -33,8 +33,19 @@ export class TableResource<T> {
   private _table: TableDevice | undefined;
   private _running: Load | undefined;
   private _queued: Promise<boolean> | undefined;
+  private _changedAt = -Infinity;
+  /** Ends the wait of the queued load at once; a cancel does so, and the load then does not start. */
+  private _wake: (() => void) | undefined;
+  private _cancels = 0;
 
-  constructor(private readonly _fetch: (table: TableDevice, signal: AbortSignal) => Promise<T>) {}
+  /**
+   * `quietMs`: a load queued behind a running one waits until the changes have been quiet this long
+   * (at most `quietMs` × 10), so a flood of changes costs two loads, not one per round trip.
+   */
+  constructor(
+    private readonly _fetch: (table: TableDevice, signal: AbortSignal) => Promise<T>,
+    private readonly _quietMs = 0,
+  ) {}
 
   /** The table whose copy this is; the same table (by UUID) keeps what it holds. */
   select(table: TableDevice | undefined): void {
@@ -64,11 +75,28 @@ export class TableResource<T> {
    * further change meanwhile joins that one.
    */
   invalidate(): Promise<boolean> {
+    this._changedAt = Date.now();
+    if (this._queued) return this._queued;
     const running = this._running;
     if (!running) return this.load();
-    this._queued ??= running.done.then(() => {
+    const cancels = this._cancels;
+    const latest = this._changedAt + this._quietMs * 10;
+    this._queued = running.done.then(async () => {
+      for (;;) {
+        const wait = Math.min(this._changedAt + this._quietMs, latest) - Date.now();
+        if (wait <= 0 || cancels !== this._cancels) break;
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, wait);
+          this._wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        this._wake = undefined;
+      }
+      if (cancels !== this._cancels) return false;
       this._queued = undefined;
-      return this._running === running || this._running === undefined ? this.load() : this._running.done;
+      return this._running === undefined ? this.load() : this._running.done;
     });
     return this._queued;
   }
@@ -81,7 +109,9 @@ export class TableResource<T> {
 
   /** Drops the load in flight and the one queued, as when the table is left. */
   cancel(): void {
+    this._cancels += 1;
     this._abortRunning();
+    this._wake?.();
     this._queued = undefined;
   }
 

@@ -1,4 +1,5 @@
 import { navigation } from '../../core/navigation/navigator';
+import { platform } from '../../core/platform/current';
 import { Observable } from '../../core/registry/observable';
 import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
@@ -37,8 +38,10 @@ export class LoginController extends RouteController {
 
   async login(): Promise<void> {
     this.isLoading.value = true;
-    // The overview's code comes while the sign-in is checked, so that the way in waits for neither.
+    // The overview's code and the MQTT client come while the sign-in is checked, so that the way in and
+    // the first connection wait for neither.
     navigation.prefetch('/home');
+    platform().prepareMqttClient();
     const userId = this.userIdController.value;
     const password = this.passwordController.value;
     try {

@@ -58,6 +58,8 @@ function Grid({ controller }: { controller: TablesController }): ReactElement {
 export function TablesScreen(): ReactElement {
   const controller = useController(TablesController);
   const isLoading = useObservable(controller.isLoading);
+  // Until the store's topic is subscribed a call could come unseen: the cards do not look live before.
+  const isListening = useObservable(controller.pubSubService.isListening);
   return (
     <div className={styles.page}>
       <header className={uiStyles.titleBar}>
@@ -67,8 +69,14 @@ export function TablesScreen(): ReactElement {
         </button>
         <div className={styles.actions}>
           <WaitingCount onTap={() => controller.showNextWaiting()} />
-          {isLoading && (
-            <span className={styles.reloading} role="progressbar" aria-label="loading" data-testid="reloading" />
+          {(isLoading || !isListening) && (
+            <span
+              className={styles.reloading}
+              role="progressbar"
+              aria-label="loading"
+              data-testid="reloading"
+              data-listening={isListening}
+            />
           )}
           <IconButton
             icon="refresh"

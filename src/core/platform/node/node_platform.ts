@@ -236,4 +236,7 @@ export class NodePlatform implements Platform {
   async createMqttClient(broker: BrokerAddress, options: IClientOptions): Promise<MqttClient> {
     return mqtt.connect(`mqtt://${broker.host}:${broker.port}`, options);
   }
+
+  /** The MQTT library is part of the Node build: there is nothing to fetch. */
+  prepareMqttClient(): void {}
 }

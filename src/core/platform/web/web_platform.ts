@@ -231,6 +231,11 @@ export class WebPlatform implements Platform {
     const { connect } = await import('mqtt');
     return connect(broker.webSocketUrl, options);
   }
+
+  prepareMqttClient(): void {
+    // A failed fetch is forgotten by the browser; the connection's own import tries again.
+    import('mqtt').catch(() => {});
+  }
 }
 
 /** A page cannot end its process: close the window where allowed, else leave nothing running. */
