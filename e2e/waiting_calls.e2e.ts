@@ -41,7 +41,11 @@ describe('a call that nobody answers', () => {
     const table = liveTables(r)[1]!.table_uuid;
     await r.simulator.simulateStaffCall(table, 'staff');
     await alertOn(page, table).waitFor();
-    const raisedAt = await page.evaluate(() => Date.now());
+    // When the alert showed, by the page's own record: a busy machine may take a while to get here.
+    const raisedAt = await page.evaluate(() => {
+      const shown = (window as unknown as { __shown: { testid: string; at: number }[] }).__shown;
+      return Date.now() - (performance.now() - shown.find((s) => s.testid === 'alert')!.at);
+    });
     // The sounds may still be loading from the sign-in: the call's own sound waits for them.
     await expect.poll(() => played(page), { timeout: 6000 }).toEqual([staffSound]);
     // Held still from here, so that the steps' own time does not count.
