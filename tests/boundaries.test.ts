@@ -103,7 +103,7 @@ function checkFixtures(tree: string, cases: Record<string, string>, run: (dir: s
   });
 }
 
-describe('the lint refuses each import across a layer boundary, each browser global below the screens, and promise or any misuse', () => {
+describe('the lint refuses each import across a layer boundary or in a circle, each browser global below the screens, and promise or any misuse', () => {
   checkFixtures(
     'lint',
     {
@@ -120,6 +120,8 @@ describe('the lint refuses each import across a layer boundary, each browser glo
       'src/entry.ts': 'the app root importing the simulator',
       'src/core/services/promises.ts': 'a floating promise, or a promise where a listener returns nothing',
       'src/core/services/unsafe_any.ts': 'a parsed any assigned, read, called, returned or passed on',
+      'src/core/services/cycle_a.ts': 'one side of an import circle',
+      'src/core/services/cycle_b.ts': 'the other side of the circle',
     },
     lint,
   );

@@ -1,5 +1,3 @@
-import { Utils } from '../core/utils/utils';
-
 /** Every key of the catalogue; each language must have all of them (the type check holds it). */
 export const textKeys = [
   'alertNewOrder',
@@ -697,6 +695,13 @@ const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>
   ko: korean,
 };
 
+/** Where a missing text is reported: the log, which sets it, as this catalogue sits below the log. */
+let reportMissing: (message: string) => void = () => {};
+
+export function onMissingText(report: (message: string) => void): void {
+  reportMissing = report;
+}
+
 export const MultiLang = {
   /**
    * The text of `key` in `language`, else the Indonesian text; a key that no language has comes back as
@@ -709,7 +714,7 @@ export const MultiLang = {
     else if (Object.hasOwn(indonesian, key)) result = indonesian[key as TextKey];
     else result = `Translation missing: ${key}`;
     if (result.includes('Translation missing:')) {
-      Utils.logE(`Translation 정보가 빠졌습니다. ${key}, ${language}`);
+      reportMissing(`Translation 정보가 빠졌습니다. ${key}, ${language}`);
       return key;
     }
     return result;

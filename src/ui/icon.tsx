@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import type { PaletteColor } from '../core/utils/colors';
 import { classNames } from './class_names';
-import { iconClass, type IconName } from './icon_sheet';
+import { iconClass } from './icon_rules';
+import type { IconName } from './icon_sheet';
 import { colorClass } from './look';
 import styles from './ui.module.css';
 

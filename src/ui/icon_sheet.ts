@@ -15,7 +15,7 @@ import language from '@material-symbols/svg-400/outlined/language.svg?url';
 import close from '@material-symbols/svg-400/outlined/close.svg?url';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?url';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?url';
-import { adoptRules } from './adopt_rules';
+import { adoptIconRules } from './icon_rules';
 import type { TableIconName } from './table_icons';
 /** Only the icons the app shows ship. */
 const icons = {
@@ -39,21 +39,5 @@ const icons = {
 } as const;
 
 export type IconName = keyof typeof icons | TableIconName;
-
-export const iconClass = (name: IconName): string => `look-icon-${name}`;
-
-/*
- * A class per icon, its artwork as the mask of a box in the current colour: each image is parsed once,
- * however many cards show it, and an icon is one plain element (an SVG <use> builds a copy of its symbol
- * per use, which costs several times as much to lay out).
- */
-export function adoptIconRules(sheet: Readonly<Partial<Record<IconName, string>>>): void {
-  adoptRules(
-    (Object.entries(sheet) as [IconName, string][]).map(([name, url]) => {
-      const image = `url(${JSON.stringify(url)})`;
-      return `.${iconClass(name)}{mask-image:${image};-webkit-mask-image:${image}}`;
-    }),
-  );
-}
 
 adoptIconRules(icons);

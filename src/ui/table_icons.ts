@@ -11,7 +11,7 @@ import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?url';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?url';
 import removeShoppingCart from '@material-symbols/svg-400/outlined/remove_shopping_cart.svg?url';
 import timerOff from '@material-symbols/svg-400/outlined/timer_off.svg?url';
-import { adoptIconRules } from './icon_sheet';
+import { adoptIconRules } from './icon_rules';
 
 /** The icons of the table screen and its dialogs: they come with that screen's code, not the first one. */
 const tableIcons = {

@@ -1,3 +1,4 @@
+import { onMissingText } from '../../config/multi_lang';
 export type LogLevel = 'info' | 'debug' | 'error';
 
 export interface LogLine {
@@ -100,3 +101,6 @@ class LogSink {
 }
 
 export const logSink = new LogSink();
+
+// The catalogue reports a key it lacks through the log.
+onMissingText((message) => logSink.write('error', message));
