@@ -59,6 +59,9 @@ const matches = (r: Rule, request: FastifyRequest) =>
  */
 export class Traffic {
   readonly requests: RecordedRequest[] = [];
+  /** The requests whose answer has gone out (or whose connection was cut), in that order. */
+  readonly answered: RecordedRequest[] = [];
+  private readonly _records = new WeakMap<FastifyRequest, RecordedRequest>();
   private readonly _pending: PendingAnswer[] = [];
   private readonly _delays: Delay[] = [];
   private readonly _drops: Rule[] = [];
@@ -96,13 +99,15 @@ export class Traffic {
     // Runs for unknown paths too, so a test sees where every request went.
     app.addHook('preHandler', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
-      this.requests.push({
+      const record: RecordedRequest = {
         server,
         method: request.method,
         url: request.url,
         headers: { ...request.headers },
         body: request.body,
-      });
+      };
+      this.requests.push(record);
+      this._records.set(request, record);
       await this._wait(request);
       const drop = this._drops.findIndex((d) => matches(d, request));
       if (drop >= 0) {
@@ -115,6 +120,10 @@ export class Traffic {
       if (!answer) return new Promise<never>(() => {});
       reply.code(answer.status).headers(answer.headers ?? {});
       return reply.send(answer.body ?? '');
+    });
+    app.addHook('onResponse', async (request) => {
+      const record = this._records.get(request);
+      if (record) this.answered.push(record);
     });
     app.addHook('onSend', async (request, reply, payload) => {
       if (this._dropping.has(request)) reply.raw.destroy();

@@ -83,3 +83,8 @@ export async function eventually(check: () => boolean, what: string, ms = 5000):
     await new Promise((r) => setImmediate(r));
   }
 }
+
+/** Lets `n` turns of the event loop go by: what an answer already received sets off has run by then. */
+export async function turns(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+}

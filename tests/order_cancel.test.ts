@@ -5,6 +5,7 @@ import { LanguageService } from '../src/core/services/language_service';
 import type { CancelReason } from '../src/core/services/order_service';
 import { lockMsAfter, ManagerPinLockout } from '../src/core/services/manager_pin_lockout';
 import { logSink } from '../src/core/utils/log';
+import { eventually } from './harness';
 import { startOrders, type OrderHarness } from './order_harness';
 
 let o: OrderHarness;
@@ -84,7 +85,7 @@ describe('cancelling an order', () => {
     fill(o.h.simulator.managerPin, 'cancelChangeMind');
     o.h.simulator.state.traffic.delayOnce('PATCH', '/api/orders/status', 100);
     const first = o.orders.cancelOrder(placed);
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => patches().length === 1, 'the first cancel on its way');
     expect(o.orders.isCancelling.value).toBe(true);
     expect(await o.orders.cancelOrder(placed)).toBe(false);
     expect(await first).toBe(true);

@@ -10,7 +10,7 @@ import { RegistrationService } from '../src/core/services/registration_service';
 import { logSink } from '../src/core/utils/log';
 import { Order, type OrderItem } from '../src/models/order';
 import { Store } from '../src/models/store';
-import { eventually } from './harness';
+import { eventually, turns } from './harness';
 import { itemJson, orderJson } from './order_fixtures';
 import { loaded, startOrders, type OrderHarness } from './order_harness';
 
@@ -22,6 +22,17 @@ afterEach(() => o.h.close());
 
 const banners = () => notificationBar.current.value.map((n) => [n.title, n.message, n.background]);
 const uuids = (list: readonly Order[]) => list.map((order) => order.orderUuid);
+/** The orders answers of `table` that have gone out. */
+const answeredFor = (table: { xDeviceUuid: string }) =>
+  o.h.simulator.state.traffic.answered.filter(
+    (r) => r.url === '/api/orders' && r.headers['x-device-uuid'] === table.xDeviceUuid,
+  ).length;
+/** From now on: whether the channel has passed on the "NewOrder" of an order. */
+function newOrderPassedOn(): (orderUuid: string) => boolean {
+  const seen = new Set<unknown>();
+  registry.find(PubSubService).events.subscribe((e) => seen.add(e.raw.order_uuid));
+  return (orderUuid) => seen.has(orderUuid);
+}
 const answerOrders = (orders: unknown[], device = o.a.xDeviceUuid) =>
   o.h.simulator.state.traffic.answerOnce('POST', '/api/orders', { status: 200, body: { orders } }, { device });
 
@@ -102,7 +113,9 @@ describe("the open table's orders", () => {
     ]);
     answerOrders([orderJson({ order_uuid: 'b1' })], o.b.xDeviceUuid);
     await loaded(o.orders);
-    await new Promise((r) => setTimeout(r, 400));
+    // A's answer has gone out: had it been taken, it would have landed by the next turns.
+    await eventually(() => answeredFor(o.a) > 0, "table A's late answer");
+    await turns(20);
     expect(uuids(o.orders.allOrders.value)).toEqual(['b1']);
     expect(banners()).toEqual([]);
   });
@@ -161,9 +174,12 @@ describe("the open table's orders", () => {
     await eventually(() => o.ordersAsked(o.a) === 5, 'a reload per new order');
     // Once the screen is closed, neither a new order nor a table chosen on the overview loads anything.
     o.orders.closeTableScreen();
-    await o.h.simulator.simulateOrder(o.a.tableUuid);
+    const passedOn = newOrderPassedOn();
+    const late = await o.h.simulator.simulateOrder(o.a.tableUuid);
     o.tables.selectTable(o.b);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Once the channel has passed the order on, a load it started would have reached the store.
+    await eventually(() => passedOn(late), 'the new order passed on');
+    await turns(20);
     expect([o.ordersAsked(o.a), o.ordersAsked(o.b)]).toEqual([5, 0]);
   });
 });
