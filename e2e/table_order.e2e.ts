@@ -74,10 +74,13 @@ async function openMenu(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="menu-dialog"]');
 }
 
-/** A whole quiet moment: what a tap set off has been sent by now. */
-async function settle(page: Page): Promise<void> {
-  await framesDrawn(page);
-  await page.waitForTimeout(300);
+/** What the page asks from now on, as "METHOD /path", the moment it asks: a tap's requests are in it once its frame is drawn. */
+function asked(page: Page): string[] {
+  const list: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) list.push(`${request.method()} ${new URL(request.url()).pathname.slice(4)}`);
+  });
+  return list;
 }
 
 describe('ordering for a table', () => {
@@ -153,9 +156,10 @@ describe('ordering for a table', () => {
       seeded = seedLine(simulator, table, 'klepon', 1);
     });
 
+    const sent = asked(page);
     await page.click('[data-testid="cart-minus"]');
-    await settle(page);
-    expect(requestsOf(simulator, 'PATCH', '/cart/')).toHaveLength(0);
+    await framesDrawn(page);
+    expect(sent).toEqual([]);
 
     await page.click('[data-testid="cart-plus"]');
     await page.locator('[data-testid="cart-quantity"]', { hasText: 'x 2' }).waitFor();
@@ -184,7 +188,7 @@ describe('ordering for a table', () => {
     expect(await closed.innerText()).toMatch(/\d\d:\d\d ~ \d\d:\d\d/);
     // A tap as the staff would make it, though the row says it takes none.
     await closed.click({ force: true });
-    await settle(page);
+    await framesDrawn(page);
     expect(await page.getByText('Please choose the menu you want to order.').isVisible()).toBe(true);
 
     const soldOut = menuRow(page, 'jus-alpukat');
@@ -245,6 +249,9 @@ describe('ordering for a table', () => {
     await addOrderTab(run, a);
     await openMenu(page);
     await menuRow(page, 'bakso').click();
+    const aAnswered = page.waitForResponse((r) => r.url().endsWith('/api/cart') && r.request().method() === 'PUT', {
+      timeout: 15_000,
+    });
     await page.click('[data-testid="menu-add"]');
     await page.waitForSelector('[data-testid="menu-dialog"]', { state: 'detached' });
 
@@ -262,7 +269,8 @@ describe('ordering for a table', () => {
     await addOrderTab(run, b);
     // A's answer has come meanwhile, and found A no longer current.
     await until(() => simulator.state.carts.of(a.device_uuid).lines.length > 0, "A's add at the server", 15_000);
-    await settle(page);
+    await aAnswered;
+    await framesDrawn(page);
     const seen = await page.evaluate(() => [
       ...(window as unknown as { __cartLinesSeen: Set<string> }).__cartLinesSeen,
     ]);
@@ -284,16 +292,18 @@ describe('ordering for a table', () => {
     const { page, simulator } = await atTheCart(test);
     await openMenu(page);
     await menuRow(page, 'klepon').click();
+    const sent = asked(page);
     await page.dblclick('[data-testid="menu-add"]');
     await page.waitForSelector('[data-testid="cart-line"]');
-    await settle(page);
-    expect(requestsOf(simulator, 'PUT', '/cart')).toHaveLength(1);
+    await framesDrawn(page);
+    expect(sent.filter((r) => r === 'PUT /cart')).toHaveLength(1);
 
     // Held long enough for the second tap to come while the first is on its way.
     simulator.state.traffic.delayOnce('PUT', api('/orders'), 500);
     await page.dblclick('[data-testid="cart-order"]');
     await waitForRoute(page, '/tables');
-    await settle(page);
+    await framesDrawn(page);
+    expect(sent.filter((r) => r === 'PUT /orders')).toHaveLength(1);
     expect(requestsOf(simulator, 'PUT', '/orders')).toHaveLength(1);
   });
 });
