@@ -24,14 +24,18 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-/** Another store URL, as the next start would restore it from the container. */
+/** Another store URL, restored from the container by the next start of the app. */
 async function storeUrlIs(url: string): Promise<void> {
   await config.box.put('store_api_url', url);
-  config._loadSavedDeviceInfo();
+  h.restartDevice();
+  await startServices();
+  api = registry.find(APIService);
+  config = registry.find(ConfigService);
 }
 
 // Start-up sends requests of its own in the background; pick ours by method and path.
 const lastRequest = () => h.simulator.state.traffic.find('GET', '/api/tables/store/')!;
+const isProbe = (body: unknown) => typeof body === 'object' && body !== null && 'probe' in body;
 const lastTo = (url: string) => h.simulator.state.traffic.requests.findLast((r) => r.url === url)!;
 
 describe('request headers', () => {
@@ -80,7 +84,8 @@ describe('where a request goes', () => {
   it('sends an absolute https:// or http:// path there unchanged', async () => {
     await storeUrlIs('https://elsewhere.invalid/api');
     await api.post(`${h.simulator.urls.central}/version`, { probe: 'absolute' });
-    expect(lastTo('/version')).toMatchObject({ server: 'central', body: { probe: 'absolute' } });
+    const probe = h.simulator.state.traffic.requests.find((r) => r.url === '/version' && isProbe(r.body));
+    expect(probe?.server).toBe('central');
     expect(api.fullUrl('https://pay.example/x')).toBe('https://pay.example/x');
   });
 });

@@ -144,7 +144,7 @@ describe('a connection that keeps itself alive', () => {
     h.simulator.broker.aedes.authorizeSubscribe = () => {};
     await register();
     await eventually(() => pubSub.isConnected.value, 'the connection');
-    await pubSub._connectMqtt();
+    await pubSub.connect();
     expect(pubSub.isConnected.value).toBe(true);
     pubSub.onClose();
     await eventually(() => h.simulator.brokerConnections() === 0, 'the end of the client');

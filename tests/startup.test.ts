@@ -88,10 +88,11 @@ describe('the start-up sequence', () => {
   it('has the table service ready when the overview starts the broker connection', async () => {
     h = await startHarness();
     let tableReadyAtConnect: boolean | undefined;
-    const connect = PubSubService.prototype._connectMqtt;
-    vi.spyOn(PubSubService.prototype, '_connectMqtt').mockImplementation(function (this: PubSubService) {
-      tableReadyAtConnect = this.tableService?.apiService !== undefined;
-      return connect.call(this);
+    // The platform's client is where a connection starts.
+    const create = h.device.createMqttClient.bind(h.device);
+    vi.spyOn(h.device, 'createMqttClient').mockImplementation((broker, options) => {
+      tableReadyAtConnect = registry.find(PubSubService).tableService?.apiService !== undefined;
+      return create(broker, options);
     });
     const box = await h.device.openKeyValueStore('MesaroPOSStorageBoxProduction');
     await box.put('device_uuid', 'dev');

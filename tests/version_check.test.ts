@@ -10,6 +10,7 @@ import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { IdleAbort } from '../src/features/version/idle_abort';
 import { VersionController } from '../src/features/version/version_controller';
+import { isNewerVersion } from '../src/features/version/version_order';
 import { eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -76,11 +77,11 @@ describe('version comparison', () => {
     ['0.9', false],
     ['0.8.9', false],
   ])('%s is newer than 0.9.1: %s', (latest, newer) => {
-    expect(new VersionController()._isNewVersion(latest)).toBe(newer);
+    expect(isNewerVersion('0.9.1', latest)).toBe(newer);
   });
 
   it('fails on a part that is no integer', () => {
-    expect(() => new VersionController()._isNewVersion('1.0-beta')).toThrow('Invalid version part');
+    expect(() => isNewerVersion('0.9.1', '1.0-beta')).toThrow('Invalid version part');
   });
 });
 

@@ -44,7 +44,7 @@ export class ConfigService {
     this._loadSavedDeviceInfo();
   }
 
-  _loadSavedDeviceInfo(): void {
+  private _loadSavedDeviceInfo(): void {
     this._deviceUuid.value = this._text('device_uuid');
     this._storeUuid.value = this._text('store_uuid');
     this._storeApiUrl.value = this._text('store_api_url');

@@ -36,7 +36,7 @@ export class DeviceInfoService {
     this._bag.dispose();
   }
 
-  _startPingTimer(): void {
+  private _startPingTimer(): void {
     this._readings.every(() => {
       void this.getWifiSignalStrength();
       void this.getBatteryLevel();
@@ -44,7 +44,7 @@ export class DeviceInfoService {
     }, refreshMs);
   }
 
-  async _loadAll(): Promise<void> {
+  private async _loadAll(): Promise<void> {
     await this.loadDeviceId();
     try {
       const info = await platform().deviceInformation();

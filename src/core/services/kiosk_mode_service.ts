@@ -8,7 +8,7 @@ export class KioskModeService {
     this._checkKioskModeStatus();
   }
 
-  _checkKioskModeStatus(): boolean {
+  private _checkKioskModeStatus(): boolean {
     return this.isKioskMode.value;
   }
 }

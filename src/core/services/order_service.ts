@@ -20,7 +20,7 @@ import { ManagerPinLockout } from './manager_pin_lockout';
 import { MenuCategoryService } from './menu_category_service';
 import { translated } from './menu_rules';
 import { cancelReasons, OrderCancelPanel, typedReason, type CancelReason } from './order_cancel_panel';
-import { RequestGuard } from './order_guard';
+import { RequestGuard } from './request_guard';
 import { outcomeBars } from './outcome_bars';
 import { PubSubService } from './pub_sub_service';
 import { TableResource, type ResourceState } from './table_resource';

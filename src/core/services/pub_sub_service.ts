@@ -163,8 +163,12 @@ export class PubSubService {
     return this._subscribeToTopic(topic);
   }
 
-  /** One attempt at a time; a call during an attempt waits for that one. */
-  _connectMqtt(): Promise<void> {
+  /** Connects to the broker now, if not connected: one attempt at a time, a call during one waits for it. */
+  connect(): Promise<void> {
+    return this._connectMqtt();
+  }
+
+  private _connectMqtt(): Promise<void> {
     if (this._attempt) return this._attempt;
     const attempt = this._runAttempt().finally(() => {
       if (this._attempt === attempt) this._attempt = undefined;
@@ -173,7 +177,7 @@ export class PubSubService {
     return attempt;
   }
 
-  async _subscribeToTopic(topic: string): Promise<void> {
+  private async _subscribeToTopic(topic: string): Promise<void> {
     if (topic === '') return;
     if (!this._connection?.connected) await this._connectMqtt();
     const connection = this._connection;
@@ -223,34 +227,30 @@ export class PubSubService {
     }
   }
 
-  _onConnected(): void {
+  private _onConnected(): void {
     Utils.logI('MQTT: Connected');
     this._connectionStatus.value = 'Connected';
   }
 
-  _onDisconnected(solicited: boolean): void {
+  private _onDisconnected(solicited: boolean): void {
     Utils.logI('OnDisconnected client callback - Client disconnection');
     if (solicited) Utils.logI('OnDisconnected callback is solicited, this is correct');
     else Utils.logE('OnDisconnected callback is unsolicited or none, this is incorrect - exiting');
   }
 
-  _onSubscribed(topic: string): void {
+  private _onSubscribed(topic: string): void {
     Utils.logI(`MQTT: Subscribed to ${topic}`);
   }
 
-  _onSubscribeFail(topic: string): void {
+  private _onSubscribeFail(topic: string): void {
     Utils.logI(`MQTT: Failed to subscribe to ${topic}`);
   }
 
-  _onUnsubscribed(topic: string): void {
-    Utils.logI(`MQTT: Unsubscribed from ${topic}`);
-  }
-
-  _onAutoReconnect(): void {
+  private _onAutoReconnect(): void {
     Utils.logI('onAutoReconnect client callback - Client auto reconnection sequence will start');
   }
 
-  _onAutoReconnected(): void {
+  private _onAutoReconnected(): void {
     Utils.logI('onAutoReconnected client callback - Client auto reconnection sequence has completed');
   }
 

@@ -39,7 +39,7 @@ export class SystemCheckService {
     this._bag.dispose();
   }
 
-  _initConnectivityMonitoring(): void {
+  private _initConnectivityMonitoring(): void {
     const device = platform();
     void device.connectivity().then(
       (kinds) => this._updateConnectionStatus(kinds),
@@ -48,7 +48,7 @@ export class SystemCheckService {
     this._bag.add(device.onConnectivityChanged((kinds) => void this._updateConnectionStatus(kinds)));
   }
 
-  async _updateConnectionStatus(kinds: readonly ConnectivityKind[]): Promise<void> {
+  private async _updateConnectionStatus(kinds: readonly ConnectivityKind[]): Promise<void> {
     if (kinds.includes('none')) {
       this._connectionStatus.value = 'No Connection';
       this._hasInternet.value = false;
@@ -59,7 +59,7 @@ export class SystemCheckService {
     await this.checkAPIServer();
   }
 
-  async _checkActualInternetConnection(): Promise<void> {
+  private async _checkActualInternetConnection(): Promise<void> {
     const { internetProbeUrl, internetProbeTimeoutMs } = settings();
     try {
       this._hasInternet.value = (await platform().probe(internetProbeUrl, internetProbeTimeoutMs)) === 200;

@@ -60,7 +60,7 @@ export class LoginController extends RouteController {
     }
   }
 
-  _showErrorDialog(): void {
+  private _showErrorDialog(): void {
     showLoginFailure();
   }
 }

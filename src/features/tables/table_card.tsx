@@ -114,7 +114,7 @@ export const TableCard = memo(function TableCard(props: {
           title={t('hideOfflineTooltip')}
           aria-label={t('hideOfflineTooltip')}
           data-testid="hide-offline"
-          onClick={() => void controller._onHideOffline(table)}
+          onClick={() => void controller.hideOffline(table)}
         >
           <Icon name="close" size={18} color={Palette.white} />
         </button>

@@ -173,17 +173,22 @@ export class TablesController extends RouteController {
     this.cardHeight.value = size.height;
   }
 
-  async _loadHiddenOfflineSet(): Promise<void> {
+  private async _loadHiddenOfflineSet(): Promise<void> {
     this.hiddenOfflineSet.value = new Set((await platform().getStringList(hiddenOfflineKey)) ?? []);
   }
 
-  async _onHideOffline(table: TableDevice): Promise<void> {
+  /** The offline card's hide button: the table's card goes until the list of hidden tables is cleared. */
+  hideOffline(table: TableDevice): Promise<void> {
+    return this._onHideOffline(table);
+  }
+
+  private async _onHideOffline(table: TableDevice): Promise<void> {
     if (table.useYn === 'Y') return;
     this.hiddenOfflineSet.value = new Set([...this.hiddenOfflineSet.value, table.xDeviceUuid]);
     await this._saveHiddenOfflineSet();
   }
 
-  async _saveHiddenOfflineSet(): Promise<void> {
+  private async _saveHiddenOfflineSet(): Promise<void> {
     await platform().setStringList(hiddenOfflineKey, [...this.hiddenOfflineSet.value]);
   }
 

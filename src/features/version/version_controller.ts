@@ -13,16 +13,10 @@ import { errorText } from '../../core/utils/error_text';
 import { appType, appVersion } from '../../core/utils/text_styles';
 import { Utils } from '../../core/utils/utils';
 import { IdleAbort } from './idle_abort';
+import { isNewerVersion } from './version_order';
 
 const packageFileName = 'mesaro-pos.apk';
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function versionParts(version: string): number[] {
-  return version.split('.').map((part) => {
-    if (!/^[+-]?\d+$/.test(part)) throw new AppException(`Invalid version part "${part}" in ${version}`);
-    return Number.parseInt(part, 10);
-  });
-}
 
 /** Asks the central server for a newer package on every visit, installs it or goes on. */
 export class VersionController extends RouteController {
@@ -99,21 +93,12 @@ export class VersionController extends RouteController {
     this.goNext();
   }
 
-  /** Part by part from the left; a part that is no integer fails the whole check. */
-  _isNewVersion(latest: string): boolean {
+  private _isNewVersion(latest: string): boolean {
     Utils.logE(`Comparing versions: current=${appVersion}, latest=${latest}`);
-    const current = versionParts(appVersion);
-    const next = versionParts(latest);
-    for (let i = 0; i < next.length; i++) {
-      const mine = current[i];
-      if (mine === undefined) return true;
-      if (next[i]! > mine) return true;
-      if (next[i]! < mine) return false;
-    }
-    return false;
+    return isNewerVersion(appVersion, latest);
   }
 
-  async _downloadApk(url: string): Promise<string | undefined> {
+  private async _downloadApk(url: string): Promise<string | undefined> {
     try {
       const directory = await platform().files.externalStorageDirectory();
       if (directory === undefined) {
@@ -152,7 +137,7 @@ export class VersionController extends RouteController {
     }
   }
 
-  async _installApk(path: string): Promise<void> {
+  private async _installApk(path: string): Promise<void> {
     this.updateMessage.value = 'Installing the downloaded file.\tPlease wait...';
     try {
       await platform().files.open(path);
