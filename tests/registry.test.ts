@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../src/core/navigation/navigator';
 import { Disposables } from '../src/core/registry/disposables';
-import { ever, Observable, ObservableList, ObservableMap } from '../src/core/registry/observable';
+import { batch, computed, ever, Observable, ObservableList, ObservableMap } from '../src/core/registry/observable';
 import { RouteController } from '../src/core/registry/route_controller';
 import { ServiceRegistry } from '../src/core/registry/service_registry';
 import { logSink } from '../src/core/utils/log';
@@ -181,6 +181,42 @@ describe('observables', () => {
       ['c', 3],
       ['a', 9],
     ]);
+  });
+
+  it('work a computed value out of several sources, telling its watchers only of a change of it', () => {
+    const price = new Observable(100);
+    const count = new Observable(2);
+    const large = computed(() => price.value * count.value > 150, [price, count]);
+    const seen: boolean[] = [];
+    const stop = large.subscribe(() => seen.push(large.value));
+    price.value = 50;
+    count.value = 4;
+    // 400: still large, nobody is told.
+    price.value = 100;
+    count.value = 1;
+    stop();
+    price.value = 1000;
+    expect([seen, large.value]).toEqual([[false, true, false], true]);
+  });
+
+  it('tell each watcher once for a batch of writes, with the last values, and never hold an event back', () => {
+    const a = new Observable(0);
+    const list = new ObservableList<number>();
+    const both = computed(() => a.value + list.length, [a, list]);
+    const seen: string[] = [];
+    a.subscribe(() => seen.push(`a=${a.value}`));
+    list.subscribe(() => seen.push(`list=${list.length}`));
+    both.subscribe(() => seen.push(`both=${both.value}`));
+    const result = batch(() => {
+      a.value = 1;
+      a.value = 2;
+      list.add(1);
+      list.add(2);
+      batch(() => list.add(3));
+      expect(seen).toEqual([]);
+      return 'done';
+    });
+    expect([result, seen]).toEqual(['done', ['a=2', 'both=5', 'list=3']]);
   });
 });
 

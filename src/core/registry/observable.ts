@@ -1,6 +1,6 @@
 import { ListenerSet, type Disposer } from './listener_set';
 
-export type { Disposer } from './listener_set';
+export { batch, type Disposer } from './listener_set';
 export type Listener = () => void;
 
 /**
@@ -175,23 +175,27 @@ export function ever<T>(source: Watchable<T>, fn: (value: T) => void): Disposer 
 }
 
 /**
- * A value worked out from `source`, never stored: it cannot fall out of step. Its watchers hear only
- * of a change of the worked-out value (Object.is), so `read` should answer the same reference for the
- * same state.
+ * A value worked out from its sources, never stored: it cannot fall out of step with them. Its watchers
+ * hear only of a change of the worked-out value (Object.is), so `read` should answer the same reference
+ * for the same state; inside a `batch` they hear once.
  */
-export function derived<S, T>(source: Watchable<S>, read: (value: S) => T): Watchable<T> {
+export function computed<T>(read: () => T, sources: readonly Watchable<unknown>[]): Watchable<T> {
   return {
     get value() {
-      return read(source.value);
+      return read();
     },
     subscribe(listener) {
-      let last = read(source.value);
-      return source.subscribe(() => {
-        const next = read(source.value);
+      let last = read();
+      const check = () => {
+        const next = read();
         if (Object.is(next, last)) return;
         last = next;
         listener();
-      });
+      };
+      const stops = sources.map((source) => source.subscribe(check));
+      return () => {
+        for (const stop of stops) stop();
+      };
     },
   };
 }

@@ -7,7 +7,7 @@ import { unpaidStatuses } from '../../models/order';
 import type { TableDevice } from '../../models/table_device';
 import type { HeaderMap } from '../interceptors/pos_interceptor';
 import { Disposables } from '../registry/disposables';
-import { ever, Observable, type Watchable } from '../registry/observable';
+import { batch, ever, Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText, stackOf } from '../utils/error_text';
@@ -355,10 +355,12 @@ export class CartService {
 
   private _cartChanged(state: ResourceState<SavedCartItem | undefined>): void {
     const cart = shownValue(state);
-    this._savedCart.value = cart;
-    this._lineCount.value = cart?.items.length ?? 0;
-    this._totalQuantity.value = cart?.totalQuantity ?? 0;
-    this._refresh();
+    batch(() => {
+      this._savedCart.value = cart;
+      this._lineCount.value = cart?.items.length ?? 0;
+      this._totalQuantity.value = cart?.totalQuantity ?? 0;
+      this._refresh();
+    });
   }
 
   private _isCurrent(table: TableDevice): boolean {

@@ -4,7 +4,7 @@ import type { MenuItem } from '../../models/menu';
 import { Order, type OrderItem, type OrderItemOption } from '../../models/order';
 import type { TableDevice } from '../../models/table_device';
 import { Disposables } from '../registry/disposables';
-import { ever, Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
+import { batch, ever, Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
 import type { TextField } from '../registry/text_field';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
@@ -275,7 +275,12 @@ export class OrderService {
     this.calculate();
   }
 
+  /** The six amounts in one batch: the bill redraws once. */
   private _showBill(bill: Bill): void {
+    batch(() => this._writeBill(bill));
+  }
+
+  private _writeBill(bill: Bill): void {
     this._subtotalAmount.value = bill.subtotalAmount;
     this._discountAmount.value = bill.discountAmount;
     this._amountAfterDiscount.value = bill.amountAfterDiscount;
@@ -306,10 +311,12 @@ export class OrderService {
   private _ordersChanged(state: ResourceState<readonly Order[]>): void {
     this._refreshBusy();
     if (state.kind === 'loaded') {
-      this._allOrders.assignAll(state.value);
-      this._unpaidOrders.assignAll(state.value.filter((order) => order.isUnpaid));
-      this._errorMessage.value = undefined;
-      this.calculate();
+      batch(() => {
+        this._allOrders.assignAll(state.value);
+        this._unpaidOrders.assignAll(state.value.filter((order) => order.isUnpaid));
+        this._errorMessage.value = undefined;
+        this.calculate();
+      });
     } else if (state.kind === 'failed') {
       const { error } = state;
       if (error instanceof OrdersRefused) this._errorMessage.value = error.message;

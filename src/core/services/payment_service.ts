@@ -4,7 +4,7 @@ import { isJsonObject, JsonReader } from '../../models/json_reader';
 import { QrisResult } from '../../models/qris_result';
 import type { TableDevice } from '../../models/table_device';
 import { Disposables } from '../registry/disposables';
-import { derived, ever, Observable, type Watchable, type WatchableMap } from '../registry/observable';
+import { computed, ever, Observable, type Watchable, type WatchableMap } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { TextField } from '../registry/text_field';
 import { errorText } from '../utils/error_text';
@@ -82,26 +82,28 @@ interface Claim {
  */
 export class PaymentService {
   private readonly _state = new Observable<PaymentState>(choosing);
+  private readonly _fromState = <T>(read: (state: PaymentState) => T): Watchable<T> =>
+    computed(() => read(this._state.value), [this._state]);
   private readonly _discountType = new Observable<DiscountType>(noDiscount);
   private readonly _paidTwice = new PaidTwiceAlerts();
   private readonly _issued = new IssuedQrCodes();
   readonly state: Watchable<PaymentState> = this._state;
-  readonly paymentStatus: Watchable<PaymentStatus> = derived(this._state, statusOf);
+  readonly paymentStatus: Watchable<PaymentStatus> = this._fromState(statusOf);
   /** A payment request, or the check of its outcome, runs. */
-  readonly isProcessing: Watchable<boolean> = derived(this._state, isProcessing);
+  readonly isProcessing: Watchable<boolean> = this._fromState(isProcessing);
   /** The payload of the QR code shown. */
-  readonly qrContent: Watchable<string | undefined> = derived(this._state, (s) =>
+  readonly qrContent: Watchable<string | undefined> = this._fromState((s) =>
     s.kind === 'waiting' ? s.qr.content : undefined,
   );
   /** When the shown QR code's wait ends (epoch ms). */
-  readonly qrDeadline: Watchable<number | undefined> = derived(this._state, (s) =>
+  readonly qrDeadline: Watchable<number | undefined> = this._fromState((s) =>
     s.kind === 'waiting' ? s.qr.deadline : undefined,
   );
-  readonly paymentUuid: Watchable<string | undefined> = derived(this._state, (s) =>
+  readonly paymentUuid: Watchable<string | undefined> = this._fromState((s) =>
     s.kind === 'completed' ? s.paymentUuid : undefined,
   );
   /** The completed payment's receipt page; none shows the check mark. */
-  readonly receiptUrl: Watchable<string | undefined> = derived(this._state, (s) =>
+  readonly receiptUrl: Watchable<string | undefined> = this._fromState((s) =>
     s.kind === 'completed' ? s.receiptUrl : undefined,
   );
   readonly discountType: Watchable<DiscountType> = this._discountType;
