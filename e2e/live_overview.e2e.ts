@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { liveEventsContainerName } from '../src/core/services/live_event_memory';
+import { liveEventsContainerName } from '../src/core/live/live_event_memory';
 import {
   framesDrawn,
   logIn,
@@ -95,7 +95,8 @@ describe('the overview under faults', () => {
     await bar(r.page).waitFor({ state: 'detached' });
     const shownDuringTheCut = (await shownSoFar(r.page)).filter((s) => s.testid === 'alert' && s.at < backAt);
     expect(shownDuringTheCut).toEqual([]);
-  });
+    // A real 30-second cut: with the set-up and the way back, more than the usual minute on a busy machine.
+  }, 120_000);
 
   it('keeps the cards and their alerts through a failed and a hung reload, then shows the new list', async (test) => {
     const r = await overview(test, { appSettings: { requestTimeoutMs: 2000 } });

@@ -118,11 +118,13 @@ describe('the cart', () => {
       await page.click('[data-testid="cart-plus"]');
       await pause(150);
     }
+    // The very line element stayed through the changes: the lines were never replaced.
+    expect([await line.evaluate((el) => el.isConnected), await byTestId(page, 'cart-updating').count()]).toEqual([
+      true,
+      0,
+    ]);
     await page.click('[data-testid="cart-order"]');
     await until(() => sent(run, 'PUT', '/orders', table.device_uuid).length === 1, 'the order');
-    // The very line element stayed through every change: the lines were never replaced.
-    expect(await line.evaluate((el) => el.isConnected)).toBe(true);
-    expect(await byTestId(page, 'cart-updating').count()).toBe(0);
     const patches = sent(run, 'PATCH', '/cart/', table.device_uuid).map(
       (r) => (r.body as { quantity: number }).quantity,
     );

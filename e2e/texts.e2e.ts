@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MultiLang, supportedLanguages, type TextKey } from '../src/config/multi_lang';
-import { configContainerName } from '../src/core/services/config_service';
+import { configContainerName } from '../src/core/session/config_service';
 import { signIn, waitForRoute, type BrowserRun } from './browser';
 import { fileBrowser, open } from './app_under_test';
 import { collectShownTexts, keysShown } from './shown_texts';

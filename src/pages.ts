@@ -2,7 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import type { RouteDefinition } from './core/navigation/navigator';
 import type { RouteCode } from './ui/route_code';
 import { timedImport } from './ui/timed_import';
-import { RetryDelay } from './core/services/retry_delay';
+import { RetryDelay } from './core/async/retry_delay';
 import { errorText } from './core/utils/error_text';
 import { Utils } from './core/utils/utils';
 import { LoginBinding } from './features/login/login_binding';

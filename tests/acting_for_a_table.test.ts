@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { Watchable } from '../src/core/registry/observable';
 import { registry } from '../src/core/registry/service_registry';
-import { TableService } from '../src/core/services/table_service';
+import { TableService } from '../src/core/tables/table_service';
 import { startServices } from '../src/core/startup';
 import type { TableDevice } from '../src/models/table_device';
 import { startHarness, type Harness } from './harness';

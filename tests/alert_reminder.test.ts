@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettingsLayer, type Settings } from '../src/config/settings';
 import { registry } from '../src/core/registry/service_registry';
-import { AlertReminderService } from '../src/core/services/alert_reminder_service';
-import { PubSubService } from '../src/core/services/pub_sub_service';
-import { SoundPoolService } from '../src/core/services/sound_pool_service';
-import { TableService } from '../src/core/services/table_service';
+import { AlertReminderService } from '../src/core/tables/alert_reminder_service';
+import { PubSubService } from '../src/core/live/pub_sub_service';
+import { SoundPoolService } from '../src/core/device/sound_pool_service';
+import { TableService } from '../src/core/tables/table_service';
 import { startServices } from '../src/core/startup';
 import { startHarness, type Harness } from './harness';
 

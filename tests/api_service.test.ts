@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
-import { APIService, ApiException } from '../src/core/services/api_service';
-import { ConfigService, configContainerName } from '../src/core/services/config_service';
-import { DeviceInfoService } from '../src/core/services/device_info_service';
-import { wifiChannel } from '../src/core/services/wifi_rssi_provider';
+import { APIService, ApiException } from '../src/core/session/api_service';
+import { ConfigService, configContainerName } from '../src/core/session/config_service';
+import { DeviceInfoService } from '../src/core/device/device_info_service';
+import { wifiChannel } from '../src/core/device/wifi_rssi_provider';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { startHarness, type Harness } from './harness';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { workOutBill } from '../src/core/services/bill';
+import { workOutBill } from '../src/core/orders/bill';
 import { chargeOf, percentText } from '../src/core/utils/money';
 import { order } from './order_fixtures';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartMenuItem } from '../src/models/cart';
-import { lineName, optionName } from '../src/core/services/cart_names';
+import { lineName, optionName } from '../src/core/cart/cart_names';
 import { MenuItem } from '../src/models/menu';
 import { itemJson } from './menu_fixtures';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RegistrationResponse } from '../src/models/registration_response';
 import { Store } from '../src/models/store';
 import type { KeyValueStore } from '../src/core/platform/platform';
-import { ConfigService, configContainerName } from '../src/core/services/config_service';
-import { LanguageService } from '../src/core/services/language_service';
+import { ConfigService, configContainerName } from '../src/core/session/config_service';
+import { LanguageService } from '../src/core/session/language_service';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;

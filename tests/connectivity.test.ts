@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
-import { SystemCheckService } from '../src/core/services/system_check_service';
+import { SystemCheckService } from '../src/core/device/system_check_service';
 import { startServices } from '../src/core/startup';
 import { eventually, startHarness, type Harness } from './harness';
 

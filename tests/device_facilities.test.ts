@@ -5,9 +5,9 @@ import { applySettings } from '../src/config/settings';
 import { notificationBar } from '../src/core/navigation/notification_bar';
 import { setPlatform } from '../src/core/platform/current';
 import { NodePlatform } from '../src/core/platform/node/node_platform';
-import { AnimatedIconController } from '../src/core/services/animated_icon_controller';
-import { SoundPoolService } from '../src/core/services/sound_pool_service';
-import { WebViewService } from '../src/core/services/web_view_service';
+import { AnimatedIconController } from '../src/core/tables/animated_icon_controller';
+import { SoundPoolService } from '../src/core/device/sound_pool_service';
+import { WebViewService } from '../src/core/device/web_view_service';
 import { logSink } from '../src/core/utils/log';
 
 logSink.console = false;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { setPlatform } from '../src/core/platform/current';
 import { NodePlatform } from '../src/core/platform/node/node_platform';
 import { PlatformError } from '../src/core/platform/platform';
-import { DeviceInfoService } from '../src/core/services/device_info_service';
+import { DeviceInfoService } from '../src/core/device/device_info_service';
 import { logSink } from '../src/core/utils/log';
 
 logSink.console = false;

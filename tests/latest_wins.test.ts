@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
-import { APIService } from '../src/core/services/api_service';
-import { configContainerName } from '../src/core/services/config_service';
-import { LatestWins } from '../src/core/services/latest_wins';
+import { APIService } from '../src/core/session/api_service';
+import { configContainerName } from '../src/core/session/config_service';
+import { LatestWins } from '../src/core/async/latest_wins';
 import { startServices } from '../src/core/startup';
 import { eventually, startHarness, type Harness } from './harness';
 

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
-import { ConfigService } from '../src/core/services/config_service';
-import { PubSubService } from '../src/core/services/pub_sub_service';
-import { RegistrationService } from '../src/core/services/registration_service';
-import { SoundPoolService } from '../src/core/services/sound_pool_service';
-import { TableService } from '../src/core/services/table_service';
+import { ConfigService } from '../src/core/session/config_service';
+import { PubSubService } from '../src/core/live/pub_sub_service';
+import { RegistrationService } from '../src/core/session/registration_service';
+import { SoundPoolService } from '../src/core/device/sound_pool_service';
+import { TableService } from '../src/core/tables/table_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { eventually, startHarness, type Harness } from './harness';

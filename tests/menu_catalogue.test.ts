@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LanguageService } from '../src/core/services/language_service';
+import { LanguageService } from '../src/core/session/language_service';
 import { registry } from '../src/core/registry/service_registry';
-import { MenuCategoryService } from '../src/core/services/menu_category_service';
+import { MenuCategoryService } from '../src/core/menu/menu_category_service';
 import { logSink } from '../src/core/utils/log';
 import { MenuCategory, MenuItem } from '../src/models/menu';
 import { clearNotifications, eventually, type Harness } from './harness';
 import { notificationBar } from '../src/core/navigation/notification_bar';
-import { PubSubService } from '../src/core/services/pub_sub_service';
-import { RegistrationService } from '../src/core/services/registration_service';
+import { PubSubService } from '../src/core/live/pub_sub_service';
+import { RegistrationService } from '../src/core/session/registration_service';
 import {
   answerCategories,
   answerMenus,

@@ -1,5 +1,5 @@
 import { registry } from '../src/core/registry/service_registry';
-import { MenuCategoryService } from '../src/core/services/menu_category_service';
+import { MenuCategoryService } from '../src/core/menu/menu_category_service';
 import { startServices } from '../src/core/startup';
 import { MenuItem } from '../src/models/menu';
 import { eventually, startHarness, type Harness } from './harness';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
-import { LanguageService } from '../src/core/services/language_service';
-import type { MenuCategoryService } from '../src/core/services/menu_category_service';
+import { LanguageService } from '../src/core/session/language_service';
+import type { MenuCategoryService } from '../src/core/menu/menu_category_service';
 import type { MenuItem } from '../src/models/menu';
 import type { Harness } from './harness';
 import { answerMenus, item, itemJson, optionJson, optionNames, startCatalogue } from './menu_fixtures';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notificationBar } from '../src/core/navigation/notification_bar';
 import { registry } from '../src/core/registry/service_registry';
-import { LanguageService } from '../src/core/services/language_service';
-import type { CancelReason } from '../src/core/services/order_service';
-import { lockMsAfter, ManagerPinLockout } from '../src/core/services/manager_pin_lockout';
+import { LanguageService } from '../src/core/session/language_service';
+import type { CancelReason } from '../src/core/orders/order_service';
+import { lockMsAfter, ManagerPinLockout } from '../src/core/orders/manager_pin_lockout';
 import { logSink } from '../src/core/utils/log';
 import { eventually } from './harness';
 import { startOrders, type OrderHarness } from './order_harness';

@@ -1,7 +1,7 @@
 import { registry } from '../src/core/registry/service_registry';
-import { ConfigService } from '../src/core/services/config_service';
-import { OrderService } from '../src/core/services/order_service';
-import { TableService } from '../src/core/services/table_service';
+import { ConfigService } from '../src/core/session/config_service';
+import { OrderService } from '../src/core/orders/order_service';
+import { TableService } from '../src/core/tables/table_service';
 import { startServices } from '../src/core/startup';
 import type { TableDevice } from '../src/models/table_device';
 import { eventually, startHarness, type Harness } from './harness';

@@ -1,9 +1,9 @@
 import { applySettings, type Settings } from '../src/config/settings';
 import { registry } from '../src/core/registry/service_registry';
-import { PaymentService } from '../src/core/services/payment_service';
-import { PubSubService } from '../src/core/services/pub_sub_service';
-import { RegistrationService } from '../src/core/services/registration_service';
-import { TimerService } from '../src/core/services/timer_service';
+import { PaymentService } from '../src/core/payment/payment_service';
+import { PubSubService } from '../src/core/live/pub_sub_service';
+import { RegistrationService } from '../src/core/session/registration_service';
+import { TimerService } from '../src/core/payment/timer_service';
 import { logSink } from '../src/core/utils/log';
 import type { TableDevice } from '../src/models/table_device';
 import type { RecordedRequest } from '../simulator/traffic';

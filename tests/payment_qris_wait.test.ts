@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PaymentStatus } from '../src/core/services/payment_service';
+import type { PaymentStatus } from '../src/core/payment/payment_service';
 import { eventually } from './harness';
 import { loaded } from './order_harness';
 import { startPayments, type PaymentHarness } from './payment_harness';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { receiptAddress, typedDiscount } from '../src/core/services/payment_rules';
+import { receiptAddress, typedDiscount } from '../src/core/payment/payment_rules';
 import { QrisResult } from '../src/models/qris_result';
 
 const event = (members: Record<string, unknown> = {}) => ({

@@ -2,8 +2,8 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applySettings, type Settings } from '../src/config/settings';
 import { registry } from '../src/core/registry/service_registry';
-import { LanguageService } from '../src/core/services/language_service';
-import { RegistrationService } from '../src/core/services/registration_service';
+import { LanguageService } from '../src/core/session/language_service';
+import { RegistrationService } from '../src/core/session/registration_service';
 import { startServices } from '../src/core/startup';
 import { startHarness, type Harness } from './harness';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
-import { APIService } from '../src/core/services/api_service';
-import { AuthService } from '../src/core/services/auth_service';
-import { configContainerName } from '../src/core/services/config_service';
+import { APIService } from '../src/core/session/api_service';
+import { AuthService } from '../src/core/session/auth_service';
+import { configContainerName } from '../src/core/session/config_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { startHarness, type Harness } from './harness';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
 import { registry } from '../src/core/registry/service_registry';
-import { AuthService } from '../src/core/services/auth_service';
-import { ConfigService } from '../src/core/services/config_service';
-import { DeviceInfoService } from '../src/core/services/device_info_service';
-import { RegistrationService } from '../src/core/services/registration_service';
-import { StoreService } from '../src/core/services/store_service';
+import { AuthService } from '../src/core/session/auth_service';
+import { ConfigService } from '../src/core/session/config_service';
+import { DeviceInfoService } from '../src/core/device/device_info_service';
+import { RegistrationService } from '../src/core/session/registration_service';
+import { StoreService } from '../src/core/session/store_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { eventually, startHarness, type Harness } from './harness';

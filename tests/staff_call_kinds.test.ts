@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
-import { alarmLabel, staffCallTexts } from '../src/core/services/staff_call_kinds';
+import { alarmLabel, staffCallTexts } from '../src/core/tables/staff_call_kinds';
 
 const english = (key: string | undefined) => (key === undefined ? undefined : MultiLang.getText(key, 'en'));
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffCall, StaffCallItem } from '../src/models/staff_call';
 import { registry } from '../src/core/registry/service_registry';
-import { LanguageService } from '../src/core/services/language_service';
-import { StaffCallService } from '../src/core/services/staff_call_service';
+import { LanguageService } from '../src/core/session/language_service';
+import { StaffCallService } from '../src/core/tables/staff_call_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { eventually, startHarness, type Harness } from './harness';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shownValue, TableResource, type ResourceState } from '../src/core/services/table_resource';
+import { shownValue, TableResource, type ResourceState } from '../src/core/async/table_resource';
 import { TableDevice } from '../src/models/table_device';
 import { demoTables } from '../simulator/demo_data';
 

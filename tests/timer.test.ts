@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerService } from '../src/core/services/timer_service';
+import { TimerService } from '../src/core/payment/timer_service';
 import { logSink } from '../src/core/utils/log';
 
 logSink.console = false;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
-import type { AnimatedIconController } from '../core/services/animated_icon_controller';
+import type { AnimatedIconController } from '../core/tables/animated_icon_controller';
 import type { PaletteColor } from '../core/utils/colors';
 import { Icon } from './icon';
 import { useObservable } from './use_observable';

@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import type { PaletteColor } from '../core/utils/colors';
 import { classNames } from './class_names';
 import { iconClass } from './icon_rules';
+// The sheet adopts the rules of the first screen's icons when it loads.
+import './icon_sheet';
 import type { IconName } from './icon_sheet';
 import { colorClass } from './look';
 import styles from './ui.module.css';

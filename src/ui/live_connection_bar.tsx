@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { registry } from '../core/registry/service_registry';
-import { PubSubService } from '../core/services/pub_sub_service';
+import { PubSubService } from '../core/live/pub_sub_service';
 import { useObservable } from './use_observable';
 import { useText } from './use_text';
 import styles from './ui.module.css';

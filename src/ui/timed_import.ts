@@ -1,6 +1,6 @@
 import { settings } from '../config/settings';
 import { AppException } from '../core/utils/app_exception';
-import { within } from '../core/utils/within';
+import { within } from '../core/async/within';
 
 /**
  * Code fetched on first use, whose wait ends like a server request's: a fetch that stalls fails after

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { MultiLang, type TextKey } from '../config/multi_lang';
-import { LanguageService } from '../core/services/language_service';
+import { LanguageService } from '../core/session/language_service';
 import { registry } from '../core/registry/service_registry';
 import { useObservable } from './use_observable';
 

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import type { ConfigService } from '../services/config_service';
-import type { DeviceInfoService } from '../services/device_info_service';
+import type { ConfigService } from '../session/config_service';
+import type { DeviceInfoService } from '../device/device_info_service';
 import { logText, maskSecrets } from '../utils/secrets';
 import { errorText } from '../utils/error_text';
 import { appType } from '../utils/text_styles';

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { navigation } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { ConfigService } from '../../core/services/config_service';
+import { ConfigService } from '../../core/session/config_service';
 import { Centered, Spinner } from '../../ui/spinner';
 
 /** Decides where a fresh start goes: registration for a new device, else the version check. */

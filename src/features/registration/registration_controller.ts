@@ -4,8 +4,8 @@ import { Observable } from '../../core/registry/observable';
 import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
 import { TextField } from '../../core/registry/text_field';
-import { LanguageService } from '../../core/services/language_service';
-import { RegistrationService } from '../../core/services/registration_service';
+import { LanguageService } from '../../core/session/language_service';
+import { RegistrationService } from '../../core/session/registration_service';
 import { showRegistrationFailure } from './registration_failure_dialog';
 
 /** The registration form; a failure is shown by the screen's dialog, which answers retry or close. */

@@ -5,7 +5,7 @@ import { RaisedButton } from '../../ui/dialog';
 import { Txt } from '../../ui/text';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
-import { ButtonRing } from '../../widgets/button_ring';
+import { ButtonRing } from '../../ui/button_ring';
 import type { TableMainController } from './table_main_controller';
 import styles from './table_main.module.css';
 

@@ -7,16 +7,16 @@ import { Centered } from '../../ui/spinner';
 import { Txt } from '../../ui/text';
 import { useController, useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
-import { CartWidget } from '../../widgets/cart_widget';
-import { NewCustomerTableWidget } from '../../widgets/new_customer_table_widget';
-import { OrderCancelWidget } from '../../widgets/order_cancel_widget';
-import { OrderHistoryWidget } from '../../widgets/order_history_widget';
-import { PaymentTab } from '../../widgets/payment_tab';
+import { CartWidget } from '../../widgets/cart/cart_widget';
+import { NewCustomerTableWidget } from '../../widgets/tables/new_customer_table_widget';
+import { OrderCancelWidget } from '../../widgets/orders/order_cancel_widget';
+import { OrderHistoryWidget } from '../../widgets/orders/order_history_widget';
+import { PaymentTab } from '../../widgets/payment/payment_tab';
 import { TableClearPanel } from './table_clear_panel';
 import { TableMainController, type SideMenuKey } from './table_main_controller';
 import styles from './table_main.module.css';
 import uiStyles from '../../ui/ui.module.css';
-import { WaitingCount } from '../../widgets/waiting_count';
+import { WaitingCount } from '../../widgets/tables/waiting_count';
 
 interface VirtualKeyboard {
   overlaysContent: boolean;

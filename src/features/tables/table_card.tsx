@@ -1,10 +1,10 @@
 import { memo, useEffect, type ReactElement } from 'react';
 import { registry } from '../../core/registry/service_registry';
-import { LanguageService } from '../../core/services/language_service';
-import type { PaidTwice } from '../../core/services/paid_twice_alerts';
-import { paidTwiceText, PaymentService } from '../../core/services/payment_service';
-import { alarmLabel } from '../../core/services/staff_call_kinds';
-import { TableService } from '../../core/services/table_service';
+import { LanguageService } from '../../core/session/language_service';
+import type { PaidTwice } from '../../core/payment/paid_twice_alerts';
+import { paidTwiceText, PaymentService } from '../../core/payment/payment_service';
+import { alarmLabel } from '../../core/tables/staff_call_kinds';
+import { TableService } from '../../core/tables/table_service';
 import { Palette } from '../../core/utils/colors';
 import { BatteryLevel, WifiStrengthCalculator } from '../../core/utils/device_icons';
 import { Utils } from '../../core/utils/utils';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { LanguageService } from '../../core/services/language_service';
+import type { LanguageService } from '../../core/session/language_service';
 import { Utils } from '../../core/utils/utils';
 import { DialogFrame, openDialog, TextButton } from '../../ui/dialog';
 import { useText } from '../../ui/use_text';

@@ -5,7 +5,7 @@ import { IconButton } from '../../ui/icon';
 import { Spinner, Centered } from '../../ui/spinner';
 import { Txt } from '../../ui/text';
 import { useController, useObservable } from '../../ui/use_observable';
-import { WaitingCount } from '../../widgets/waiting_count';
+import { WaitingCount } from '../../widgets/tables/waiting_count';
 import { TableCard } from './table_card';
 import { isVisible, TablesController } from './tables_controller';
 import { useGridWidth } from './use_grid_width';

@@ -1,0 +1,416 @@
+import type { AxiosResponse } from 'axios';
+import type { TextKey } from '../../config/multi_lang';
+import { SavedCartItem, type CartItem, type CartMenuItem } from '../../models/cart';
+import { JsonReader } from '../../models/json_reader';
+import type { MenuItem } from '../../models/menu';
+import { unpaidStatuses } from '../../models/order';
+import type { TableDevice } from '../../models/table_device';
+import type { HeaderMap } from '../interceptors/pos_interceptor';
+import { Disposables } from '../registry/disposables';
+import { batch, ever, Observable, type Watchable } from '../registry/observable';
+import { registry } from '../registry/service_registry';
+import { AppException } from '../utils/app_exception';
+import { errorText, stackOf } from '../utils/error_text';
+import { Utils } from '../utils/utils';
+import { APIService } from '../session/api_service';
+import { lineName, optionName } from './cart_names';
+import { CartQueue } from '../async/cart_queue';
+import { ConfigService } from '../session/config_service';
+import { Endpoints } from '../session/endpoints';
+import { LanguageService } from '../session/language_service';
+import { MenuCategoryService } from '../menu/menu_category_service';
+import { outcomeBars } from '../session/outcome_bars';
+import { tableHeaders } from '../tables/table_request';
+import { shownValue, TableResource, type ResourceState } from '../async/table_resource';
+import { TableService } from '../tables/table_service';
+
+/** A whole cart answer; one without lines is the empty cart, whatever its other members hold (a table with no cart yet may answer them null). */
+function readCart(data: unknown): SavedCartItem | undefined {
+  if (JsonReader.of('SavedCartItem', data).list('items').length === 0) return undefined;
+  return SavedCartItem.fromJson(data);
+}
+
+/** Notice keys of the "ERROR" bar. */
+const notices = { load: 'cartLoadFailed', change: 'cartUpdateFailed', order: 'orderFailure' } as const;
+
+/** One cart request: how it is sent, what its failures read, what its answer does. */
+interface CartRequest {
+  send(headers: HeaderMap): Promise<AxiosResponse<unknown>>;
+  /** `errorMessage` starts for another status, and for an error. */
+  readonly failedStatus: string;
+  readonly failedError: string;
+  readonly notice: TextKey;
+  /** The answer of status 200, for the table asked for while it is current; may throw on an unusable one. */
+  apply(data: unknown): void;
+}
+
+/**
+ * The cart of the table the staff act for. Every request remembers its table: its answer lands only
+ * while that table is current, and the cart empties when another table is chosen. A table's requests run
+ * one after another, so quantities asked for in a burst all arrive, in order.
+ */
+export class CartService {
+  private readonly _isLoading = new Observable(false);
+  private readonly _errorMessage = new Observable<string | undefined>(undefined);
+  private readonly _savedCart = new Observable<SavedCartItem | undefined>(undefined);
+  private readonly _totalQuantity = new Observable(0);
+  private readonly _lineCount = new Observable(0);
+  private readonly _isOrdering = new Observable(false);
+  private readonly _isAdding = new Observable(false);
+  private readonly _canOrder = new Observable(false);
+  readonly isLoading: Watchable<boolean> = this._isLoading;
+  /** Text of the last failure of the current table. */
+  readonly errorMessage: Watchable<string | undefined> = this._errorMessage;
+  /** The current table's cart as last answered; nothing for an empty cart. */
+  readonly savedCart: Watchable<SavedCartItem | undefined> = this._savedCart;
+  readonly totalQuantity: Watchable<number> = this._totalQuantity;
+  readonly lineCount: Watchable<number> = this._lineCount;
+  readonly isOrdering: Watchable<boolean> = this._isOrdering;
+  /** An add of the current table is on its way: the menu dialog's add does nothing meanwhile. */
+  readonly isAdding: Watchable<boolean> = this._isAdding;
+  /** The cart shown is the current table's and has lines, and no order of it runs; an order waits for the changes asked before it. */
+  readonly canOrder: Watchable<boolean> = this._canOrder;
+  private readonly _changingLines = new Observable<ReadonlySet<string>>(new Set());
+  /** Lines of the shown cart with a change on its way: they stay shown, marked. */
+  readonly changingLines: Watchable<ReadonlySet<string>> = this._changingLines;
+  private readonly _cart = new TableResource<SavedCartItem | undefined>((table) => this._fetchCart(table));
+  /** What is known of the shown table's cart: "empty" only once the store said so. */
+  readonly cartState: Watchable<ResourceState<SavedCartItem | undefined>> = this._cart.state;
+  apiService!: APIService;
+  configService!: ConfigService;
+  langService!: LanguageService;
+  tableService!: TableService;
+  menuCategoryService!: MenuCategoryService;
+
+  private readonly _bag = new Disposables();
+  private readonly _queue = new CartQueue((table) => this._queueChanged(table));
+  /** Tables whose order or add request runs. */
+  private readonly _ordering = new Set<string>();
+  private readonly _adding = new Set<string>();
+  /** By table, then line: the quantity last asked for while a change runs; 0 for a line being removed. */
+  private readonly _asked = new Map<string, Map<string, number>>();
+  /** The table whose cart the members above show. */
+  private _shownTable: string | undefined;
+
+  onInit(): void {
+    this.apiService = registry.find(APIService);
+    this.configService = registry.find(ConfigService);
+    this.langService = registry.find(LanguageService);
+    this.tableService = registry.find(TableService);
+    this.menuCategoryService = registry.find(MenuCategoryService);
+    this._bag.add(ever(this._cart.state, (state) => this._cartChanged(state)));
+    this._bag.add(ever(this.tableService.currentTable, () => this._tableChanged()));
+    this._tableChanged();
+  }
+
+  onClose(): void {
+    this._bag.dispose();
+  }
+
+  /** The current table's cart from the server, in its turn after the changes asked before it. */
+  async loadItems(): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    if (!table) {
+      await this._request('load', this._loadRequest);
+      return;
+    }
+    await this._queue.run(table.tableUuid, () => this._cart.load());
+  }
+
+  /**
+   * Adds one item; true once the store took it. While an add of the same table runs, another does
+   * nothing (a double tap sends one).
+   */
+  async addItem(cartItem: CartItem): Promise<boolean> {
+    const table = this.tableService.currentTable.value;
+    if (table && this._adding.has(table.tableUuid)) {
+      Utils.logD('An add is on its way already; this one is dropped');
+      return false;
+    }
+    if (table) this._adding.add(table.tableUuid);
+    this._refresh();
+    try {
+      return await this._request('add', {
+        send: (headers) =>
+          this.apiService.put(
+            Endpoints.store.cart,
+            { store_uuid: this.configService.storeUuid.value, items: [cartItem.toJson()] },
+            headers,
+          ),
+        failedStatus: 'Failed to add item to cart: ',
+        failedError: 'Failed to add item to cart: ',
+        notice: notices.change,
+        apply: (data) => this._applyCart(data),
+      });
+    } finally {
+      if (table) this._adding.delete(table.tableUuid);
+      this._refresh();
+    }
+  }
+
+  /** Sets a line's quantity to `quantity` (at least 1). */
+  async updateItem(menuCartUuid: string, quantity: number): Promise<void> {
+    if (!Number.isInteger(quantity) || quantity < 1) {
+      Utils.logE(`Cart line ${menuCartUuid}: quantity ${quantity} is not sent`);
+      return;
+    }
+    if (this._askedQuantity(menuCartUuid) === undefined) return;
+    this._ask(menuCartUuid, quantity);
+    await this._request('update', {
+      send: (headers) =>
+        this.apiService.patch(Endpoints.store.cartItem, { menu_cart_uuid: menuCartUuid, quantity }, headers),
+      failedStatus: 'Failed to update item from cart: ',
+      failedError: 'Failed to update item to cart: ',
+      notice: notices.change,
+      apply: (data) => this._applyCart(data),
+    });
+  }
+
+  /**
+   * A "+" or "-" tap: `delta` from the quantity last asked for, so taps made before an answer all count.
+   * Below 1 nothing is sent.
+   */
+  async stepItem(menuCartUuid: string, delta: number): Promise<void> {
+    const base = this._askedQuantity(menuCartUuid);
+    if (base === undefined || base + delta < 1) return;
+    await this.updateItem(menuCartUuid, base + delta);
+  }
+
+  /** Removes one line; its UUID always goes in the body, and a line without one is never removed. */
+  async removeItem(menuCartUuid: string): Promise<void> {
+    if (menuCartUuid.trim() === '') {
+      Utils.logE('A cart line without a UUID is not removed');
+      return;
+    }
+    if (this._askedQuantity(menuCartUuid) === undefined) return;
+    this._ask(menuCartUuid, 0);
+    await this._request('remove', {
+      send: (headers) => this.apiService.delete(Endpoints.store.cartItem, { menu_cart_uuid: menuCartUuid }, headers),
+      failedStatus: 'Failed to remove item from cart: ',
+      failedError: 'Failed to remove item to cart: ',
+      notice: notices.change,
+      apply: (data) => this._applyCart(data),
+    });
+  }
+
+  /** Empties the current table's cart; true when the server did. */
+  async clearCart(): Promise<boolean> {
+    return this._request('clear', {
+      send: (headers) => this.apiService.delete(Endpoints.store.cartItem, undefined, headers),
+      failedStatus: 'Failed to clear cart: ',
+      failedError: 'Failed to clear items from cart: ',
+      notice: notices.change,
+      apply: () => this._showCart(undefined),
+    });
+  }
+
+  /**
+   * Sends the shown cart as the table's order, after the changes asked before it; true when the store
+   * took it. A second call while one runs answers false at once. An answer that is not a taken order
+   * reloads the cart, so the staff see whether it went out.
+   */
+  async requestOrder(): Promise<boolean> {
+    const table = this.tableService.currentTable.value;
+    if (!table || !this.savedCart.value || this._shownTable !== table.tableUuid) return false;
+    if (this._ordering.has(table.tableUuid)) return false;
+    this._ordering.add(table.tableUuid);
+    this._refresh();
+    try {
+      return await this._queue.run(table.tableUuid, () => this._order(table));
+    } finally {
+      this._ordering.delete(table.tableUuid);
+      this._refresh();
+    }
+  }
+
+  getMenuItem(menuUuid: string): MenuItem | undefined {
+    return this.menuCategoryService.menuItems.value.find((item) => item.menuUuid === menuUuid);
+  }
+
+  getOptionName(menuItem: MenuItem | undefined, optionUuid: string): string {
+    return optionName(menuItem, optionUuid, this.langService.currentLanguage.value);
+  }
+
+  /** A cart line's name in the current language, or the name it was stored with. */
+  lineName(line: CartMenuItem): string {
+    return lineName(line, this.getMenuItem(line.menuUuid), this.langService.currentLanguage.value);
+  }
+
+  private async _fetchCart(table: TableDevice): Promise<SavedCartItem | undefined> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.apiService.get(Endpoints.store.cart, tableHeaders(table));
+    } catch (error) {
+      Utils.logE(`Error : ${errorText(error)}`);
+      Utils.logE(`Stack trace: ${stackOf(error)}`);
+      this._fail(table, `${this._loadRequest.failedError}${errorText(error)}`, notices.load);
+      throw error;
+    }
+    if (response.status !== 200) {
+      Utils.logE(`Cart load of ${table.tableNm}: status ${response.status}`);
+      this._fail(table, `${this._loadRequest.failedStatus}${response.statusText}`, notices.load);
+      throw new AppException(`Cart load: status ${response.status}`);
+    }
+    try {
+      return readCart(response.data);
+    } catch (error) {
+      Utils.logE(`Error : ${errorText(error)}`);
+      this._fail(table, `${this._loadRequest.failedError}${errorText(error)}`, notices.load);
+      throw error;
+    }
+  }
+
+  private readonly _loadRequest: CartRequest = {
+    send: (headers) => this.apiService.get(Endpoints.store.cart, headers),
+    failedStatus: 'Failed to load cart item: ',
+    failedError: 'Failed to load cart item: ',
+    notice: notices.load,
+    apply: (data) => this._applyCart(data),
+  };
+
+  private async _order(table: TableDevice): Promise<boolean> {
+    const cart = this.savedCart.value;
+    if (!this._isCurrent(table) || !cart) return false;
+    try {
+      const response = await this.apiService.put(
+        Endpoints.store.orders,
+        { cart_uuid: cart.cartUuid, order_comment: '' },
+        tableHeaders(table),
+      );
+      if (response.status === 200) {
+        const status = JsonReader.of('Order', response.data).requiredText('order_status');
+        if (unpaidStatuses.has(status)) return this._isCurrent(table);
+        Utils.logE(`Order not accepted: status ${status}`);
+      } else {
+        this._fail(table, `Failed to order ${response.statusText}`);
+      }
+    } catch (error) {
+      Utils.logE(`Error ordering: ${errorText(error)}`);
+      this._fail(table, `Failed to order: ${errorText(error)}`);
+    }
+    if (!this._isCurrent(table)) return false;
+    this._notify(notices.order);
+    // Queued behind this order, so it shows what the server holds once the order has ended.
+    void this._send(table, 'load', this._loadRequest);
+    return false;
+  }
+
+  /** A request for the current table; without one it fails before it is sent. */
+  private async _request(what: string, request: CartRequest): Promise<boolean> {
+    const table = this.tableService.currentTable.value;
+    if (table) return this._send(table, what, request);
+    const error = new AppException('No table is selected');
+    Utils.logE(`Cart ${what}: ${errorText(error)}`);
+    this._errorMessage.value = `${request.failedError}${errorText(error)}`;
+    this._notify(request.notice);
+    return false;
+  }
+
+  /** Sends `request` for `table` in its turn; true when it was answered with 200. */
+  private _send(table: TableDevice, what: string, request: CartRequest): Promise<boolean> {
+    return this._queue.run(table.tableUuid, async () => {
+      try {
+        const response = await request.send(tableHeaders(table));
+        if (response.status !== 200) {
+          Utils.logE(`Cart ${what} of ${table.tableNm}: status ${response.status}`);
+          this._fail(table, `${request.failedStatus}${response.statusText}`, request.notice);
+          return false;
+        }
+        if (this._isCurrent(table)) request.apply(response.data);
+        else Utils.logI(`Cart ${what} of ${table.tableNm} answered after the table was left; dropped`);
+        return true;
+      } catch (error) {
+        Utils.logE(`Error : ${errorText(error)}`);
+        Utils.logE(`Stack trace: ${stackOf(error)}`);
+        this._fail(table, `${request.failedError}${errorText(error)}`, request.notice);
+        return false;
+      }
+    });
+  }
+
+  /** A failure of `table`: recorded and shown while it is current, the cart kept as it was. */
+  private _fail(table: TableDevice, message: string, notice?: TextKey): void {
+    if (!this._isCurrent(table)) return;
+    this._errorMessage.value = message;
+    if (notice) this._notify(notice);
+  }
+
+  private _notify(key: TextKey): void {
+    outcomeBars.failure(key, this.langService.currentLanguage.value);
+  }
+
+  /**
+   * A whole cart answer; one without lines is the empty cart, whatever its other members hold (a table
+   * with no cart yet may answer them null).
+   */
+  private _applyCart(data: unknown): void {
+    this._showCart(readCart(data));
+  }
+
+  /** A whole answer of the shown table's cart lands as its known state. */
+  private _showCart(cart: SavedCartItem | undefined): void {
+    const table = this.tableService.currentTable.value;
+    if (table) this._cart.set(table, cart);
+  }
+
+  private _cartChanged(state: ResourceState<SavedCartItem | undefined>): void {
+    const cart = shownValue(state);
+    batch(() => {
+      this._savedCart.value = cart;
+      this._lineCount.value = cart?.items.length ?? 0;
+      this._totalQuantity.value = cart?.totalQuantity ?? 0;
+      this._refresh();
+    });
+  }
+
+  private _isCurrent(table: TableDevice): boolean {
+    return this.tableService.currentTable.value?.tableUuid === table.tableUuid;
+  }
+
+  /** The base of the next change of a line: the last quantity asked for, else the shown one; none when not shown. */
+  private _askedQuantity(menuCartUuid: string): number | undefined {
+    const table = this._shownTable;
+    const line = this.savedCart.value?.items.find((l) => l.menuCartUuid === menuCartUuid);
+    if (table === undefined || !line) return undefined;
+    const asked = this._asked.get(table)?.get(menuCartUuid);
+    if (asked === 0) return undefined;
+    return asked ?? line.quantity;
+  }
+
+  private _ask(menuCartUuid: string, quantity: number): void {
+    const table = this._shownTable;
+    if (table === undefined) return;
+    let lines = this._asked.get(table);
+    if (!lines) this._asked.set(table, (lines = new Map<string, number>()));
+    lines.set(menuCartUuid, quantity);
+    this._refresh();
+  }
+
+  /** Once a table's work has all ended, its lines start again from what the server answered. */
+  private _queueChanged(table: string): void {
+    if (!this._queue.isBusy(table)) this._asked.delete(table);
+    this._refresh();
+  }
+
+  private _tableChanged(): void {
+    const current = this.tableService.currentTable.value;
+    const table = current?.tableUuid;
+    if (table === this._shownTable) return;
+    this._shownTable = table;
+    this._errorMessage.value = undefined;
+    this._cart.select(current);
+  }
+
+  private _refresh(): void {
+    const table = this._shownTable;
+    const busy = table !== undefined && this._queue.isBusy(table);
+    this._isLoading.value = busy;
+    this._isOrdering.value = table !== undefined && this._ordering.has(table);
+    this._isAdding.value = table !== undefined && this._adding.has(table);
+    this._canOrder.value = this.savedCart.value !== undefined && !this._isOrdering.value;
+    const changing = new Set(table === undefined ? [] : (this._asked.get(table)?.keys() ?? []));
+    const shown = this._changingLines.value;
+    if (changing.size !== shown.size || [...changing].some((line) => !shown.has(line)))
+      this._changingLines.value = changing;
+  }
+}

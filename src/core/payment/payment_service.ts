@@ -1,0 +1,639 @@
+import { countedText, MultiLang } from '../../config/multi_lang';
+import { settings } from '../../config/settings';
+import { isJsonObject, JsonReader } from '../../models/json_reader';
+import { QrisResult } from '../../models/qris_result';
+import type { TableDevice } from '../../models/table_device';
+import { Disposables } from '../registry/disposables';
+import { computed, ever, Observable, type Watchable, type WatchableMap } from '../registry/observable';
+import { registry } from '../registry/service_registry';
+import { TextField } from '../registry/text_field';
+import { errorText } from '../utils/error_text';
+import { PriceFormatter } from '../utils/price_formatter';
+import { logText, maskSecrets } from '../utils/secrets';
+import { Utils } from '../utils/utils';
+import { APIService } from '../session/api_service';
+import { ConfigService } from '../session/config_service';
+import { Endpoints } from '../session/endpoints';
+import { covers, IssuedQrCodes, type IssuedQr } from './issued_qr_codes';
+import { LanguageService } from '../session/language_service';
+import type { LiveEvent } from '../live/live_events';
+import { outcomeBars } from '../session/outcome_bars';
+import { OrderService } from '../orders/order_service';
+import { PaidTwiceAlerts, type PaidTwice } from './paid_twice_alerts';
+import {
+  discountTypes,
+  noDiscount,
+  paymentBody,
+  paymentMethodCodes,
+  receiptAddress,
+  typedDiscount,
+  type DiscountType,
+  type PaymentMethod,
+} from './payment_rules';
+import {
+  choosing,
+  isProcessing,
+  statusOf,
+  type PaymentFailure,
+  type PaymentState,
+  type PaymentStatus,
+} from './payment_state';
+import { PubSubService } from '../live/pub_sub_service';
+import { tableHeaders } from '../tables/table_request';
+import { TableService } from '../tables/table_service';
+import { qrisWaitMs, TimerService } from './timer_service';
+
+export { discountTypes, paymentMethodCodes, type DiscountType, type PaymentMethod } from './payment_rules';
+export type { PaymentState, PaymentStatus } from './payment_state';
+
+/** Payments acted on, so that an event delivered again completes nothing twice. */
+const handledKept = 200;
+/** After a payment event the store does not yet confirm, its orders are looked at again this long after it. */
+export const eventCheckDelaysMs = [2000, 5000, 10_000] as const;
+/** While a QR code waits, its orders are looked at this often: a lost event still completes it. */
+export const qrCheckIntervalMs = 10_000;
+
+/** One payment of a table, from its request to its outcome. Only the current one changes what is shown. */
+interface Attempt {
+  readonly table: TableDevice;
+  /** The orders being paid; the store must show every one of them paid for the attempt to be done. */
+  readonly orderUuids: readonly string[];
+  readonly abort: AbortController;
+  /** A QR code of these orders that the staff chose to pay past. */
+  readonly pastQr: IssuedQr | undefined;
+  method: PaymentMethod | 'QRIS';
+  timedOut: boolean;
+  /** The payment a payment event named for it: its receipt, once the store shows the orders paid. */
+  claimedPaymentUuid: string | undefined;
+}
+
+/** What a payment event or a look at a waiting QR code says was paid, and the attempt it concerns. */
+interface Claim {
+  readonly table: TableDevice;
+  readonly orderUuids: readonly string[];
+  /** None outside a payment on its way. */
+  readonly attempt: Attempt | undefined;
+}
+
+/**
+ * Takes payment for the current table's unpaid orders by cash, card, debit or a QRIS code, with the
+ * discount and the memo typed for it. Nothing is shown as paid before the store's orders say so; a QR
+ * code the store issued is remembered until it can no longer be paid, so the orders are not paid twice.
+ */
+export class PaymentService {
+  private readonly _state = new Observable<PaymentState>(choosing);
+  private readonly _fromState = <T>(read: (state: PaymentState) => T): Watchable<T> =>
+    computed(() => read(this._state.value), [this._state]);
+  private readonly _discountType = new Observable<DiscountType>(noDiscount);
+  private readonly _paidTwice = new PaidTwiceAlerts();
+  private readonly _issued = new IssuedQrCodes();
+  readonly state: Watchable<PaymentState> = this._state;
+  readonly paymentStatus: Watchable<PaymentStatus> = this._fromState(statusOf);
+  /** A payment request, or the check of its outcome, runs. */
+  readonly isProcessing: Watchable<boolean> = this._fromState(isProcessing);
+  /** The payload of the QR code shown. */
+  readonly qrContent: Watchable<string | undefined> = this._fromState((s) =>
+    s.kind === 'waiting' ? s.qr.content : undefined,
+  );
+  /** When the shown QR code's wait ends (epoch ms). */
+  readonly qrDeadline: Watchable<number | undefined> = this._fromState((s) =>
+    s.kind === 'waiting' ? s.qr.deadline : undefined,
+  );
+  readonly paymentUuid: Watchable<string | undefined> = this._fromState((s) =>
+    s.kind === 'completed' ? s.paymentUuid : undefined,
+  );
+  /** The completed payment's receipt page; none shows the check mark. */
+  readonly receiptUrl: Watchable<string | undefined> = this._fromState((s) =>
+    s.kind === 'completed' ? s.receiptUrl : undefined,
+  );
+  readonly discountType: Watchable<DiscountType> = this._discountType;
+  /** Tables whose guest paid a QR code after its orders were paid another way, until the staff tap it. */
+  readonly paidTwice: WatchableMap<string, PaidTwice> = this._paidTwice.alerts;
+  readonly discountController = new TextField();
+  readonly memoController = new TextField();
+  readonly discountTypes = discountTypes;
+  readonly paymentMethodCodes = paymentMethodCodes;
+
+  apiService!: APIService;
+  configService!: ConfigService;
+  langService!: LanguageService;
+  orderService!: OrderService;
+  tableService!: TableService;
+  timerService!: TimerService;
+  pubSubService!: PubSubService;
+
+  private readonly _bag = new Disposables();
+  private readonly _requestTimeout = this._bag.serial();
+  private readonly _qrisTimeout = this._bag.serial();
+  private readonly _qrCheck = this._bag.serial();
+  private readonly _eventCheck = this._bag.serial();
+  private _attempt: Attempt | undefined;
+  /** A payment tap is looking for a QR code of the table still payable. */
+  private _starting = false;
+  /** Counts the resets: a tap of an earlier visit of the table does nothing in a later one. */
+  private _visit = 0;
+  private _qrTaps = 0;
+  private readonly _handled = new Set<string>();
+  /** Tables with a payment request on its way to the server, whether or not its attempt is current. */
+  private readonly _inFlight = new Set<string>();
+
+  onInit(): void {
+    this.apiService = registry.find(APIService);
+    this.configService = registry.find(ConfigService);
+    this.langService = registry.find(LanguageService);
+    this.orderService = registry.find(OrderService);
+    this.tableService = registry.find(TableService);
+    this.timerService = registry.ensure(TimerService, () => new TimerService());
+    this.pubSubService = registry.ensure(PubSubService, () => new PubSubService());
+    this._bag.add(ever(this.tableService.currentTable, () => this.resetPayment()));
+    this._bag.add(this.pubSubService.events.subscribe((event) => this._onEvent(event)));
+    this._paidTwice
+      .load()
+      .catch((error: unknown) => Utils.logE(`The paid-twice alerts did not load: ${errorText(error)}`));
+  }
+
+  onClose(): void {
+    this._endAttempt();
+    this._bag.dispose();
+  }
+
+  /** Pays the table's unpaid orders in one request; a QR code of them still payable is asked about first. */
+  requestPayment(methodName: PaymentMethod): Promise<void> {
+    return this._pay(methodName);
+  }
+
+  /** Asks for a QR code for the table's unpaid orders, or shows again the one the guest can still pay. */
+  requestQRIS(): Promise<void> {
+    return this._pay('QRIS');
+  }
+
+  /** The staff's answer to the question about a QR code still payable; it is logged either way. */
+  async answerIssuedQr(payAnyway: boolean): Promise<void> {
+    const state = this._state.value;
+    if (state.kind !== 'asking') return;
+    const { method, qr } = state;
+    const minutes = minutesSince(qr.issuedAt);
+    Utils.logI(
+      `A QR code for ${qr.amount}, shown ${minutes} min ago, can still be paid; ${method} anyway: ${payAnyway ? 'yes' : 'no'}`,
+    );
+    this._state.value = choosing;
+    if (payAnyway) await this._send(method, qr);
+  }
+
+  /** The question about a still-payable QR code, in the current language. */
+  issuedQrQuestion(state: Extract<PaymentState, { kind: 'asking' }>): string {
+    const language = this._language();
+    return countedText('qrStillOpenMsg', language, minutesSince(state.qr.issuedAt))
+      .replaceAll('%amount', PriceFormatter.formatPrice(state.qr.amount))
+      .replaceAll('%method', MultiLang.getText(methodTextKeys[state.method], language));
+  }
+
+  /** After a payment that left orders unpaid: the methods for the rest. */
+  payRest(): void {
+    if (this._state.value.kind !== 'completed') return;
+    this._clearInputs();
+    this._state.value = choosing;
+  }
+
+  /** The staff took note of a second charge at the table. */
+  dismissPaidTwice(tableUuid: string): void {
+    this._paidTwice.dismiss(tableUuid);
+  }
+
+  /** True when the discount field holds the discount applied; otherwise says so on the bar. */
+  checkDiscount(): boolean {
+    if (typedDiscount(this.discountController.value) === this.orderService.discountAmount.value) return true;
+    outcomeBars.failure('discountApplyMsg', this._language());
+    return false;
+  }
+
+  /** Applies the typed discount to the bill; one above the subtotal is refused and the field offers the subtotal. */
+  applyDiscount(): void {
+    const text = this.discountController.value;
+    const discount = typedDiscount(text);
+    if (text.trim() === '' || discount === undefined) return;
+    const subtotal = this.orderService.subtotalAmount.value;
+    if (discount > subtotal) {
+      outcomeBars.failure('discExceedMsg', this._language());
+      // Rounded down, so that the amount offered is one the discount button then takes.
+      this.discountController.value = String(Math.floor(subtotal));
+      return;
+    }
+    this.orderService.setDiscountAmount(discount);
+  }
+
+  selectDiscountType(key: DiscountType): void {
+    this._discountType.value = key;
+    if (key !== noDiscount) return;
+    this.discountController.value = '';
+    this.orderService.setDiscountAmount(0);
+  }
+
+  /** The QR code's wait ran out: what the guest did is checked before the methods are offered again. */
+  async paymentTimeout(): Promise<void> {
+    const attempt = this._attempt;
+    if (attempt && this._state.value.kind === 'waiting') await this._check(attempt, 'PaymentTimeOut');
+  }
+
+  /** Leaves the shown QR code: the orders are reloaded before the methods are offered again. */
+  async stopWaitingQRIS(): Promise<void> {
+    const attempt = this._attempt;
+    if (attempt && this._state.value.kind === 'waiting') await this._check(attempt, undefined);
+  }
+
+  /** A tap on the QR code; the second one leaves it. */
+  async tapQr(): Promise<void> {
+    if (this._state.value.kind !== 'waiting') return;
+    this._qrTaps += 1;
+    if (this._qrTaps < 2) return;
+    this._qrTaps = 0;
+    await this.stopWaitingQRIS();
+  }
+
+  /**
+   * Back to the method chooser with nothing typed: on a table change, and when the table screen closes.
+   * A payment on its way is no longer waited for; its answer changes nothing.
+   */
+  resetPayment(): void {
+    this._visit += 1;
+    this._endAttempt();
+    this._eventCheck.cancel();
+    this._clearInputs();
+    this._state.value = choosing;
+  }
+
+  /**
+   * The table screen shows the current table: a QR code the store issued for it that the guest can still
+   * pay is shown again, with the time it has left.
+   */
+  async resumeIssuedQr(): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    if (!table) return;
+    const qr = await this._liveQr(table);
+    if (!qr || !this._isTable(table) || this._attempt || this._state.value.kind !== 'choosing') return;
+    Utils.logI(`The QR code issued for table ${table.tableNm} can still be paid: it is shown again`);
+    this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
+  }
+
+  private _language(): string {
+    return this.langService.currentLanguage.value;
+  }
+
+  private _isTable(table: TableDevice): boolean {
+    return this.tableService.currentTable.value?.tableUuid === table.tableUuid;
+  }
+
+  private _clearInputs(): void {
+    this.memoController.value = '';
+    this.selectDiscountType(noDiscount);
+  }
+
+  private async _pay(method: PaymentMethod | 'QRIS'): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    // A request left behind on another table may still reach the server: the table waits for its end.
+    if (this._attempt || this._starting || (table && this._inFlight.has(table.tableUuid))) {
+      outcomeBars.failure('paymentBusyMsg', this._language());
+      return;
+    }
+    if (!table) {
+      Utils.logE('::PaymentService Error order: No table is selected');
+      this._state.value = { kind: 'failed', reason: method === 'QRIS' ? 'LoadQRISError' : 'Failed' };
+      return;
+    }
+    const orders = this.orderService.unpaidOrders.value;
+    if (orders.length === 0 || this.orderService.totalAmount.value < 0 || !this.checkDiscount()) return;
+    this._starting = true;
+    const visit = this._visit;
+    const qr = await this._liveQr(table).finally(() => {
+      this._starting = false;
+    });
+    if (visit !== this._visit || this._attempt) return;
+    const orderUuids = orders.map((order) => order.orderUuid);
+    if (qr && covers(qr, orderUuids)) {
+      // The guest can still pay that code: a second one, or another method, could charge them twice.
+      if (method === 'QRIS') this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
+      else this._state.value = { kind: 'asking', method, qr };
+      return;
+    }
+    await this._send(method, undefined);
+  }
+
+  /** The table's QR code the guest can still pay; a storage that cannot be read knows of none. */
+  private async _liveQr(table: TableDevice): Promise<IssuedQr | undefined> {
+    try {
+      return await this._issued.liveOf(table.tableUuid);
+    } catch (error) {
+      Utils.logE(`The issued QR codes could not be read: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _send(method: PaymentMethod | 'QRIS', pastQr: IssuedQr | undefined): Promise<void> {
+    const table = this.tableService.currentTable.value;
+    const orders = this.orderService.unpaidOrders.value;
+    if (!table || orders.length === 0) return;
+    const failed: PaymentFailure = method === 'QRIS' ? 'LoadQRISError' : 'Failed';
+    const body = paymentBody(orders, method, {
+      discount: this.discountController.value,
+      discountType: this.discountType.value,
+      memo: this.memoController.value,
+    });
+    const amount = this.orderService.totalAmount.value;
+    const attempt = this._begin(
+      table,
+      orders.map((order) => order.orderUuid),
+      method,
+      pastQr,
+    );
+    this._state.value = { kind: 'requesting', method };
+    this._requestTimeout.arm(() => {
+      attempt.timedOut = true;
+      attempt.abort.abort();
+    }, settings().paymentTimeoutMs);
+    this._inFlight.add(table.tableUuid);
+    try {
+      const response = await this.apiService.post(
+        Endpoints.store.processPayment,
+        body,
+        tableHeaders(table),
+        attempt.abort.signal,
+        // Its own time-out ends it; the shorter one of every request would come first.
+        settings().paymentTimeoutMs + 1000,
+      );
+      if (!this._isCurrent(attempt)) return;
+      this._requestTimeout.cancel();
+      if (response.status === 200 || response.status === 201) {
+        const answer = readAnswer(method, response.data);
+        if (answer.qrContent !== undefined)
+          return await this._issue(attempt, answer.qrContent, answer.paymentUuid, amount);
+        if (answer.paymentUuid !== undefined) {
+          await this._complete(attempt, answer.paymentUuid);
+          // The orders as they now are: any that came while it ran are still to be paid.
+          await this.orderService.loadAllOrders();
+          return;
+        }
+        // An answer that is no payment (a gateway's page, an empty object) proves nothing either way.
+        Utils.logE(`::PaymentService Error occurred: not a payment: ${logText(maskSecrets(response.data))}`);
+      } else {
+        Utils.logE(`::PaymentService Error occurred: ${logText(maskSecrets(response.data))}`);
+      }
+    } catch (error) {
+      if (!this._isCurrent(attempt)) return;
+      const why = attempt.timedOut ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
+      Utils.logE(`::PaymentService Error order: ${why}`);
+    } finally {
+      this._inFlight.delete(table.tableUuid);
+    }
+    await this._check(attempt, failed);
+  }
+
+  private _begin(
+    table: TableDevice,
+    orderUuids: readonly string[],
+    method: PaymentMethod | 'QRIS',
+    pastQr: IssuedQr | undefined,
+  ): Attempt {
+    const attempt: Attempt = {
+      table,
+      orderUuids,
+      abort: new AbortController(),
+      pastQr,
+      method,
+      timedOut: false,
+      claimedPaymentUuid: undefined,
+    };
+    this._attempt = attempt;
+    return attempt;
+  }
+
+  private _isCurrent(attempt: Attempt): boolean {
+    return this._attempt === attempt && this._isTable(attempt.table);
+  }
+
+  /** The store issued a QR code: it is kept for the table before it is shown, then waited for. */
+  private async _issue(
+    attempt: Attempt,
+    content: string,
+    paymentUuid: string | undefined,
+    amount: number,
+  ): Promise<void> {
+    const issuedAt = Date.now();
+    const qr: IssuedQr = {
+      tableUuid: attempt.table.tableUuid,
+      deviceUuid: attempt.table.xDeviceUuid,
+      ...(paymentUuid !== undefined && { paymentUuid }),
+      content,
+      orderUuids: attempt.orderUuids,
+      amount,
+      issuedAt,
+      deadline: issuedAt + qrisWaitMs,
+    };
+    try {
+      await this._issued.put(qr);
+    } catch (error) {
+      Utils.logE(`The QR code was not kept: ${errorText(error)}`);
+    }
+    if (!this._isCurrent(attempt)) return;
+    this._wait(attempt, qr);
+    this.pubSubService
+      .subscribeToTopic(this.configService.storeUuid.value)
+      .catch((error: unknown) => Utils.logE(`::PaymentService Error order: ${errorText(error)}`));
+  }
+
+  /** Waits for the guest to pay `qr` until its deadline, looking at the store's orders now and then. */
+  private _wait(attempt: Attempt, qr: IssuedQr): void {
+    this._qrTaps = 0;
+    this._qrisTimeout.arm(
+      () => {
+        if (this._isCurrent(attempt)) void this.paymentTimeout();
+      },
+      Math.max(0, qr.deadline - Date.now()),
+    );
+    this._armQrCheck(attempt, qr);
+    this.timerService.startTimer(qr.deadline);
+    this._state.value = { kind: 'waiting', qr };
+  }
+
+  private _armQrCheck(attempt: Attempt, qr: IssuedQr): void {
+    const claim: Claim = { table: attempt.table, orderUuids: attempt.orderUuids, attempt };
+    this._qrCheck.arm(() => {
+      void this._confirm(claim, qr.paymentUuid ?? attempt.claimedPaymentUuid).then((done) => {
+        if (!done && this._isCurrent(attempt) && this._state.value.kind === 'waiting') this._armQrCheck(attempt, qr);
+      });
+    }, qrCheckIntervalMs);
+  }
+
+  /** A claim still stands while its table is current and no other attempt took the place of its own. */
+  private _stands(claim: Claim): boolean {
+    return this._attempt === claim.attempt && this._isTable(claim.table) && !isProcessing(this._state.value);
+  }
+
+  /**
+   * Done when the store shows every order of the claim paid; true then. A failed look, or one that came
+   * after the claim stopped standing, changes nothing.
+   */
+  private async _confirm(claim: Claim, paymentUuid: string | undefined): Promise<boolean> {
+    const loaded = await this.orderService.loadAllOrders();
+    if (!loaded || !this._stands(claim) || !this._allPaid(claim.orderUuids)) return false;
+    await this._complete(claim.attempt, paymentUuid);
+    return true;
+  }
+
+  private _allPaid(orderUuids: readonly string[]): boolean {
+    const status = new Map(this.orderService.allOrders.value.map((order) => [order.orderUuid, order.orderStatus]));
+    return orderUuids.length > 0 && orderUuids.every((uuid) => status.get(uuid) === 'P');
+  }
+
+  /**
+   * Done: the receipt when the payment has a plain id. A QR code paid past is marked first, so a scan
+   * of it after this is known as a second charge.
+   */
+  private async _complete(attempt: Attempt | undefined, paymentUuid: string | undefined): Promise<void> {
+    if (attempt?.pastQr && attempt.method !== 'QRIS') {
+      try {
+        await this._issued.markPaidOtherwise(attempt.pastQr, attempt.method);
+      } catch (error) {
+        Utils.logE(`The QR code paid past was not kept: ${errorText(error)}`);
+      }
+      if (!this._isCurrent(attempt)) return;
+    }
+    this._endAttempt();
+    this._eventCheck.cancel();
+    if (paymentUuid !== undefined) this._remember(paymentUuid);
+    const receipt = receiptAddress(this.configService.storeApiUrl.value, paymentUuid);
+    if (paymentUuid !== undefined && receipt === undefined) Utils.logE('The payment UUID is no plain id: no receipt');
+    this._clearInputs();
+    this._state.value = { kind: 'completed', paymentUuid, receiptUrl: receipt };
+  }
+
+  /**
+   * An outcome that is not clear (a failure, a time-out, a QR code left) is checked: when the store shows
+   * the orders being paid as paid, the payment went through, and shows as done without a receipt.
+   */
+  private async _check(attempt: Attempt, otherwise: PaymentFailure | undefined): Promise<void> {
+    this._stopWaiting();
+    this._state.value = { kind: 'checking' };
+    const loaded = await this.orderService.loadAllOrders();
+    if (!this._isCurrent(attempt)) return;
+    if (loaded && this._allPaid(attempt.orderUuids)) return this._complete(attempt, undefined);
+    this._endAttempt();
+    this._state.value = otherwise ? { kind: 'failed', reason: otherwise } : choosing;
+  }
+
+  private _onEvent(event: LiveEvent): void {
+    if (event.job !== 'PaymentSuccess') return;
+    let result: QrisResult;
+    try {
+      result = QrisResult.fromJson(event.raw);
+    } catch (error) {
+      Utils.logD(`A payment event that does not read is ignored: ${errorText(error)}`);
+      return;
+    }
+    void this._onPayment(result);
+  }
+
+  /** A second charge is only told; any other payment of the current table is checked at the store. */
+  private async _onPayment(result: QrisResult): Promise<void> {
+    if (await this._noticeSecondCharge(result)) return;
+    const table = this.tableService.currentTable.value;
+    if (!table || result.deviceUuid !== table.xDeviceUuid || this._handled.has(result.paymentUuid)) return;
+    const orderUuids = this._claimedOrders(result);
+    if (orderUuids.length === 0) return;
+    // Anybody on the topic can publish: the store's orders decide.
+    if (this._attempt) this._attempt.claimedPaymentUuid = result.paymentUuid;
+    this._confirmEvent({ table, orderUuids, attempt: this._attempt }, result, 0);
+  }
+
+  /**
+   * The orders a payment event says it paid, among those of the table: for a payment on its way, all of
+   * its orders or none; outside one, whichever orders of the table it names.
+   */
+  private _claimedOrders(result: QrisResult): readonly string[] {
+    const paid = new Set(result.orderUuids);
+    const attempt = this._attempt;
+    if (attempt) {
+      if (this._state.value.kind === 'requesting' && attempt.method !== 'QRIS') return [];
+      return attempt.orderUuids.every((uuid) => paid.has(uuid)) ? attempt.orderUuids : [];
+    }
+    return this.orderService.allOrders.value.map((order) => order.orderUuid).filter((uuid) => paid.has(uuid));
+  }
+
+  private _confirmEvent(claim: Claim, result: QrisResult, tries: number): void {
+    void this._confirm(claim, result.paymentUuid).then((done) => {
+      if (done || this._attempt !== claim.attempt || !this._isTable(claim.table)) return;
+      const delay = eventCheckDelaysMs[tries];
+      if (delay === undefined) {
+        Utils.logE(`A payment event the store does not confirm changes nothing: ${result.toString()}`);
+        return;
+      }
+      const previous = tries === 0 ? 0 : (eventCheckDelaysMs[tries - 1] ?? 0);
+      this._eventCheck.arm(() => this._confirmEvent(claim, result, tries + 1), delay - previous);
+    });
+  }
+
+  /** A QR code paid after its orders were paid another way: the guest was charged twice. True then. */
+  private async _noticeSecondCharge(result: QrisResult): Promise<boolean> {
+    try {
+      const qr = await this._issued.paidOtherwiseBy(result.deviceUuid, result.orderUuids);
+      if (!qr?.paidOtherwise) return false;
+      await this._issued.remove(qr);
+      const alert: PaidTwice = { tableUuid: qr.tableUuid, amount: qr.amount, method: qr.paidOtherwise };
+      this._paidTwice.raise(alert);
+      outcomeBars.failureText(paidTwiceText(alert, this._language()));
+      return true;
+    } catch (error) {
+      Utils.logE(`A second charge could not be looked for: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private _remember(paymentUuid: string): void {
+    this._handled.add(paymentUuid);
+    if (this._handled.size <= handledKept) return;
+    const oldest = this._handled.values().next().value;
+    if (oldest !== undefined) this._handled.delete(oldest);
+  }
+
+  private _stopWaiting(): void {
+    this._requestTimeout.cancel();
+    this._qrisTimeout.cancel();
+    this._qrCheck.cancel();
+    this.timerService.stopTimer();
+    this._qrTaps = 0;
+  }
+
+  /**
+   * The attempt ends: its timers stop, and its answer will change nothing. Its request is not cut: the
+   * server may have it already, and the table refuses a new payment until it ends (by its own time-out
+   * at the latest). A QR code it issued stays remembered: the guest can still pay it.
+   */
+  private _endAttempt(): void {
+    this._attempt = undefined;
+    this._stopWaiting();
+  }
+}
+
+const methodTextKeys = { Cash: 'cash', Card: 'card', Debit: 'debit' } as const;
+
+const minutesSince = (epochMs: number) => Math.max(0, Math.floor((Date.now() - epochMs) / 60_000));
+
+/** "Paid twice: Rp X by QRIS after Cash — refund the guest", in `language`. */
+export function paidTwiceText(alert: PaidTwice, language: string): string {
+  return MultiLang.getText('paidTwiceMsg', language)
+    .replaceAll('%amount', PriceFormatter.formatPrice(alert.amount))
+    .replaceAll('%method', MultiLang.getText(methodTextKeys[alert.method], language));
+}
+
+/** What an accepted answer plainly says: a QR code for QRIS, a payment's UUID for the other methods. */
+function readAnswer(method: PaymentMethod | 'QRIS', answer: unknown): { qrContent?: string; paymentUuid?: string } {
+  if (!isJsonObject(answer)) return {};
+  const r = JsonReader.of('Payment answer', answer);
+  const paymentUuid = typeof answer.payment_uuid === 'string' ? answer.payment_uuid : undefined;
+  if (method !== 'QRIS') return paymentUuid !== undefined ? { paymentUuid } : {};
+  try {
+    return { qrContent: r.nonEmptyText('qr_content'), ...(paymentUuid !== undefined && { paymentUuid }) };
+  } catch (error) {
+    Utils.logE(`::PaymentService Error occurred: ${errorText(error)}`);
+    return {};
+  }
+}

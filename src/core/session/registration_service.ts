@@ -1,0 +1,75 @@
+import { MultiLang } from '../../config/multi_lang';
+import { ModelError } from '../../models/json_reader';
+import { RegistrationResponse } from '../../models/registration_response';
+import { Observable, type Watchable } from '../registry/observable';
+import { registry } from '../registry/service_registry';
+import { appType, appVersion } from '../utils/text_styles';
+import { Utils } from '../utils/utils';
+import { APIService, ApiException } from './api_service';
+import { ConfigService } from './config_service';
+import { DeviceInfoService } from '../device/device_info_service';
+import { Endpoints } from './endpoints';
+import { LanguageService } from './language_service';
+
+/** Registers this tablet with the central server and stores what it hands out. */
+export class RegistrationService {
+  /** Why the latest attempt failed; absent when it gave no reason. */
+  private readonly _errorMessage = new Observable<string | undefined>(undefined);
+  readonly errorMessage: Watchable<string | undefined> = this._errorMessage;
+  langService!: LanguageService;
+  apiService!: APIService;
+  configService!: ConfigService;
+  deviceInfoService!: DeviceInfoService;
+
+  onInit(): void {
+    this.langService = registry.find(LanguageService);
+    this.apiService = registry.find(APIService);
+    this.configService = registry.find(ConfigService);
+    this.deviceInfoService = registry.find(DeviceInfoService);
+  }
+
+  /** True when registered and stored; never raises. */
+  async regDevice(storeId: string, tableNm: string): Promise<boolean> {
+    const device = this.deviceInfoService;
+    const language = this.langService.currentLanguage.value;
+    // Each attempt shows its own reason, never one left over from an earlier attempt.
+    this._errorMessage.value = undefined;
+    if (device.deviceId.value === '') {
+      this._errorMessage.value = MultiLang.getText('errorCannotDetectAndroidID', language);
+      Utils.logE(`Warning: Could not get Android ID, generating a random UUID: ${device.deviceId.value}`);
+      return false;
+    }
+    if (storeId === '' || tableNm === '') {
+      this._errorMessage.value = MultiLang.getText('warnInputRegistDevice', language);
+      return false;
+    }
+    try {
+      const response = await this.apiService.put(Endpoints.central.devices(), {
+        device_id: device.deviceId.value,
+        device_model: device.deviceModel.value,
+        device_ver: device.osVersion.value,
+        device_ip: device.ipAddress.value,
+        app_type: appType,
+        app_ver: appVersion,
+        fcm_token: '',
+        store_id: storeId,
+        table_nm: tableNm,
+      });
+      if (response.status !== 200) {
+        Utils.logE(`Registration failed with status code: ${response.status}`);
+        return false;
+      }
+      await this.configService.saveRegistrationInfo(RegistrationResponse.fromJson(response.data));
+      return true;
+    } catch (error) {
+      // The server's refusal or the network failure, as the HTTP client words it.
+      if (error instanceof ApiException) this._errorMessage.value = error.message;
+      if (error instanceof ModelError) {
+        // An answer the app cannot use (no store, no store server, a member of the wrong type).
+        Utils.logE(`Registration answer refused: ${error.message}`);
+        this._errorMessage.value = MultiLang.getText('errorUnknown', this.langService.currentLanguage.value);
+      }
+      return false;
+    }
+  }
+}

@@ -1,0 +1,69 @@
+import type { ReactElement } from 'react';
+import { navigation } from '../../core/navigation/navigator';
+import { registry } from '../../core/registry/service_registry';
+import { CartService } from '../../core/cart/cart_service';
+import { errorText } from '../../core/utils/error_text';
+import { PriceFormatter } from '../../core/utils/price_formatter';
+import { Utils } from '../../core/utils/utils';
+import { useObservable } from '../../ui/use_observable';
+import { useText } from '../../ui/use_text';
+import { ButtonRing } from '../../ui/button_ring';
+import { CartAddButton } from './cart_add_button';
+import { showCancelAllDialog } from './cart_cancel_all_dialog';
+import styles from './cart_widget.module.css';
+
+/** Sends the cart as the table's order; once the store took it, the overview replaces the table screen. */
+function placeOrder(cart: CartService): void {
+  cart.requestOrder().then(
+    (accepted) => accepted && navigation.offNamed('/tables'),
+    (error: unknown) => Utils.logE(`The order failed: ${errorText(error)}`),
+  );
+}
+
+/** "Order Rp N"; it answers no tap unless the cart shown is the current table's and nothing of it runs. */
+function OrderButton(): ReactElement {
+  const cart = registry.find(CartService);
+  const saved = useObservable(cart.savedCart);
+  const ordering = useObservable(cart.isOrdering);
+  const canOrder = useObservable(cart.canOrder);
+  const t = useText();
+  return (
+    <button
+      type="button"
+      className={styles.orderButton}
+      disabled={!canOrder}
+      data-testid="cart-order"
+      onClick={() => placeOrder(cart)}
+    >
+      {ordering ? (
+        <ButtonRing label={t('order')} />
+      ) : (
+        `${t('order')} Rp ${PriceFormatter.formatPrice(saved?.totalPrice ?? 0)}`
+      )}
+    </button>
+  );
+}
+
+export function CartBottomBar(): ReactElement {
+  const cart = registry.find(CartService);
+  const totalQuantity = useObservable(cart.totalQuantity);
+  const t = useText();
+  return (
+    <div className={styles.bottomBar}>
+      <CartAddButton />
+      <button
+        type="button"
+        className={styles.cancelAll}
+        data-testid="cancel-all"
+        onClick={() => void showCancelAllDialog()}
+      >
+        {t('cancelAll')}
+      </button>
+      <span className={styles.spacer} />
+      <span className={styles.totalQuantity} data-testid="cart-total-quantity">
+        {totalQuantity} {t('items')}
+      </span>
+      <OrderButton />
+    </div>
+  );
+}

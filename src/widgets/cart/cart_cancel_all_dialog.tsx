@@ -1,0 +1,54 @@
+import { useState, type ReactElement } from 'react';
+import { registry } from '../../core/registry/service_registry';
+import { CartService } from '../../core/cart/cart_service';
+import { errorText } from '../../core/utils/error_text';
+import { Utils } from '../../core/utils/utils';
+import { DialogFrame, openDialog } from '../../ui/dialog';
+import { Icon } from '../../ui/icon';
+import { useText } from '../../ui/use_text';
+import styles from './cart_widget.module.css';
+
+function CancelAllDialog({ close }: { close: () => void }): ReactElement {
+  const t = useText();
+  const [clearing, setClearing] = useState(false);
+  const clear = () => {
+    setClearing(true);
+    // Closes whatever the answer: a failure shows the "ERROR" bar and the cart stays as it was.
+    registry
+      .find(CartService)
+      .clearCart()
+      .catch((error: unknown) => Utils.logE(`Clearing the cart failed: ${errorText(error)}`))
+      .finally(close);
+  };
+  return (
+    <DialogFrame
+      testId="cancel-all-dialog"
+      actions={
+        <div className={styles.dialogButtons}>
+          <button
+            type="button"
+            className={styles.okButton}
+            disabled={clearing}
+            data-testid="cancel-all-ok"
+            onClick={clear}
+          >
+            <Icon name="check" size={22} />
+            {/* The catalogue has no text for it: the label is the key itself. */}
+            ok
+          </button>
+          <button type="button" className={styles.cancelButton} data-testid="cancel-all-cancel" onClick={close}>
+            <Icon name="delete" size={22} />
+            {t('cancel')}
+          </button>
+        </div>
+      }
+    >
+      <p className={styles.clearMessage}>{t('clearCartMessage')}</p>
+    </DialogFrame>
+  );
+}
+
+/** Asks whether to empty the cart; a tap outside closes it and keeps the cart. */
+export function showCancelAllDialog(): Promise<void> {
+  return openDialog((close) => <CancelAllDialog close={close} />);
+}

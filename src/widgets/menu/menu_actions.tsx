@@ -1,0 +1,78 @@
+import type { ReactElement } from 'react';
+import { registry } from '../../core/registry/service_registry';
+import { CartService } from '../../core/cart/cart_service';
+import { MenuCategoryService } from '../../core/menu/menu_category_service';
+import { errorText } from '../../core/utils/error_text';
+import { PriceFormatter } from '../../core/utils/price_formatter';
+import { Utils } from '../../core/utils/utils';
+import type { MenuItem } from '../../models/menu';
+import { classNames } from '../../ui/class_names';
+import { useObservable } from '../../ui/use_observable';
+import { useText } from '../../ui/use_text';
+import { useMinuteClock } from './menu_clock';
+import styles from './menu_list_widget.module.css';
+
+/**
+ * Sends the choice to the table's cart; the dialog closes once the store took it. A failed add keeps the
+ * dialog and its choice, and the cart's "ERROR" bar says why.
+ */
+function addToCart(close: () => void): void {
+  const cartItem = registry.find(MenuCategoryService).buildCartItem();
+  if (!cartItem) return;
+  registry
+    .find(CartService)
+    .addItem(cartItem)
+    .then(
+      (added) => added && close(),
+      (error: unknown) => Utils.logE(`Adding to the cart failed: ${errorText(error)}`),
+    );
+}
+
+/** "Add Rp N" once every mandatory option is ticked; grey "Add to Cart" before, or while an add runs. */
+function MenuAddButton({ close }: { close: () => void }): ReactElement {
+  const menu = registry.find(MenuCategoryService);
+  useObservable(menu.selectedOptions);
+  const total = useObservable(menu.totalPrice);
+  const adding = useObservable(registry.find(CartService).isAdding);
+  const t = useText();
+  const enabled = menu.isAllRequiredOptionsSelected && !adding;
+  return (
+    <button
+      type="button"
+      className={classNames(styles.addButton, !enabled && styles.addDisabled)}
+      disabled={!enabled}
+      data-testid="menu-add"
+      onClick={() => addToCart(close)}
+    >
+      {enabled ? t('addWithPrice').replace('%s', PriceFormatter.formatPrice(total)) : t('addToCart')}
+    </button>
+  );
+}
+
+/** The sold-out toggle at the left, the add control at the right. */
+export function MenuActions({ item, close }: { item: MenuItem; close: () => void }): ReactElement {
+  const menu = registry.find(MenuCategoryService);
+  const t = useText();
+  const now = useMinuteClock();
+  const soldOut = item.isSoldOut === 'Y';
+  return (
+    <div className={styles.actions}>
+      <button
+        type="button"
+        className={styles.soldOutToggle}
+        data-testid="menu-sold-out"
+        // The service logs a failure; the staff see nothing change until the next catalogue reload.
+        onClick={() => void menu.menuSoldOut(item.menuUuid, !soldOut).catch(() => {})}
+      >
+        {t(soldOut ? 'releaseOutOfStock' : 'outOfStock')}
+      </button>
+      {menu.isMenuDisabled(item, now) ? (
+        <span className={styles.menuDisabled} data-testid="menu-disabled">
+          {t('menuDisabled')}
+        </span>
+      ) : (
+        <MenuAddButton close={close} />
+      )}
+    </div>
+  );
+}

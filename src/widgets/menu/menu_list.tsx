@@ -1,0 +1,49 @@
+import type { ReactElement } from 'react';
+import { registry } from '../../core/registry/service_registry';
+import { MenuCategoryService } from '../../core/menu/menu_category_service';
+import { isOutsideWindow } from '../../core/menu/menu_rules';
+import { formatTimeOfDay, parseTimeString } from '../../core/utils/time';
+import type { MenuItem } from '../../models/menu';
+import { useObservable } from '../../ui/use_observable';
+import { useText } from '../../ui/use_text';
+import { useMinuteClock } from './menu_clock';
+import { MenuRow } from './menu_row';
+import styles from './menu_list_widget.module.css';
+
+/** "HH:MM ~ HH:MM"; only asked of an item outside its window, whose two times are readable. */
+function windowText(item: MenuItem): string {
+  const [start, end] = [item.orderStartTime, item.orderEndTime].map((t) => formatTimeOfDay(parseTimeString(t)!));
+  return `${start} ~ ${end}`;
+}
+
+/**
+ * The whole menu, in catalogue order. It redraws for the catalogue, the language and the minute; a row
+ * whose props stay the same is not redrawn.
+ */
+export function MenuList(): ReactElement {
+  const menu = registry.find(MenuCategoryService);
+  const items = useObservable(menu.menuItems);
+  // The labels name the categories: a reload of them relabels the rows.
+  useObservable(menu.categories);
+  const t = useText();
+  const now = useMinuteClock();
+  if (items.length === 0) return <div className={styles.noItems}>No Menu Items</div>;
+  const soldOut = t('outOfStock');
+  return (
+    <div className={styles.list} data-testid="menu-list">
+      {items.map((item) => {
+        const outside = isOutsideWindow(item, now);
+        const note = item.isSoldOut === 'Y' ? soldOut : outside ? windowText(item) : undefined;
+        return (
+          <MenuRow
+            key={item.menuUuid}
+            item={item}
+            label={`[${menu.getCategoryName(item.menucategoryUuid)}] ${menu.getMenuName(item)}`}
+            note={note}
+            outside={outside}
+          />
+        );
+      })}
+    </div>
+  );
+}

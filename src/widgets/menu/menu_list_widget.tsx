@@ -1,0 +1,33 @@
+import type { ReactElement } from 'react';
+import { openDialog } from '../../ui/dialog';
+import { IconButton } from '../../ui/icon';
+import { useText } from '../../ui/use_text';
+import { MenuDetailPanel } from './menu_detail_panel';
+import { MenuList } from './menu_list';
+import styles from './menu_list_widget.module.css';
+
+/** The menu dialog: the whole menu at the left, the chosen item at the right. */
+function MenuListWidget({ close }: { close: () => void }): ReactElement {
+  const t = useText();
+  return (
+    <div className={styles.dialog} role="dialog" aria-modal="true" data-testid="menu-dialog">
+      <div className={styles.titleRow}>
+        <span className={styles.title}>{t('choiceMenu')}</span>
+        <IconButton icon="close" size={28} label="close" testId="menu-close" onClick={close} />
+      </div>
+      <div className={styles.body}>
+        <div className={styles.listColumn}>
+          <MenuList />
+        </div>
+        <div className={styles.detailColumn}>
+          <MenuDetailPanel close={close} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the dialog over the whole screen; only its close button and its add close it. */
+export function showMenuListWidget(): Promise<void> {
+  return openDialog((close) => <MenuListWidget close={close} />, { barrierDismissible: false });
+}

@@ -1,0 +1,58 @@
+import type { ReactElement } from 'react';
+import { registry } from '../../core/registry/service_registry';
+import { MenuCategoryService } from '../../core/menu/menu_category_service';
+import type { MenuOption } from '../../models/menu';
+import { classNames } from '../../ui/class_names';
+import { Icon } from '../../ui/icon';
+import { PriceCell } from '../../ui/price_cell';
+import { TickerText } from '../../ui/ticker_text';
+import ui from '../../ui/ui.module.css';
+import { useMapEntry } from '../../ui/use_observable';
+import { useText } from '../../ui/use_text';
+import { MenuStepper } from './menu_stepper';
+import styles from './menu_list_widget.module.css';
+
+/** A name this long or longer scrolls instead of being cut. */
+const tickerFrom = 21;
+
+/** One option of the chosen item; it follows only its own entry of the ticked options. */
+export function MenuOptionRow({ option }: { option: MenuOption }): ReactElement {
+  const menu = registry.find(MenuCategoryService);
+  const ticked = useMapEntry(menu.selectedOptions, option.optionUuid);
+  // The name follows the language.
+  useText();
+  const name = menu.optionName(option);
+  const free = option.optionPrice <= 0;
+  return (
+    <div className={styles.optionRow} data-testid="menu-option" data-option={option.optionUuid}>
+      <button
+        type="button"
+        className={classNames(styles.tick, ticked && styles.ticked)}
+        role="checkbox"
+        aria-checked={ticked !== undefined}
+        aria-label={name}
+        data-testid="menu-option-tick"
+        onClick={() => menu.toggleOptionSelection(option)}
+      >
+        <Icon name={ticked ? 'check_box' : 'check_box_outline_blank'} size={24} />
+      </button>
+      <span className={classNames(styles.optionName, !ticked && styles.grey)}>
+        {name.length >= tickerFrom ? <TickerText text={name} /> : <span className={ui.ellipsis}>{name}</span>}
+      </span>
+      {ticked ? (
+        <>
+          <MenuStepper
+            value={ticked.quantity}
+            testId="menu-option-quantity"
+            onStep={(delta) => menu.updateOptionQuantity(option.optionUuid, ticked.quantity + delta)}
+          />
+          <PriceCell price={free ? 0 : option.optionPrice * ticked.quantity} className={styles.optionPrice} />
+        </>
+      ) : free ? (
+        <span className={styles.free}>Free</span>
+      ) : (
+        <PriceCell price={option.optionPrice} className={styles.optionPrice} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+import { memo, type ReactElement } from 'react';
+import { registry } from '../../core/registry/service_registry';
+import { OrderService } from '../../core/orders/order_service';
+import { Palette } from '../../core/utils/colors';
+import { errorText } from '../../core/utils/error_text';
+import { GetOrdinalSuffix, PriceFormatter, Utils } from '../../core/utils/utils';
+import type { Order, OrderItem } from '../../models/order';
+import { classNames } from '../../ui/class_names';
+import { RaisedButton } from '../../ui/dialog';
+import { Icon } from '../../ui/icon';
+import { LoadFailed } from '../../ui/load_failed';
+import { Centered, Spinner } from '../../ui/spinner';
+import { useObservable } from '../../ui/use_observable';
+import { useText } from '../../ui/use_text';
+import { ButtonRing } from '../../ui/button_ring';
+import { useItemNames, type ItemNames } from './order_item_names';
+import styles from './order_history_widget.module.css';
+
+const price = (amount: number) => `Rp ${PriceFormatter.formatPrice(amount)}`;
+
+const badges = {
+  P: { label: 'PAID', className: styles.paid },
+  C: { label: 'CANCELLED', className: styles.cancelledBadge },
+} as const;
+const unpaidBadge = { label: 'UNPAID', className: styles.unpaid };
+
+function ItemLines({ item, names }: { item: OrderItem; names: ItemNames }): ReactElement {
+  return (
+    <li className={styles.item} data-testid="order-item">
+      <div className={styles.line}>
+        <span className={styles.name}>{names.item(item)}</span>
+        <span className={styles.count}>x{item.orderCount}</span>
+        <span className={styles.price}>{price(item.menuPrice)}</span>
+      </div>
+      {item.options.map((option, i) => (
+        <div key={`${option.optionUuid}-${i}`} className={classNames(styles.line, styles.option)}>
+          <span className={styles.name}>+ {names.option(item, i)}</span>
+          <span className={styles.count}>x{option.optionOrderCount}</span>
+          <span className={styles.price}>{price(option.optionPrice)}</span>
+        </div>
+      ))}
+    </li>
+  );
+}
+
+/** One order; `ordinal` counts from the oldest, so the newest card has the highest. */
+const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; ordinal: number }): ReactElement {
+  const t = useText();
+  const names = useItemNames();
+  const badge = order.orderStatus === 'P' || order.orderStatus === 'C' ? badges[order.orderStatus] : unpaidBadge;
+  const cancelled = order.orderStatus === 'C';
+  return (
+    <article
+      className={classNames(styles.card, cancelled && styles.cancelled)}
+      data-testid="order-card"
+      data-order={order.orderUuid}
+    >
+      <div className={styles.head}>
+        <span className={styles.ordinal} data-testid="order-ordinal">
+          <span className={styles.ordinalNumber}>{ordinal}</span>
+          <span className={styles.ordinalSuffix}>{GetOrdinalSuffix.getOrdinalSuffix(ordinal)}</span>
+        </span>
+        {order.isCancellable && (
+          <button
+            type="button"
+            className={styles.cancelButton}
+            data-testid="cancel-order"
+            onClick={() => registry.find(OrderService).openCancel(order)}
+          >
+            {t('cancelOrder')}
+          </button>
+        )}
+      </div>
+      <span className={classNames(styles.badge, badge.className)} data-testid="order-status">
+        {badge.label}
+      </span>
+      <span className={styles.time}>{Utils.formatDateTimeManual(order.regDt)}</span>
+      <ul className={styles.items}>
+        {order.items.map((item) => (
+          <ItemLines key={item.orderItemUuid} item={item} names={names} />
+        ))}
+      </ul>
+      <div className={styles.subtotal}>
+        <span>{t('subtotal')}</span>
+        <span className={styles.price}>{price(order.orderPriceSum)}</span>
+      </div>
+    </article>
+  );
+});
+
+function BillHeader({ amount }: { amount: number }): ReactElement {
+  const orderService = registry.find(OrderService);
+  const isPrinting = useObservable(orderService.isPrinting);
+  const t = useText();
+  return (
+    <div className={styles.bill}>
+      <RaisedButton
+        testId="issue-bill"
+        onClick={() => {
+          orderService
+            .printUnpaidInvoice()
+            .catch((error: unknown) => Utils.logE(`Bill print failed: ${errorText(error)}`));
+        }}
+      >
+        {isPrinting ? <ButtonRing label={t('issueBillBeforePayment')} /> : t('issueBillBeforePayment')}
+      </RaisedButton>
+      <span className={styles.unpaidAmount} data-testid="unpaid-amount">
+        {t('unpaidAmount')}: {price(amount)}
+      </span>
+    </div>
+  );
+}
+
+/** The open table's orders, newest first, with the unpaid amount and its bill print above them. */
+export function OrderHistoryWidget(): ReactElement {
+  const orderService = registry.find(OrderService);
+  const amount = useObservable(orderService.amountAfterDiscount);
+  const known = useObservable(orderService.ordersState).kind;
+  const orders = useObservable(orderService.allOrders);
+  const t = useText();
+  let body: ReactElement;
+  // A reload keeps the cards; "No order history." only once the store said so.
+  if (orders.length === 0 && known === 'failed') {
+    body = (
+      <LoadFailed what="orderLoadFailed" testId="orders-failed" onRetry={() => void orderService.loadAllOrders()} />
+    );
+  } else if (orders.length === 0 && known !== 'loaded') {
+    body = (
+      <Centered>
+        <Spinner />
+        <p className={styles.note}>{t('onProgress')}</p>
+      </Centered>
+    );
+  } else if (orders.length === 0) {
+    body = (
+      <Centered>
+        <Icon name="history" size={64} color={Palette.grey} />
+        <p className={styles.note} data-testid="no-order-history">
+          {t('noOrderHistory')}
+        </p>
+      </Centered>
+    );
+  } else {
+    body = (
+      <div className={styles.cards} data-testid="order-cards">
+        {orders.map((order, i) => (
+          <OrderCard key={order.orderUuid} order={order} ordinal={orders.length - i} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.panel} data-testid="order-history">
+      {amount > 0 && <BillHeader amount={amount} />}
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import type { ReactElement } from 'react';
+import { registry } from '../../core/registry/service_registry';
+import { PaymentService } from '../../core/payment/payment_service';
+import { Palette } from '../../core/utils/colors';
+import { errorText } from '../../core/utils/error_text';
+import { Utils } from '../../core/utils/utils';
+import { Spinner } from '../../ui/spinner';
+import { Txt } from '../../ui/text';
+import { useObservable } from '../../ui/use_observable';
+import { useText } from '../../ui/use_text';
+import { DigitalTimerWidget } from './digital_timer_widget';
+import { PaymentQrCode } from './payment_qr_code';
+import { useCountedPaymentRender } from './payment_renders';
+import styles from './payment_steps.module.css';
+
+/**
+ * The QR code being waited for. Drawing it starts nothing: the countdown runs to the deadline the
+ * service set when the code arrived, so a redraw, a language change or a tab switch cannot restart it.
+ */
+export function PaymentQrisPanel(): ReactElement {
+  const payment = registry.find(PaymentService);
+  const qrContent = useObservable(payment.qrContent);
+  const t = useText();
+  useCountedPaymentRender();
+  const tap = () => {
+    payment.tapQr().catch((error: unknown) => Utils.logE(`Leaving the QR code failed: ${errorText(error)}`));
+  };
+  return (
+    <div className={styles.qris} data-testid="payment-qris">
+      <Txt value={Utils.h1('QRIS', Palette.primary)} />
+      {qrContent === undefined ? (
+        <Spinner />
+      ) : (
+        <>
+          <PaymentQrCode content={qrContent} onTap={tap} />
+          <DigitalTimerWidget />
+          <p className={styles.text}>{t('processingPayment')}</p>
+        </>
+      )}
+      <p className={styles.dimmed}>{t('scanQRPrompt')}</p>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import type { ReactElement } from 'react';
+import type { TextKey } from '../../config/multi_lang';
+import { registry } from '../../core/registry/service_registry';
+import { OrderService } from '../../core/orders/order_service';
+import { percentText } from '../../core/utils/money';
+import { classNames } from '../../ui/class_names';
+import { PriceCell } from '../../ui/price_cell';
+import { useObservable } from '../../ui/use_observable';
+import { useText } from '../../ui/use_text';
+import { useCountedPaymentRender } from './payment_renders';
+import styles from './payment_widget.module.css';
+
+function SummaryLine(props: { label: string; amount: number; testId: string; total?: boolean }): ReactElement {
+  return (
+    <div className={classNames(styles.summaryLine, props.total && styles.total)} data-testid={props.testId}>
+      <span>{props.label}</span>
+      <PriceCell price={props.amount} className={styles.summaryPrice} />
+    </div>
+  );
+}
+
+/**
+ * The bill of the unpaid orders. It shows the discount applied, never the one typed: reading the field
+ * here would let a redraw change the bill, and a typed discount counts only once its button is pressed.
+ */
+export function PaymentSummary(): ReactElement {
+  const bill = registry.find(OrderService);
+  const subtotal = useObservable(bill.subtotalAmount);
+  const discount = useObservable(bill.discountAmount);
+  const afterDiscount = useObservable(bill.amountAfterDiscount);
+  const serviceChargeRate = useObservable(bill.serviceChargeRate);
+  const serviceCharge = useObservable(bill.serviceChargeAmount);
+  const taxRate = useObservable(bill.taxRate);
+  const tax = useObservable(bill.taxAmount);
+  const total = useObservable(bill.totalAmount);
+  const t = useText();
+  useCountedPaymentRender();
+  const withRate = (key: TextKey, rate: number) => `${t(key)} (${percentText(rate)})`;
+  return (
+    <div className={styles.summary} data-testid="payment-summary">
+      {discount > 0 && (
+        <>
+          <SummaryLine label={t('beforeDiscountAmt')} amount={subtotal} testId="summary-before-discount" />
+          <SummaryLine label={t('discountAmt')} amount={discount} testId="summary-discount" />
+        </>
+      )}
+      <SummaryLine label={t('subtotal')} amount={afterDiscount} testId="summary-subtotal" />
+      <SummaryLine
+        label={withRate('serviceCharge', serviceChargeRate)}
+        amount={serviceCharge}
+        testId="summary-service-charge"
+      />
+      <SummaryLine label={withRate('tax', taxRate)} amount={tax} testId="summary-tax" />
+      <SummaryLine label={t('total')} amount={total} testId="summary-total" total />
+    </div>
+  );
+}
