@@ -82,7 +82,7 @@ describe("another table's late answer", () => {
     guestOrders(simulator, b);
     await openTable(page, a);
     await page.click('[data-testid="side-menu-tableClear"]');
-    simulator.state.traffic.delayOnce('PATCH', '/api/tables', 1500, { device: a.device_uuid });
+    simulator.state.traffic.delayOnce('PATCH', '/api/tables', 5000, { device: a.device_uuid });
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/tables') && r.request().method() === 'PATCH');
     await page.click('[data-testid="table-clear"]');
     await until(() => sent(run, 'PATCH', '/tables', a.device_uuid).length === 1, "A's clear on its way");
