@@ -22,9 +22,13 @@ export type Run = BrowserRun & { occupied: DemoTable[] };
  */
 export async function overview(
   test: TestContext,
-  options: { clock?: boolean; seed?: (simulator: Simulator, occupied: DemoTable[]) => void } = {},
+  options: {
+    clock?: boolean;
+    seed?: (simulator: Simulator, occupied: DemoTable[]) => void;
+    appSettings?: Record<string, unknown>;
+  } = {},
 ): Promise<Run> {
-  const run = await open(test);
+  const run = await open(test, { appSettings: options.appSettings });
   const occupied = run.simulator.state.tables.filter((t) => t.table_status === 'C' && t.use_yn === 'Y');
   options.seed?.(run.simulator, occupied);
   if (options.clock) {

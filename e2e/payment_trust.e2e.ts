@@ -95,7 +95,8 @@ describe('a payment the store has not made', () => {
   });
 
   it('is not completed by a 200 that is a gateway page: nothing charged, and a real payment after it completes', async (test) => {
-    const run = await overview(test);
+    // Looked at again after 0.1, 0.25 and 0.5 s before it counts as not paid.
+    const run = await overview(test, { appSettings: { paymentRecheckMs: 100 } });
     const { page, simulator } = run;
     const { table, orders } = await twoOrders(run);
     simulator.state.traffic.answerOnce('POST', '/api/payments/process', html, { device: table.device_uuid });

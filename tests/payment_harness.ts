@@ -33,6 +33,10 @@ export async function startPayments(): Promise<PaymentHarness> {
   const o = await startOrders();
   const { simulator } = o.h;
   const payments = registry.put(PaymentService, new PaymentService());
+  // An unconfirmed outcome is looked at again after 20, 50 and 100 ms, not 2, 5 and 10 s.
+  const set = (overrides: Partial<Settings>) =>
+    applySettings({ paymentRecheckMs: 20, ...overrides }, simulator.appSettings() as Partial<Settings>);
+  set({});
   const pubSub = registry.find(PubSubService);
   return {
     ...o,
@@ -53,7 +57,7 @@ export async function startPayments(): Promise<PaymentHarness> {
       const topic = simulator.state.store.storeUuid;
       await eventually(() => logSink.messages().includes(`MQTT: Subscribed to ${topic}`), 'the subscription');
     },
-    set: (overrides) => applySettings(overrides, simulator.appSettings() as Partial<Settings>),
+    set,
     announce: async (members) => {
       let through = false;
       const stop = pubSub.events.subscribe((e) => (through ||= e.raw.payment_uuid === members.payment_uuid));

@@ -3,9 +3,9 @@ import { MultiLang } from '../src/config/multi_lang';
 import { notificationBar } from '../src/core/navigation/notification_bar';
 import { registry } from '../src/core/registry/service_registry';
 import { LanguageService } from '../src/core/session/language_service';
-import { eventCheckDelaysMs, qrCheckIntervalMs, type PaymentState } from '../src/core/payment/payment_service';
+import { qrCheckIntervalMs, recheckDelaysMs, type PaymentState } from '../src/core/payment/payment_service';
 import { logSink } from '../src/core/utils/log';
-import { eventually } from './harness';
+import { eventually, turns } from './harness';
 import { loaded } from './order_harness';
 import { startPayments, type PaymentHarness } from './payment_harness';
 
@@ -30,7 +30,14 @@ afterEach(() => {
 const kind = () => p.payments.state.value.kind;
 const traffic = () => p.h.simulator.state.traffic;
 const seconds = (s: number) => vi.advanceTimersByTime(s * 1000);
-const settled = () => eventually(() => !p.payments.isProcessing.value, 'the payment to settle');
+/** Until no request or check runs, the fake clock moving on so that the checks' looks come due. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 1000 && p.payments.isProcessing.value; i++) {
+    vi.advanceTimersByTime(10);
+    await turns(5);
+  }
+  expect(p.payments.isProcessing.value).toBe(false);
+}
 const charges = () => paying.map(p.charges);
 const html = { status: 200, body: '<html><body>Gateway</body></html>', headers: { 'content-type': 'text/html' } };
 
@@ -46,7 +53,7 @@ async function looksAfter(claim: () => Promise<void>): Promise<void> {
   let asked = p.ordersAsked(p.a);
   await claim();
   let at = 0;
-  for (const delay of [0, ...eventCheckDelaysMs]) {
+  for (const delay of [0, ...recheckDelaysMs()]) {
     seconds((delay - at) / 1000);
     at = delay;
     await eventually(() => p.ordersAsked(p.a) > asked, `the look at ${delay} ms`);
@@ -60,6 +67,12 @@ async function serverDelay(ms: number): Promise<void> {
   await eventually(() => p.paymentsAsked(p.a).length > 0, 'the request');
   vi.advanceTimersByTime(ms);
 }
+
+/** A payment whose answer leaves it unclear: its checks wait on the fake clock, which `settled` moves. */
+const unclear = (send: () => Promise<void>) => async () => {
+  void send();
+  await eventually(() => p.payments.isProcessing.value, 'the request');
+};
 
 const startQr = async () => {
   await p.payments.requestQRIS();
@@ -87,19 +100,19 @@ const cases: [string, () => Promise<void>, () => Promise<void>, End][] = [
   [
     'choosing, Cash answered 200 with a gateway page',
     async () => traffic().answerOnce('POST', '/api/payments/process', html),
-    () => p.payments.requestPayment('Cash'),
+    unclear(() => p.payments.requestPayment('Cash')),
     { kind: 'failed', charged: false },
   ],
   [
     'choosing, Cash answered 200 with {}',
     async () => traffic().answerOnce('POST', '/api/payments/process', { status: 200, body: {} }),
-    () => p.payments.requestPayment('Cash'),
+    unclear(() => p.payments.requestPayment('Cash')),
     { kind: 'failed', charged: false },
   ],
   [
     'choosing, QRIS answered 200 without a QR code',
     async () => traffic().answerOnce('POST', '/api/payments/process', { status: 200, body: { ok: true } }),
-    () => p.payments.requestQRIS(),
+    unclear(() => p.payments.requestQRIS()),
     { kind: 'failed', charged: false },
   ],
   [

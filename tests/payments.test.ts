@@ -134,17 +134,39 @@ describe('an unclear outcome', () => {
       'Failed',
       0,
     ],
-  ])('after %s is checked against the reloaded orders before the methods are offered', async (...c) => {
-    const [, arrange, send, outcome, charged] = c;
+  ])(
+    'after %s is checked against the reloaded orders, again and again, before the methods are offered',
+    async (...c) => {
+      const [, arrange, send, outcome, charged] = c;
+      const placed = await openA();
+      arrange();
+      const asked = p.ordersAsked(p.a);
+      const started = Date.now();
+      await send();
+      expect(Date.now() - started).toBeLessThan(5000);
+      // Not paid at the first look: looked at again three times before the methods come back.
+      const looks = outcome === 'Completed' ? 1 : 4;
+      expect([status(), p.payments.isProcessing.value, p.ordersAsked(p.a) - asked]).toEqual([outcome, false, looks]);
+      // Money the check found taken shows the check mark: there is no receipt to show.
+      expect([p.payments.receiptUrl.value, ...placed.map(p.charges)]).toEqual([undefined, charged, charged]);
+    },
+  );
+
+  it('that the store settles a moment later completes at a later look, and takes no other payment meanwhile', async () => {
     const placed = await openA();
-    arrange();
+    traffic().answerOnce('POST', '/api/payments/process', {
+      status: 200,
+      body: '<html>gateway</html>',
+      headers: { 'content-type': 'text/html' },
+    });
     const asked = p.ordersAsked(p.a);
-    const started = Date.now();
-    await send();
-    expect(Date.now() - started).toBeLessThan(5000);
-    expect([status(), p.payments.isProcessing.value, p.ordersAsked(p.a) - asked]).toEqual([outcome, false, 1]);
-    // Money the check found taken shows the check mark: there is no receipt to show.
-    expect([p.payments.receiptUrl.value, ...placed.map(p.charges)]).toEqual([undefined, charged, charged]);
+    const paying = pay();
+    await eventually(() => p.ordersAsked(p.a) > asked, 'the first look');
+    // The store carries the payment out only now, as a slow one would.
+    for (const uuid of placed) p.h.simulator.state.orders.find(uuid)!.order_status = 'P';
+    await pay();
+    await paying;
+    expect([status(), p.paymentsAsked(p.a).length]).toEqual(['Completed', 1]);
   });
 
   it('of a request that hangs says so in the log, with nothing of the request', async () => {

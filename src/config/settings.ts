@@ -21,6 +21,11 @@ export interface Settings {
    * reloaded to see whether it went through.
    */
   paymentTimeoutMs: number;
+  /**
+   * A payment outcome the store has not confirmed yet (an unclear answer, an event) is looked at again
+   * this long after it, then at 2.5 and 5 times as long, before it counts as not paid.
+   */
+  paymentRecheckMs: number;
   /** A broker connect attempt that has not been answered by then fails, and the next one is planned. */
   brokerConnectTimeoutMs: number;
   /**
@@ -45,6 +50,7 @@ export const defaultSettings: Readonly<Settings> = {
   blockedUrlPrefix: 'https://www.youtube.com/',
   requestTimeoutMs: 15_000,
   paymentTimeoutMs: 30_000,
+  paymentRecheckMs: 2000,
   brokerConnectTimeoutMs: 5000,
   brokerSessionKeepMs: 600_000,
   reminderIntervalSeconds: 30,

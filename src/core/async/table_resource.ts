@@ -96,7 +96,8 @@ export class TableResource<T> {
       }
       if (cancels !== this._cancels) return false;
       this._queued = undefined;
-      return this._running === undefined ? this.load() : this._running.done;
+      // A load begun meanwhile may have begun before the last change: this one comes after them all.
+      return this.load();
     });
     return this._queued;
   }
@@ -113,6 +114,11 @@ export class TableResource<T> {
     this._abortRunning();
     this._wake?.();
     this._queued = undefined;
+    // Nothing loads any more: what was there before the load is what is known.
+    const state = this._state.value;
+    if (state.kind === 'loading')
+      this._state.value =
+        state.last === undefined ? { kind: 'none' } : { kind: 'loaded', table: state.table, value: state.last };
   }
 
   private _abortRunning(): void {

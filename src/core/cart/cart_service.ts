@@ -114,7 +114,8 @@ export class CartService {
       await this._request('load', this._loadRequest);
       return;
     }
-    await this._queue.run(table.tableUuid, () => this._cart.load());
+    // In its turn the table may have been left: the load is then of no use.
+    await this._queue.run(table.tableUuid, async () => (this._isCurrent(table) ? this._cart.load() : false));
   }
 
   /**

@@ -55,10 +55,10 @@ export const covers = (qr: IssuedQr, orderUuids: readonly string[]): boolean =>
 export class IssuedQrCodes {
   private readonly _kept = new KeptRecords('issuedQrCodes', readIssuedQr);
 
-  /** The table's code while it can still be paid, unless it was paid another way. */
+  /** The table's newest code while it can still be paid, unless it was paid another way. */
   async liveOf(tableUuid: string, now = Date.now()): Promise<IssuedQr | undefined> {
-    const qr = (await this._all(now)).find((q) => q.tableUuid === tableUuid);
-    return qr && isLive(qr, now) && qr.paidOtherwise === undefined ? qr : undefined;
+    const qr = (await this._all(now)).findLast((q) => q.tableUuid === tableUuid && q.paidOtherwise === undefined);
+    return qr && isLive(qr, now) ? qr : undefined;
   }
 
   /** Codes paid another way that a payment event of `deviceUuid` for `orderUuids` would pay a second time. */
@@ -67,15 +67,24 @@ export class IssuedQrCodes {
     return all.find((q) => q.paidOtherwise !== undefined && q.deviceUuid === deviceUuid && covers(q, orderUuids));
   }
 
-  /** A newer code of a table takes the place of the older one, as at the store. */
+  /**
+   * A newer code of a table takes the place of the older one, as at the store; one paid another way
+   * stays, so a late scan of it is still known as a second charge.
+   */
   async put(qr: IssuedQr): Promise<void> {
-    const others = (await this._all(Date.now())).filter((q) => q.tableUuid !== qr.tableUuid);
-    await this._kept.save([...others, qr]);
+    const kept = (await this._all(Date.now())).filter((q) => q.tableUuid !== qr.tableUuid || q.paidOtherwise);
+    await this._kept.save([...kept, qr]);
   }
 
-  async markPaidOtherwise(qr: IssuedQr, method: PaymentMethod): Promise<void> {
+  /** Marks the code paid another way, or, with no method, takes the mark back. */
+  async markPaidOtherwise(qr: IssuedQr, method: PaymentMethod | undefined): Promise<void> {
     const all = await this._all(Date.now());
-    await this._kept.save(all.map((q) => (sameQr(q, qr) ? { ...q, paidOtherwise: method } : q)));
+    const marked = (q: IssuedQr): IssuedQr => {
+      if (method !== undefined) return { ...q, paidOtherwise: method };
+      const { paidOtherwise: _taken, ...rest } = q;
+      return rest;
+    };
+    await this._kept.save(all.map((q) => (sameQr(q, qr) ? marked(q) : q)));
   }
 
   async remove(qr: IssuedQr): Promise<void> {

@@ -25,9 +25,14 @@ export class PaidTwiceAlerts {
   private readonly _alerts = new ObservableMap<string, PaidTwice>();
   private readonly _kept = new KeptRecords('paidTwiceAlerts', readPaidTwice);
   readonly alerts: WatchableMap<string, PaidTwice> = this._alerts;
+  private _loaded: Promise<void> = Promise.resolve();
 
-  async load(): Promise<void> {
-    for (const alert of await this._kept.load()) this._alerts.set(alert.tableUuid, alert);
+  load(): Promise<void> {
+    this._loaded = this._kept.load().then((alerts) => {
+      // An alert raised while they loaded is newer than the kept one of its table.
+      for (const alert of alerts) if (!this._alerts.has(alert.tableUuid)) this._alerts.set(alert.tableUuid, alert);
+    });
+    return this._loaded;
   }
 
   raise(alert: PaidTwice): void {
@@ -42,9 +47,11 @@ export class PaidTwiceAlerts {
     this._save();
   }
 
+  /** After the kept ones are in, so a save never drops an alert that was kept before. */
   private _save(): void {
-    this._kept
-      .save([...this._alerts.value.values()])
+    this._loaded
+      .catch(() => undefined)
+      .then(() => this._kept.save([...this._alerts.value.values()]))
       .catch((error: unknown) => Utils.logE(`The paid-twice alerts were not kept: ${errorText(error)}`));
   }
 }

@@ -48,8 +48,11 @@ export type { PaymentState, PaymentStatus } from './payment_state';
 
 /** Payments acted on, so that an event delivered again completes nothing twice. */
 const handledKept = 200;
-/** After a payment event the store does not yet confirm, its orders are looked at again this long after it. */
-export const eventCheckDelaysMs = [2000, 5000, 10_000] as const;
+/** When the orders are looked at again after an outcome the store has not confirmed yet: 2, 5 and 10 s. */
+export function recheckDelaysMs(): readonly number[] {
+  const first = settings().paymentRecheckMs;
+  return [first, first * 2.5, first * 5];
+}
 /** While a QR code waits, its orders are looked at this often: a lost event still completes it. */
 export const qrCheckIntervalMs = 10_000;
 
@@ -65,13 +68,19 @@ interface Attempt {
   timedOut: boolean;
   /** The payment a payment event named for it: its receipt, once the store shows the orders paid. */
   claimedPaymentUuid: string | undefined;
+  /** The QR code it waits for, once there is one. */
+  qr: IssuedQr | undefined;
+  /** Aborted when the attempt ends: what waits for it stops waiting. */
+  readonly ended: AbortController;
 }
 
 /** What a payment event or a look at a waiting QR code says was paid, and the attempt it concerns. */
 interface Claim {
   readonly table: TableDevice;
   readonly orderUuids: readonly string[];
-  /** None outside a payment on its way. */
+  /** The visit of the table it was made in: a reset or another table ends it. */
+  readonly visit: number;
+  /** The payment on its way it concerns, if any. */
   readonly attempt: Attempt | undefined;
 }
 
@@ -177,7 +186,11 @@ export class PaymentService {
       `A QR code for ${qr.amount}, shown ${minutes} min ago, can still be paid; ${method} anyway: ${payAnyway ? 'yes' : 'no'}`,
     );
     this._state.value = choosing;
-    if (payAnyway) await this._send(method, qr);
+    if (!payAnyway) return;
+    // Marked before the request goes: a scan of the code from now on is a second charge, whatever the
+    // staff do next. A payment that then proves not made takes the mark back.
+    await this._markPaidOtherwise(qr, method);
+    await this._send(method, qr);
   }
 
   /** The question about a still-payable QR code, in the current language. */
@@ -269,10 +282,37 @@ export class PaymentService {
   async resumeIssuedQr(): Promise<void> {
     const table = this.tableService.currentTable.value;
     if (!table) return;
+    const visit = this._visit;
     const qr = await this._liveQr(table);
-    if (!qr || !this._isTable(table) || this._attempt || this._state.value.kind !== 'choosing') return;
+    if (!qr) return;
+    await this._ordersKnown();
+    if (visit !== this._visit || this._attempt || this._state.value.kind !== 'choosing') return;
+    // A code whose orders the store no longer holds unpaid has nothing left to wait for.
+    const unpaid = new Set(this.orderService.unpaidOrders.value.map((order) => order.orderUuid));
+    if (!qr.orderUuids.every((uuid) => unpaid.has(uuid))) return;
     Utils.logI(`The QR code issued for table ${table.tableNm} can still be paid: it is shown again`);
     this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
+  }
+
+  /** Once the current table's orders are loaded or failed to load. */
+  private _ordersKnown(): Promise<void> {
+    const known = () => ['loaded', 'failed'].includes(this.orderService.ordersState.value.kind);
+    if (known()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.orderService.ordersState.subscribe(() => {
+        if (!known()) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  private async _markPaidOtherwise(qr: IssuedQr, method: PaymentMethod | undefined): Promise<void> {
+    try {
+      await this._issued.markPaidOtherwise(qr, method);
+    } catch (error) {
+      Utils.logE(`The QR code paid past was not kept: ${errorText(error)}`);
+    }
   }
 
   private _language(): string {
@@ -352,6 +392,23 @@ export class PaymentService {
     }, settings().paymentTimeoutMs);
     this._inFlight.add(table.tableUuid);
     try {
+      if (await this._request(attempt, method, body, amount)) return;
+      // The server may still be at it, or have done it: the table takes no other payment meanwhile.
+      await this._check(attempt, failed, true);
+    } finally {
+      this._inFlight.delete(table.tableUuid);
+    }
+  }
+
+  /** The request and a plain answer; false for an outcome that has to be checked against the orders. */
+  private async _request(
+    attempt: Attempt,
+    method: PaymentMethod | 'QRIS',
+    body: ReturnType<typeof paymentBody>,
+    amount: number,
+  ): Promise<boolean> {
+    const { table } = attempt;
+    try {
       const response = await this.apiService.post(
         Endpoints.store.processPayment,
         body,
@@ -360,17 +417,19 @@ export class PaymentService {
         // Its own time-out ends it; the shorter one of every request would come first.
         settings().paymentTimeoutMs + 1000,
       );
-      if (!this._isCurrent(attempt)) return;
+      if (!this._isCurrent(attempt)) return true;
       this._requestTimeout.cancel();
       if (response.status === 200 || response.status === 201) {
         const answer = readAnswer(method, response.data);
-        if (answer.qrContent !== undefined)
-          return await this._issue(attempt, answer.qrContent, answer.paymentUuid, amount);
+        if (answer.qrContent !== undefined) {
+          await this._issue(attempt, answer.qrContent, answer.paymentUuid, amount);
+          return true;
+        }
         if (answer.paymentUuid !== undefined) {
           await this._complete(attempt, answer.paymentUuid);
           // The orders as they now are: any that came while it ran are still to be paid.
           await this.orderService.loadAllOrders();
-          return;
+          return true;
         }
         // An answer that is no payment (a gateway's page, an empty object) proves nothing either way.
         Utils.logE(`::PaymentService Error occurred: not a payment: ${logText(maskSecrets(response.data))}`);
@@ -378,13 +437,11 @@ export class PaymentService {
         Utils.logE(`::PaymentService Error occurred: ${logText(maskSecrets(response.data))}`);
       }
     } catch (error) {
-      if (!this._isCurrent(attempt)) return;
+      if (!this._isCurrent(attempt)) return true;
       const why = attempt.timedOut ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
       Utils.logE(`::PaymentService Error order: ${why}`);
-    } finally {
-      this._inFlight.delete(table.tableUuid);
     }
-    await this._check(attempt, failed);
+    return false;
   }
 
   private _begin(
@@ -401,6 +458,8 @@ export class PaymentService {
       method,
       timedOut: false,
       claimedPaymentUuid: undefined,
+      qr: undefined,
+      ended: new AbortController(),
     };
     this._attempt = attempt;
     return attempt;
@@ -442,6 +501,7 @@ export class PaymentService {
 
   /** Waits for the guest to pay `qr` until its deadline, looking at the store's orders now and then. */
   private _wait(attempt: Attempt, qr: IssuedQr): void {
+    attempt.qr = qr;
     this._qrTaps = 0;
     this._qrisTimeout.arm(
       () => {
@@ -455,7 +515,7 @@ export class PaymentService {
   }
 
   private _armQrCheck(attempt: Attempt, qr: IssuedQr): void {
-    const claim: Claim = { table: attempt.table, orderUuids: attempt.orderUuids, attempt };
+    const claim: Claim = { table: attempt.table, orderUuids: attempt.orderUuids, visit: this._visit, attempt };
     this._qrCheck.arm(() => {
       void this._confirm(claim, qr.paymentUuid ?? attempt.claimedPaymentUuid).then((done) => {
         if (!done && this._isCurrent(attempt) && this._state.value.kind === 'waiting') this._armQrCheck(attempt, qr);
@@ -463,9 +523,13 @@ export class PaymentService {
     }, qrCheckIntervalMs);
   }
 
-  /** A claim still stands while its table is current and no other attempt took the place of its own. */
+  /** A claim stands while its visit of the table lasts; it is acted on while no request or check runs. */
+  private _lasts(claim: Claim): boolean {
+    return claim.visit === this._visit && this._isTable(claim.table);
+  }
+
   private _stands(claim: Claim): boolean {
-    return this._attempt === claim.attempt && this._isTable(claim.table) && !isProcessing(this._state.value);
+    return this._lasts(claim) && !isProcessing(this._state.value);
   }
 
   /**
@@ -475,7 +539,7 @@ export class PaymentService {
   private async _confirm(claim: Claim, paymentUuid: string | undefined): Promise<boolean> {
     const loaded = await this.orderService.loadAllOrders();
     if (!loaded || !this._stands(claim) || !this._allPaid(claim.orderUuids)) return false;
-    await this._complete(claim.attempt, paymentUuid);
+    await this._complete(this._attempt, paymentUuid);
     return true;
   }
 
@@ -489,14 +553,10 @@ export class PaymentService {
    * of it after this is known as a second charge.
    */
   private async _complete(attempt: Attempt | undefined, paymentUuid: string | undefined): Promise<void> {
-    if (attempt?.pastQr && attempt.method !== 'QRIS') {
-      try {
-        await this._issued.markPaidOtherwise(attempt.pastQr, attempt.method);
-      } catch (error) {
-        Utils.logE(`The QR code paid past was not kept: ${errorText(error)}`);
-      }
-      if (!this._isCurrent(attempt)) return;
-    }
+    // A code whose orders are paid has nothing left to wait for; one paid past keeps its mark.
+    const qr = attempt?.qr;
+    if (qr && !qr.paidOtherwise)
+      this._issued.remove(qr).catch((error: unknown) => Utils.logE(`The paid QR code stays kept: ${errorText(error)}`));
     this._endAttempt();
     this._eventCheck.cancel();
     if (paymentUuid !== undefined) this._remember(paymentUuid);
@@ -510,12 +570,20 @@ export class PaymentService {
    * An outcome that is not clear (a failure, a time-out, a QR code left) is checked: when the store shows
    * the orders being paid as paid, the payment went through, and shows as done without a receipt.
    */
-  private async _check(attempt: Attempt, otherwise: PaymentFailure | undefined): Promise<void> {
+  private async _check(attempt: Attempt, otherwise: PaymentFailure | undefined, patient = false): Promise<void> {
     this._stopWaiting();
     this._state.value = { kind: 'checking' };
-    const loaded = await this.orderService.loadAllOrders();
+    // An answer that never came, or that said nothing, may still become a payment: looked at again.
+    let waited = 0;
+    for (const at of patient ? [0, ...recheckDelaysMs()] : [0]) {
+      if (at > waited) await untilOrEnded(at - waited, attempt.ended.signal);
+      waited = at;
+      const loaded = await this.orderService.loadAllOrders();
+      if (!this._isCurrent(attempt)) return;
+      if (loaded && this._allPaid(attempt.orderUuids)) return this._complete(attempt, undefined);
+    }
+    if (attempt.pastQr) await this._markPaidOtherwise(attempt.pastQr, undefined);
     if (!this._isCurrent(attempt)) return;
-    if (loaded && this._allPaid(attempt.orderUuids)) return this._complete(attempt, undefined);
     this._endAttempt();
     this._state.value = otherwise ? { kind: 'failed', reason: otherwise } : choosing;
   }
@@ -541,7 +609,7 @@ export class PaymentService {
     if (orderUuids.length === 0) return;
     // Anybody on the topic can publish: the store's orders decide.
     if (this._attempt) this._attempt.claimedPaymentUuid = result.paymentUuid;
-    this._confirmEvent({ table, orderUuids, attempt: this._attempt }, result, 0);
+    this._confirmEvent({ table, orderUuids, visit: this._visit, attempt: this._attempt }, result, 0);
   }
 
   /**
@@ -555,18 +623,25 @@ export class PaymentService {
       if (this._state.value.kind === 'requesting' && attempt.method !== 'QRIS') return [];
       return attempt.orderUuids.every((uuid) => paid.has(uuid)) ? attempt.orderUuids : [];
     }
-    return this.orderService.allOrders.value.map((order) => order.orderUuid).filter((uuid) => paid.has(uuid));
+    // Outside one, only orders still unpaid here, so an event again of a payment long made completes
+    // nothing; after a completion the store confirmed without naming its payment, the event gives its receipt.
+    const state = this._state.value;
+    const receiptless = state.kind === 'completed' && state.paymentUuid === undefined;
+    const orders = receiptless ? this.orderService.allOrders : this.orderService.unpaidOrders;
+    return orders.value.map((order) => order.orderUuid).filter((uuid) => paid.has(uuid));
   }
 
   private _confirmEvent(claim: Claim, result: QrisResult, tries: number): void {
+    // Looked at again while the visit lasts, even once the wait has ended (a time-out, a double tap).
     void this._confirm(claim, result.paymentUuid).then((done) => {
-      if (done || this._attempt !== claim.attempt || !this._isTable(claim.table)) return;
-      const delay = eventCheckDelaysMs[tries];
+      if (done || !this._lasts(claim)) return;
+      const delays = recheckDelaysMs();
+      const delay = delays[tries];
       if (delay === undefined) {
         Utils.logE(`A payment event the store does not confirm changes nothing: ${result.toString()}`);
         return;
       }
-      const previous = tries === 0 ? 0 : (eventCheckDelaysMs[tries - 1] ?? 0);
+      const previous = tries === 0 ? 0 : (delays[tries - 1] ?? 0);
       this._eventCheck.arm(() => this._confirmEvent(claim, result, tries + 1), delay - previous);
     });
   }
@@ -576,10 +651,12 @@ export class PaymentService {
     try {
       const qr = await this._issued.paidOtherwiseBy(result.deviceUuid, result.orderUuids);
       if (!qr?.paidOtherwise) return false;
-      await this._issued.remove(qr);
       const alert: PaidTwice = { tableUuid: qr.tableUuid, amount: qr.amount, method: qr.paidOtherwise };
       this._paidTwice.raise(alert);
       outcomeBars.failureText(paidTwiceText(alert, this._language()));
+      this._issued
+        .remove(qr)
+        .catch((error: unknown) => Utils.logE(`The QR code paid twice stays kept: ${errorText(error)}`));
       return true;
     } catch (error) {
       Utils.logE(`A second charge could not be looked for: ${errorText(error)}`);
@@ -608,9 +685,24 @@ export class PaymentService {
    * at the latest). A QR code it issued stays remembered: the guest can still pay it.
    */
   private _endAttempt(): void {
+    this._attempt?.ended.abort();
     this._attempt = undefined;
     this._stopWaiting();
   }
+}
+
+/** Waits `ms`, or less when `ended` is aborted first; no timer is left either way. */
+function untilOrEnded(ms: number, ended: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (ended.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      ended.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    ended.addEventListener('abort', done);
+  });
 }
 
 const methodTextKeys = { Cash: 'cash', Card: 'card', Debit: 'debit' } as const;
