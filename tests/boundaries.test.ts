@@ -117,6 +117,7 @@ describe('the lint refuses each import across a layer boundary or in a circle, e
       'src/ui/imports.ts': 'ui importing a feature, a widget, the app root, the simulator or an adapter',
       'src/widgets/imports.ts': 'a widget importing a feature, the app root, the simulator or an adapter',
       'src/features/home/imports.ts': 'a feature importing the app root, the simulator or an adapter',
+      'src/features/home/home_controller.ts': 'a route controller importing React, a widget, ui, a dialog or a screen',
       'src/entry.ts': 'the app root importing the simulator',
       'src/core/services/promises.ts': 'a floating promise, or a promise where a listener returns nothing',
       'src/core/services/unsafe_any.ts': 'a parsed any assigned, read, called, returned or passed on',

@@ -1,3 +1,4 @@
+import { tablesDialogs } from '../src/features/tables/tables_binding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../src/core/navigation/navigator';
 import { notificationBar } from '../src/core/navigation/notification_bar';
@@ -19,7 +20,7 @@ const reloads = () => h.simulator.state.traffic.requests.filter((r) => r.url ===
 async function overview(screen = { width: 1280, height: 800 }): Promise<TablesController> {
   navigation.offAllNamed('/tables');
   const controller = registry.withScope(navigation.current!.id, () => {
-    registry.lazyPut(TablesController, () => new TablesController(() => screen));
+    registry.lazyPut(TablesController, () => new TablesController(() => screen, tablesDialogs));
     return registry.find(TablesController);
   });
   await eventually(

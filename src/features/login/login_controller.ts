@@ -9,10 +9,14 @@ import { LanguageService } from '../../core/session/language_service';
 import { StoreService } from '../../core/session/store_service';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
-import { showLoginFailure } from './login_failure_dialog';
 
 /** Staff sign-in; the typed password leaves with this controller. */
 export class LoginController extends RouteController {
+  /** `showFailure`: the failure dialog, a view its binding gives it. */
+  constructor(private readonly _showFailure: () => void) {
+    super();
+  }
+
   readonly isLoading = new Observable(false);
   readonly isPasswordVisible = new Observable(false);
   readonly userIdController = new TextField();
@@ -61,6 +65,6 @@ export class LoginController extends RouteController {
   }
 
   private _showErrorDialog(): void {
-    showLoginFailure();
+    this._showFailure();
   }
 }

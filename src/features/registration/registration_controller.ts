@@ -6,10 +6,15 @@ import { registry } from '../../core/registry/service_registry';
 import { TextField } from '../../core/registry/text_field';
 import { LanguageService } from '../../core/session/language_service';
 import { RegistrationService } from '../../core/session/registration_service';
-import { showRegistrationFailure } from './registration_failure_dialog';
+import type { RegistrationFailure } from './registration_failure';
 
 /** The registration form; a failure is shown by the screen's dialog, which answers retry or close. */
 export class RegistrationController extends RouteController {
+  /** `showFailure`: the failure dialog, a view its binding gives it; it answers the staff's choice. */
+  constructor(private readonly _showFailure: (failure: RegistrationFailure) => Promise<'retry' | 'close'>) {
+    super();
+  }
+
   readonly isLoading = new Observable(false);
   readonly storeIdController = new TextField();
   readonly tableNoController = new TextField();
@@ -37,7 +42,7 @@ export class RegistrationController extends RouteController {
     }
     const language = this.langService.currentLanguage.value;
     // The spinner stays while the dialog is open, so the form cannot be sent twice.
-    const choice = await showRegistrationFailure({
+    const choice = await this._showFailure({
       title: MultiLang.getText('error', language),
       message: this.registrationService.errorMessage.value ?? MultiLang.getText('errorUnknown', language),
       retryLabel: MultiLang.getText('retry', language),

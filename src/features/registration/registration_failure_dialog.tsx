@@ -1,13 +1,7 @@
 import type { ReactElement } from 'react';
 import { DialogFrame, openDialog, RaisedButton } from '../../ui/dialog';
+import type { RegistrationFailure } from './registration_failure';
 import styles from './registration.module.css';
-
-export interface RegistrationFailure {
-  readonly title: string;
-  readonly message: string;
-  readonly retryLabel: string;
-  readonly closeLabel: string;
-}
 
 function FailureDialog(props: {
   failure: RegistrationFailure;

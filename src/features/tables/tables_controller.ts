@@ -20,9 +20,7 @@ import { errorText } from '../../core/utils/error_text';
 import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
 import type { TableDevice } from '../../models/table_device';
-import { showStaffCallWidget } from '../../widgets/tables/staff_call_widget';
 import { cardSizeFor } from './card_size';
-import { showExitModal, showLanguageModal } from './tables_dialogs';
 
 export const hiddenOfflineKey = 'hiddenOfflineDevices';
 const reloadMs = 30_000;
@@ -38,6 +36,13 @@ export function isVisible(table: TableDevice, hidden: ReadonlySet<string>): bool
   if (table.useYn === 'Y') return true;
   if (table.tableNm !== '' && table.tableNm !== 'null') return true;
   return !hidden.has(table.xDeviceUuid);
+}
+
+/** The dialogs the overview opens: views, which its binding gives it, so the controller draws nothing. */
+export interface TablesDialogs {
+  staffCall(table: TableDevice, callType: string, staffCallUuid: string): Promise<void>;
+  language(langService: LanguageService): void;
+  exit(): void;
 }
 
 /** The overview's state: the tables, their card size, the hidden offline devices, the reload timer. */
@@ -63,7 +68,10 @@ export class TablesController extends RouteController {
   private readonly _reload = this._bag.serial();
   private readonly _loads = new LatestWins();
 
-  constructor(private readonly _screenSize: () => ScreenSize) {
+  constructor(
+    private readonly _screenSize: () => ScreenSize,
+    private readonly _dialogs: TablesDialogs,
+  ) {
     super();
   }
 
@@ -212,7 +220,7 @@ export class TablesController extends RouteController {
   }
 
   viewCallStaffWidget(table: TableDevice, callType: string, staffCallUuid: string): Promise<void> {
-    return showStaffCallWidget(table, callType, staffCallUuid);
+    return this._dialogs.staffCall(table, callType, staffCallUuid);
   }
 
   /** The title bar's count: the next waiting table of the grid, the longest waiting first, round and round. */
@@ -239,11 +247,11 @@ export class TablesController extends RouteController {
   }
 
   showLanguageModal(): void {
-    showLanguageModal(this.langService);
+    this._dialogs.language(this.langService);
   }
 
   showExitModal(): void {
-    showExitModal();
+    this._dialogs.exit();
   }
 
   /** A reload that finds a table unchanged keeps its record, so its card does not redraw. */
