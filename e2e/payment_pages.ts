@@ -43,9 +43,14 @@ export async function overview(
 }
 
 /** The table's screen, on its "Payment" tab with the unpaid orders drawn. */
-export async function paymentOf(page: Page, table: DemoTable): Promise<void> {
+/** The table's screen, opened from its card on the overview. */
+export async function openTable(page: Page, table: DemoTable): Promise<void> {
   await card(page, table).locator('[data-testid="status"]').click();
   await waitForRoute(page, '/tableMain');
+}
+
+export async function paymentOf(page: Page, table: DemoTable): Promise<void> {
+  await openTable(page, table);
   await byTestId(page, 'order-card').first().waitFor();
   await page.click('[data-testid="side-menu-payment"]');
   await byTestId(page, 'payment-items').waitFor();

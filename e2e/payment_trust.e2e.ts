@@ -8,6 +8,7 @@ import {
   card,
   en,
   guestOrders,
+  openTable,
   overview,
   paymentOf,
   payments,
@@ -263,8 +264,7 @@ describe('money below zero', () => {
       },
     });
     const { page } = run;
-    await card(page, run.occupied[0]!).locator('[data-testid="status"]').click();
-    await waitForRoute(page, '/tableMain');
+    await openTable(page, run.occupied[0]!);
     await page.click('[data-testid="side-menu-addOrder"]');
     await waitForBanner(page, 'ERROR', 'cartLoadFailed');
     await framesDrawn(page);

@@ -6,17 +6,22 @@ import { demoMenuUuid } from '../simulator/demo_menu';
 import type { Simulator } from '../simulator/simulator';
 import { framesDrawn, logIn, signIn, waitForRoute, type BrowserRun } from './browser';
 import { open } from './app_under_test';
-import { byTestId, card, guestOrders, overview, sent, until, waitForBanner, type Run } from './payment_pages';
+import {
+  byTestId,
+  card,
+  guestOrders,
+  openTable,
+  overview,
+  sent,
+  until,
+  waitForBanner,
+  type Run,
+} from './payment_pages';
 
 const alertOn = (page: Page, table: DemoTable) => card(page, table).locator('[data-testid="alert"]');
 const orderLoads = (run: BrowserRun, table: DemoTable) => sent(run, 'POST', '/orders', table.device_uuid).length;
 /** The pace of a staff member's taps. */
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function openTable(page: Page, table: DemoTable): Promise<void> {
-  await card(page, table).locator('[data-testid="status"]').click();
-  await waitForRoute(page, '/tableMain');
-}
 
 async function closeTable(page: Page): Promise<void> {
   await page.click('[data-testid="close-table-main"]');

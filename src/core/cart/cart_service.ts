@@ -33,6 +33,13 @@ function readCart(data: unknown): SavedCartItem | undefined {
 /** Notice keys of the "ERROR" bar. */
 const notices = { load: 'cartLoadFailed', change: 'cartUpdateFailed', order: 'orderFailure' } as const;
 
+/** The texts of a failed cart load. */
+const loadFailure = {
+  failedStatus: 'Failed to load cart item: ',
+  failedError: 'Failed to load cart item: ',
+  notice: notices.load,
+} as const;
+
 /** One cart request: how it is sent, what its failures read, what its answer does. */
 interface CartRequest {
   send(headers: HeaderMap): Promise<AxiosResponse<unknown>>;
@@ -110,10 +117,7 @@ export class CartService {
   /** The current table's cart from the server, in its turn after the changes asked before it. */
   async loadItems(): Promise<void> {
     const table = this.tableService.currentTable.value;
-    if (!table) {
-      await this._request('load', this._loadRequest);
-      return;
-    }
+    if (!table) return this._noTable('load', loadFailure);
     // In its turn the table may have been left: the load is then of no use.
     await this._queue.run(table.tableUuid, async () => (this._isCurrent(table) ? this._cart.load() : false));
   }
@@ -244,30 +248,22 @@ export class CartService {
     } catch (error) {
       Utils.logE(`Error : ${errorText(error)}`);
       Utils.logE(`Stack trace: ${stackOf(error)}`);
-      this._fail(table, `${this._loadRequest.failedError}${errorText(error)}`, notices.load);
+      this._fail(table, `${loadFailure.failedError}${errorText(error)}`, notices.load);
       throw error;
     }
     if (response.status !== 200) {
       Utils.logE(`Cart load of ${table.tableNm}: status ${response.status}`);
-      this._fail(table, `${this._loadRequest.failedStatus}${response.statusText}`, notices.load);
+      this._fail(table, `${loadFailure.failedStatus}${response.statusText}`, notices.load);
       throw new AppException(`Cart load: status ${response.status}`);
     }
     try {
       return readCart(response.data);
     } catch (error) {
       Utils.logE(`Error : ${errorText(error)}`);
-      this._fail(table, `${this._loadRequest.failedError}${errorText(error)}`, notices.load);
+      this._fail(table, `${loadFailure.failedError}${errorText(error)}`, notices.load);
       throw error;
     }
   }
-
-  private readonly _loadRequest: CartRequest = {
-    send: (headers) => this.apiService.get(Endpoints.store.cart, headers),
-    failedStatus: 'Failed to load cart item: ',
-    failedError: 'Failed to load cart item: ',
-    notice: notices.load,
-    apply: (data) => this._applyCart(data),
-  };
 
   private async _order(table: TableDevice): Promise<boolean> {
     const cart = this.savedCart.value;
@@ -292,7 +288,7 @@ export class CartService {
     if (!this._isCurrent(table)) return false;
     this._notify(notices.order);
     // Queued behind this order, so it shows what the server holds once the order has ended.
-    void this._send(table, 'load', this._loadRequest);
+    void this.loadItems();
     return false;
   }
 
@@ -300,11 +296,15 @@ export class CartService {
   private async _request(what: string, request: CartRequest): Promise<boolean> {
     const table = this.tableService.currentTable.value;
     if (table) return this._send(table, what, request);
+    this._noTable(what, request);
+    return false;
+  }
+
+  private _noTable(what: string, failure: Pick<CartRequest, 'failedError' | 'notice'>): void {
     const error = new AppException('No table is selected');
     Utils.logE(`Cart ${what}: ${errorText(error)}`);
-    this._errorMessage.value = `${request.failedError}${errorText(error)}`;
-    this._notify(request.notice);
-    return false;
+    this._errorMessage.value = `${failure.failedError}${errorText(error)}`;
+    this._notify(failure.notice);
   }
 
   /** Sends `request` for `table` in its turn; true when it was answered with 200. */

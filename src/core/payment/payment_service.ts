@@ -196,9 +196,8 @@ export class PaymentService {
   /** The question about a still-payable QR code, in the current language. */
   issuedQrQuestion(state: Extract<PaymentState, { kind: 'asking' }>): string {
     const language = this._language();
-    return countedText('qrStillOpenMsg', language, minutesSince(state.qr.issuedAt))
-      .replaceAll('%amount', PriceFormatter.formatPrice(state.qr.amount))
-      .replaceAll('%method', MultiLang.getText(methodTextKeys[state.method], language));
+    const text = countedText('qrStillOpenMsg', language, minutesSince(state.qr.issuedAt));
+    return withAmountAndMethod(text, state.qr.amount, state.method, language);
   }
 
   /** After a payment that left orders unpaid: the methods for the rest. */
@@ -709,11 +708,16 @@ const methodTextKeys = { Cash: 'cash', Card: 'card', Debit: 'debit' } as const;
 
 const minutesSince = (epochMs: number) => Math.max(0, Math.floor((Date.now() - epochMs) / 60_000));
 
+/** A catalogue text with its amount of rupiah and its method, named in `language`, in place. */
+function withAmountAndMethod(text: string, amount: number, method: PaymentMethod, language: string): string {
+  return text
+    .replaceAll('%amount', PriceFormatter.formatPrice(amount))
+    .replaceAll('%method', MultiLang.getText(methodTextKeys[method], language));
+}
+
 /** "Paid twice: Rp X by QRIS after Cash — refund the guest", in `language`. */
 export function paidTwiceText(alert: PaidTwice, language: string): string {
-  return MultiLang.getText('paidTwiceMsg', language)
-    .replaceAll('%amount', PriceFormatter.formatPrice(alert.amount))
-    .replaceAll('%method', MultiLang.getText(methodTextKeys[alert.method], language));
+  return withAmountAndMethod(MultiLang.getText('paidTwiceMsg', language), alert.amount, alert.method, language);
 }
 
 /** What an accepted answer plainly says: a QR code for QRIS, a payment's UUID for the other methods. */
