@@ -21,7 +21,7 @@ export interface RunningBroker {
   readonly wsUrl: string;
   /** Clients currently connected. */
   connectedClients(): number;
-  publish(topic: string, payload: string): Promise<void>;
+  publish(topic: string, payload: string | Uint8Array): Promise<void>;
   /**
    * Drops every connection without a DISCONNECT and refuses new ones until `restore`, as a network loss
    * would; sessions and their queued messages stay. Settles once the broker has let go of every client.

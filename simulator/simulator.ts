@@ -104,11 +104,10 @@ export class Simulator implements TableActions {
     };
   }
 
-  async publish(payload: string | Record<string, unknown>): Promise<void> {
-    await this.broker.publish(
-      this.state.store.storeUuid,
-      typeof payload === 'string' ? payload : JSON.stringify(payload),
-    );
+  /** Bytes go out as they are: a device may send what is not text. */
+  async publish(payload: string | Uint8Array | Record<string, unknown>): Promise<void> {
+    const body = typeof payload === 'string' || payload instanceof Uint8Array ? payload : JSON.stringify(payload);
+    await this.broker.publish(this.state.store.storeUuid, body);
   }
 
   /** A guest orders at a table: the order is announced as the store server would. */
