@@ -23,16 +23,36 @@ const isSound = (path: string) => path.endsWith('.wav');
  * A fresh page of the run's profile, as after a restart with a cold cache, that keeps the path of every
  * request it makes, from its first.
  */
-async function recordedPage(run: BrowserRun): Promise<{ page: Page; requested: string[] }> {
+async function recordedPage(run: BrowserRun): Promise<{ page: Page; requested: string[]; quiet: () => Promise<void> }> {
   await run.page.close();
   const page = await run.context.newPage();
   const cdp = await run.context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const requested: string[] = [];
-  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  let inFlight = 0;
+  page.on('request', (r) => {
+    requested.push(new URL(r.url()).pathname);
+    inFlight++;
+  });
+  const ended = () => inFlight--;
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  /**
+   * Resolves once nothing is in flight and the page's main thread went idle without asking for more: what
+   * the screen sets off has been asked for by then.
+   */
+  const quiet = async () => {
+    for (let round = 0; round < 100; round++) {
+      const before = requested.length;
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+      if (inFlight === 0 && requested.length === before) return;
+      await page.waitForEvent('requestfinished', { timeout: 10_000 }).catch(() => undefined);
+    }
+    throw new Error('The page never stopped making requests');
+  };
   await page.goto(run.simulator.urls.app!);
-  return { page, requested };
+  return { page, requested, quiet };
 }
 
 /** Fails the first request of each matching file, as a dropped connection would; later ones pass. */
@@ -46,16 +66,6 @@ const playedSounds = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { mesaroDiagnostics: { playedSounds: string[] } }).mesaroDiagnostics.playedSounds,
   );
-
-/** Resolves once no request was made for `ms`: what a screen sets off has been asked for by then. */
-async function quiet(requested: readonly string[], ms = 500): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (let count = -1; count !== requested.length;) {
-    if (Date.now() > deadline) throw new Error('The page never stopped making requests');
-    count = requested.length;
-    await new Promise((r) => setTimeout(r, ms));
-  }
-}
 
 async function register(run: BrowserRun, page: Page): Promise<void> {
   await waitForRoute(page, '/registration');
@@ -74,17 +84,17 @@ describe('a small first screen', () => {
     async ([, registered], test) => {
       const run = await open(test);
       if (registered) await register(run, run.page);
-      const { page, requested } = await recordedPage(run);
+      const { page, requested, quiet } = await recordedPage(run);
       if (registered) await waitForRoute(page, '/login');
       else await register(run, page);
-      await quiet(requested);
+      await quiet();
       expect(requested.filter((path) => path.endsWith(mqttChunk()) || isSound(path))).toEqual([]);
 
       await logIn(run, page);
       await page.waitForSelector('[data-testid="table-card"]');
       await test.expect.poll(() => requested.filter(isSound).length).toBe(5);
       expect(requested.filter((path) => path.endsWith(mqttChunk()))).toHaveLength(1);
-      await quiet(requested);
+      await quiet();
       const [table] = run.simulator.state.tables;
       await run.simulator.simulateStaffCall(table!.table_uuid, 'payment');
       await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();
