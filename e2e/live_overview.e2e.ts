@@ -39,7 +39,7 @@ const lowWaterMark = `
 `;
 
 describe('the overview under faults', () => {
-  it('shows one card-height warning per reload, for its 5 s, not one per frame', async (test) => {
+  it('shows one card-height warning per fit of the cards and per refresh the staff ask for, for its 5 s', async (test) => {
     const r = await overview(test, { viewport: { width: 1024, height: 768 } });
     const banner = r.page.locator('[data-testid="notification"]', { hasText: '150.0' });
     const warnings = async (): Promise<Shown[]> =>
@@ -183,5 +183,51 @@ describe('the overview under faults', () => {
     await r.page.click('[data-testid="staff-call-close"]');
     await alertOn(r.page, b!.table_uuid).waitFor({ state: 'detached' });
     expect(await alertOn(r.page, a!.table_uuid).getAttribute('data-alarm')).toBe('new_order');
+  });
+});
+
+/** Every element the page changed (children, attributes, text) since this was called, by its nearest card. */
+const changeRecorder = `
+  window.__changed = [];
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const node = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+      const card = node && node.closest('[data-testid="table-card"]');
+      window.__changed.push(card ? card.getAttribute('data-table') : node ? node.tagName : '?');
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+`;
+const changedSince = (page: Page) => page.evaluate(() => (window as unknown as { __changed: string[] }).__changed);
+
+describe('the overview reload the timer starts', () => {
+  it('changes nothing on the page for an unchanged list, and only the changed card otherwise', async (test) => {
+    // Small enough for the card-height warning, which the first load shows and no timer reload again.
+    const run = await open(test, { viewport: { width: 1024, height: 768 } });
+    await run.page.clock.install();
+    await run.page.reload();
+    await signInToOverview(run);
+    const { page } = run;
+    const warning = page.locator('[data-testid="notification"]', { hasText: '150.0' });
+    await warning.waitFor();
+    await page.clock.fastForward(6000);
+    await warning.waitFor({ state: 'detached' });
+    const reloadAnswered = () =>
+      page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/tables/store/'));
+    const reloaded = async () => {
+      const answered = reloadAnswered();
+      await page.clock.fastForward(30_000);
+      await answered;
+      await framesDrawn(page);
+    };
+    await page.evaluate(changeRecorder);
+    await reloaded();
+    expect(await changedSince(page)).toEqual([]);
+
+    // A name that keeps the card's place in the list: a move would change the grid too.
+    const renamed = liveTables(run)[2]!;
+    renamed.table_nm += ' VIP';
+    await reloaded();
+    await card(page, renamed.table_uuid).getByText(renamed.table_nm).waitFor();
+    expect(new Set(await changedSince(page))).toEqual(new Set([renamed.table_uuid]));
   });
 });

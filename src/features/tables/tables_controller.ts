@@ -64,6 +64,7 @@ export class TablesController extends RouteController {
   menuCategoryService!: MenuCategoryService;
   alertReminderService!: AlertReminderService;
   private _lastShownWaiting: string | undefined;
+  private _fitFor: string | undefined;
   private readonly _bag = new Disposables();
   private readonly _reload = this._bag.serial();
   private readonly _loads = new LatestWins();
@@ -94,7 +95,7 @@ export class TablesController extends RouteController {
     const menu = this._loadMenuIfEmpty();
     await this._loadHiddenOfflineSet();
     // The load sets and clears `isLoading` itself, so a newer load that overtakes it keeps the mark.
-    await this.loadTables();
+    await this.loadTables({ shown: true });
     await Promise.all([live, menu]);
   }
 
@@ -129,16 +130,20 @@ export class TablesController extends RouteController {
 
   /**
    * Only the newest of overlapping loads (timer, refresh button, reconnect) lands. A failed load keeps the
-   * last list on screen with a notice; either way the next reload is planned.
+   * last list on screen with a notice; either way the next reload is planned. Only a load the staff asked
+   * for (`shown`) shows the progress mark: the timer's, every 30 s, must not restyle the page.
    */
-  async loadTables(): Promise<void> {
+  async loadTables({ shown = false }: { shown?: boolean } = {}): Promise<void> {
     const attempt = this._loads.begin();
-    this.isLoading.value = true;
+    if (shown) this.isLoading.value = true;
     this._reload.cancel();
     try {
       const loaded = await this.tableService.loadTables(attempt.signal);
       if (!attempt.isCurrent()) return;
-      this.tables.assignAll(this._keepUnchanged(loaded));
+      const next = this._keepUnchanged(loaded);
+      // An unchanged list is not assigned: the grid and its cards are not drawn again.
+      const before = this.tables.value;
+      if (next.length !== before.length || next.some((table, i) => table !== before[i])) this.tables.assignAll(next);
       this.tableService.pruneTableAlarms(loaded);
     } catch (error) {
       if (!attempt.isCurrent()) return;
@@ -150,6 +155,8 @@ export class TablesController extends RouteController {
         color: Palette.white,
       });
     }
+    // A refresh the staff asked for may say again what they have not seen yet.
+    if (shown) this._fitFor = undefined;
     this.calculateCardSize();
     if (this.tables.length === 0) Utils.logE('Table is not found.');
     this._reload.arm(() => void this.loadTables(), reloadMs);
@@ -160,7 +167,11 @@ export class TablesController extends RouteController {
     const { width, height } = this._screenSize();
     const size = cardSizeFor(this.tables.length, width, height);
     if (size.noColumns) Utils.logE('카드 수가 너무 적어 문제 되는 경우임');
-    if (size.tooSmallHeight !== undefined) {
+    // Said once for a window size and a table count; a reload that changes neither says nothing again.
+    const fitFor = `${this.tables.length}|${width}x${height}`;
+    const isNewFit = fitFor !== this._fitFor;
+    this._fitFor = fitFor;
+    if (size.tooSmallHeight !== undefined && isNewFit) {
       const computed = size.tooSmallHeight;
       // After the frame, as the grid with its new size is drawn first; once run, it leaves the bag.
       const stop = this._bag.add(

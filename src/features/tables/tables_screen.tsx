@@ -83,7 +83,7 @@ export function TablesScreen(): ReactElement {
             size={28}
             label="refresh"
             testId="refresh"
-            onClick={() => void controller.loadTables()}
+            onClick={() => void controller.loadTables({ shown: true })}
           />
           <IconButton
             icon="language"
