@@ -225,9 +225,10 @@ describe('the overview reload the timer starts', () => {
 
     // A name that keeps the card's place in the list: a move would change the grid too.
     const renamed = liveTables(run)[2]!;
-    renamed.table_nm += ' VIP';
+    const name = `${renamed.table_nm ?? ''} VIP`;
+    renamed.table_nm = name;
     await reloaded();
-    await card(page, renamed.table_uuid).getByText(renamed.table_nm).waitFor();
+    await card(page, renamed.table_uuid).getByText(name).waitFor();
     expect(new Set(await changedSince(page))).toEqual(new Set([renamed.table_uuid]));
   });
 });

@@ -113,6 +113,36 @@ describe('the overview at rest', () => {
     expect(swings[1]!.startTime).toBe(swings[0]!.startTime);
     expect((await recorded(page)).styleRewrites).toEqual([]);
   });
+
+  it('pauses the bell and ring of a card scrolled out of view, and runs them again in step when it comes back', async (test) => {
+    const { page, simulator } = await overview(test, { tableCount: 120 });
+    // The first and the last card as the grid shows them.
+    const shown = await page.$$eval('[data-testid="table-card"]', (cards) =>
+      cards.map((c) => c.getAttribute('data-table')!),
+    );
+    const [top, bottom] = [{ table_uuid: shown[0]! }, { table_uuid: shown.at(-1)! }];
+    await simulator.simulateStaffCall(top.table_uuid, 'staff');
+    await simulator.simulateStaffCall(bottom.table_uuid, 'staff');
+    await card(page, bottom.table_uuid).locator('[data-testid="waiting-ring"]').waitFor({ state: 'attached' });
+    const states = (uuid: string) =>
+      page.evaluate(
+        (uuid) =>
+          [
+            ...document.querySelectorAll(
+              `[data-table="${uuid}"] [data-testid="bell"], [data-table="${uuid}"] [data-testid="waiting-ring"]`,
+            ),
+          ].map((element) => {
+            const [animation] = element.getAnimations();
+            return `${animation!.playState} ${animation!.startTime}`;
+          }),
+        uuid,
+      );
+    await test.expect.poll(() => states(bottom.table_uuid)).toEqual(['paused null', 'paused null']);
+    expect(await states(top.table_uuid)).toEqual(['running 0', 'running 0']);
+    await card(page, bottom.table_uuid).scrollIntoViewIfNeeded();
+    await test.expect.poll(() => states(bottom.table_uuid)).toEqual(['running 0', 'running 0']);
+    await test.expect.poll(() => states(top.table_uuid)).toEqual(['paused null', 'paused null']);
+  });
 });
 
 // The look before the cards were drawn with shared classes: what the staff saw must not change.

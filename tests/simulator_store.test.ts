@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoManagerPin } from '../simulator/demo_data';
@@ -247,6 +249,32 @@ describe('orders on the store simulator', () => {
 });
 
 describe('the menu on the store simulator', () => {
+  it.each([
+    ['gzipped to a client that accepts it', 'gzip, deflate', 'gzip'],
+    ['plain to one that does not', 'identity', null],
+  ])('answers the menu %s, the same JSON either way', async (_title, accept, encoding) => {
+    const url = new URL(`${simulator.urls.storeApi}/menus`);
+    const raw = await new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+      const body = JSON.stringify({ store_uuid: simulator.state.store.storeUuid });
+      const sent = request(
+        url,
+        { method: 'POST', headers: { 'accept-encoding': accept, 'content-type': 'application/json' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(body);
+    });
+    expect(raw.encoding ?? null).toBe(encoding);
+    const text = (encoding ? gunzipSync(raw.bytes) : raw.bytes).toString();
+    expect(JSON.parse(text)).toEqual(
+      (await call('POST /menus', { body: { store_uuid: simulator.state.store.storeUuid } })).body,
+    );
+  });
+
   const menus = async () =>
     (await call('POST /menus', { body: { store_uuid: simulator.state.store.storeUuid } })).body.menus;
 

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { AnimatedIconController } from '../core/tables/animated_icon_controller';
 import type { PaletteColor } from '../core/utils/colors';
 import { Icon } from './icon';
+import { pauseWhileOffscreen } from './offscreen_pause';
 import { useObservable } from './use_observable';
 import styles from './ui.module.css';
 
@@ -23,7 +24,11 @@ export function Bell(props: { animation: AnimatedIconController; size: number; c
     );
     // One time origin for every bell, whenever it came: they swing in step, as under one driver.
     swing.startTime = 0;
-    return () => swing.cancel();
+    const unwatch = pauseWhileOffscreen(ref.current, swing);
+    return () => {
+      unwatch();
+      swing.cancel();
+    };
   }, [swinging, animationController, rotationAnimation]);
   return (
     <span ref={ref} className={styles.bell} data-testid="bell">

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type R
 import type { TableDevice } from '../../models/table_device';
 import { useMapEntry, useObservable } from '../../ui/use_observable';
 import { countedText } from '../../config/multi_lang';
+import { pauseWhileOffscreen } from '../../ui/offscreen_pause';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
 
@@ -25,7 +26,11 @@ function usePulse(ring: RefObject<HTMLSpanElement | null>): void {
     });
     // One time origin for every ring, whenever its alert came: they pulse in step.
     pulse.startTime = 0;
-    return () => pulse.cancel();
+    const unwatch = pauseWhileOffscreen(element, pulse);
+    return () => {
+      unwatch();
+      pulse.cancel();
+    };
   }, [ring]);
 }
 
