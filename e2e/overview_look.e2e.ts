@@ -133,7 +133,7 @@ describe('the overview at rest', () => {
             ),
           ].map((element) => {
             const [animation] = element.getAnimations();
-            return `${animation!.playState} ${animation!.startTime}`;
+            return `${animation!.playState} ${String(animation!.startTime)}`;
           }),
         uuid,
       );

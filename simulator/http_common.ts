@@ -22,7 +22,7 @@ const compressFromBytes = 1024;
 function compressJson(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    const accepts = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     if (!accepts || !type.includes('json') || typeof payload !== 'string' || payload.length < compressFromBytes)
       return done(null, payload);
     reply.header('content-encoding', 'gzip');
