@@ -232,3 +232,20 @@ describe('the overview reload the timer starts', () => {
     expect(new Set(await changedSince(page))).toEqual(new Set([renamed.table_uuid]));
   });
 });
+
+describe('back from a table', () => {
+  it('shows the cards it left at once, while their reload is still on its way', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const cards = page.locator('[data-testid="table-card"]');
+    const count = await cards.count();
+    const [table] = liveTables(run);
+    await card(page, table!.table_uuid).locator('[data-testid="status"]').click();
+    await page.waitForSelector('[data-route="/tableMain"]');
+    simulator.state.traffic.hangOnce('GET', '/api/tables/store/');
+    await page.click('[data-testid="close-table-main"]');
+    await page.waitForSelector('[data-route="/tables"]');
+    // The hung reload has not answered: what shows is what the overview kept.
+    expect(await cards.count()).toBe(count);
+  });
+});

@@ -33,6 +33,13 @@ export class TableService {
   apiService!: APIService;
   configService!: ConfigService;
   langService!: LanguageService;
+  private _lastLoaded: { storeUuid: string; tables: readonly TableDevice[] } | undefined;
+
+  /** The store's tables as last loaded, for an overview to show at once while it loads them anew. */
+  get lastLoaded(): readonly TableDevice[] {
+    const last = this._lastLoaded;
+    return last && last.storeUuid === this.configService.storeUuid.value ? last.tables : [];
+  }
 
   onInit(): void {
     this.apiService = registry.find(APIService);
@@ -52,8 +59,10 @@ export class TableService {
       }
       const list = JsonReader.of('Table list', response.data);
       const count = list.number('count');
-      const tables = list.list('tables').map((json) => TableDevice.fromJson(json));
-      return count > 0 ? tables.toSorted(byName) : tables;
+      const read = list.list('tables').map((json) => TableDevice.fromJson(json));
+      const tables = count > 0 ? read.toSorted(byName) : read;
+      this._lastLoaded = { storeUuid: this.configService.storeUuid.value, tables };
+      return tables;
     } catch (error) {
       Utils.logE(`Error loading tables: ${errorText(error)}`);
       throw error;

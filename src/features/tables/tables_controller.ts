@@ -94,6 +94,12 @@ export class TablesController extends RouteController {
     // keep the tables (or their 30-s reload) from coming.
     const menu = this._loadMenuIfEmpty();
     await this._loadHiddenOfflineSet();
+    // Back from a table, the cards it left show at once; the load below brings what changed since.
+    const kept = this.tableService.lastLoaded;
+    if (kept.length > 0) {
+      this.tables.assignAll(kept);
+      this.calculateCardSize();
+    }
     // The load sets and clears `isLoading` itself, so a newer load that overtakes it keeps the mark.
     await this.loadTables({ shown: true });
     await Promise.all([live, menu]);
