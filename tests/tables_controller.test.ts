@@ -172,7 +172,7 @@ describe('the overview controller', () => {
     await h.simulator.cutBrokerConnections();
     await eventually(() => !pubSub.isConnected.value, 'the drop');
     h.simulator.restoreBrokerConnections();
-    await eventually(() => reloads() === before + 1 && !controller.isLoading.value, 'the reload after the reconnect');
+    await eventually(() => reloads() === before + 1 && !tables.isLoading.value, 'the reload after the reconnect');
     expect([...tables.tableAlarms.value.keys()]).toEqual([known]);
   });
 });
