@@ -105,7 +105,11 @@ export function TableMainScreen(): ReactElement {
           <Txt value={Utils.h2(`${table?.tableNm ?? ''} :: `, Palette.onSurface)} />
           <Txt value={Utils.h2(t('tableUsageSummary'), Palette.primary)} />
         </h1>
-        <WaitingCount excluding={table?.tableUuid} />
+        <WaitingCount
+          waiting={controller.alertReminderService.waiting.count}
+          alarms={controller.tableService.tableAlarms}
+          excluding={table?.tableUuid}
+        />
         <IconButton
           icon="close"
           size={28}
