@@ -1,15 +1,28 @@
 import { useEffect, type ReactElement } from 'react';
+import type { LanguageCode } from './config/multi_lang';
 import { navigation } from './core/navigation/navigator';
+import type { Watchable } from './core/registry/observable';
 import { DialogHost } from './ui/dialog';
-import { LiveConnectionBar } from './ui/live_connection_bar';
+import { LanguageContext } from './ui/language_context';
+import { LiveConnectionBar, type LiveConnection } from './ui/live_connection_bar';
 import { NotificationHost } from './ui/notification_host';
 import { RouteEntryContext } from './ui/route_context';
 import { useObservable } from './ui/use_observable';
 import { AppPages } from './pages';
 import styles from './app.module.css';
 
-/** The app root: the dark palette, the current route, the live-connection bar, and the dialog and notification hosts. */
-export function MesaroPosApp(): ReactElement {
+/**
+ * The app root: the dark palette, the current route, the live-connection bar, and the dialog and
+ * notification hosts. The entry point gives it what every screen and dialog shares: the language and the
+ * live channel's state.
+ */
+export function MesaroPosApp({
+  language,
+  live,
+}: {
+  language: Watchable<LanguageCode>;
+  live: LiveConnection;
+}): ReactElement {
   const stack = useObservable(navigation.stack);
   useEffect(() => {
     document.title = 'Mesaro POS';
@@ -27,21 +40,23 @@ export function MesaroPosApp(): ReactElement {
   const top = stack.at(-1);
   const Screen = top ? AppPages.pages[top.name]?.screen : undefined;
   return (
-    <div className={styles.app}>
-      {top && Screen && (
-        <RouteEntryContext.Provider value={top.id}>
-          <main
-            key={top.id}
-            className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`}
-            data-route={top.name}
-          >
-            <Screen />
-          </main>
-        </RouteEntryContext.Provider>
-      )}
-      <LiveConnectionBar />
-      <DialogHost />
-      <NotificationHost />
-    </div>
+    <LanguageContext.Provider value={language}>
+      <div className={styles.app}>
+        {top && Screen && (
+          <RouteEntryContext.Provider value={top.id}>
+            <main
+              key={top.id}
+              className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`}
+              data-route={top.name}
+            >
+              <Screen />
+            </main>
+          </RouteEntryContext.Provider>
+        )}
+        <LiveConnectionBar live={live} />
+        <DialogHost />
+        <NotificationHost />
+      </div>
+    </LanguageContext.Provider>
   );
 }

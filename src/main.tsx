@@ -10,6 +10,9 @@ import './global.css';
 import { applySettings, readSettingsLayer, settingsFromBuildVariables, type Settings } from './config/settings';
 import { navigation } from './core/navigation/navigator';
 import { setPlatform } from './core/platform/current';
+import { registry } from './core/registry/service_registry';
+import { LanguageService } from './core/session/language_service';
+import { PubSubService } from './core/live/pub_sub_service';
 import { WebPlatform } from './core/platform/web/web_platform';
 import { startServices } from './core/startup';
 import { errorText } from './core/utils/error_text';
@@ -42,9 +45,12 @@ async function main(): Promise<void> {
   diagnostics.playedSounds = device.audio.played;
   Object.assign(window, { mesaroDiagnostics: diagnostics });
   navigation.configure(AppPages.pages);
+  // What every screen shares is found once here; each route's controller finds the rest.
+  const language = registry.find(LanguageService).currentLanguage;
+  const live = registry.find(PubSubService);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MesaroPosApp />
+      <MesaroPosApp language={language} live={live} />
     </StrictMode>,
   );
 }

@@ -7,6 +7,7 @@ import { errorText } from './core/utils/error_text';
 import { Utils } from './core/utils/utils';
 import { LoginBinding } from './features/login/login_binding';
 import { LoginScreen } from './features/login/login_screen';
+import { MainRouterBinding } from './features/main_router/main_router_binding';
 import { MainRouterScreen } from './features/main_router/main_router_screen';
 import { VersionBinding } from './features/version/version_binding';
 import { VersionScreen } from './features/version/version_screen';
@@ -46,7 +47,7 @@ function lazyRoute(fetch: () => Promise<RouteCode>): Pick<AppPage, 'screen' | 'b
 // Every start passes "/", the version check and the sign-in: they come with the app. The rest is
 // fetched on the way: a tablet is registered once, and the overview follows a sign-in.
 const pages: Readonly<Record<string, AppPage>> = {
-  '/': { screen: MainRouterScreen },
+  '/': { screen: MainRouterScreen, binding: MainRouterBinding },
   '/version': { screen: VersionScreen, binding: VersionBinding, transition: 'zoom' },
   '/registration': {
     ...lazyRoute(async () => (await import('./features/registration/registration_route')).route),

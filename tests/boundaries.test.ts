@@ -114,9 +114,12 @@ describe('the lint refuses each import across a layer boundary or in a circle, e
       'src/core/platform/web/adapter.ts': 'the web adapter reaching the Node adapter, React, a screen or the simulator',
       'src/core/platform/node/adapter.ts':
         'the Node adapter, which alone keeps Node modules and globals, reaching React, a screen or the simulator',
-      'src/ui/imports.ts': 'ui importing a feature, a widget, the app root, the simulator or an adapter',
-      'src/widgets/imports.ts': 'a widget importing a feature, the app root, the simulator or an adapter',
+      'src/ui/imports.ts': 'ui importing a feature, a widget, the registry, the app root, the simulator or an adapter',
+      'src/ui/use_observable.ts':
+        'the hook that resolves the route controller, which alone of ui keeps the registry, importing a widget or the app root',
+      'src/widgets/imports.ts': 'a widget importing a feature, the registry, the app root, the simulator or an adapter',
       'src/features/home/imports.ts': 'a feature importing the app root, the simulator or an adapter',
+      'src/features/home/home_screen.tsx': 'a screen importing the registry, the app root or a Node module',
       'src/features/home/home_controller.ts': 'a route controller importing React, a widget, ui, a dialog or a screen',
       'src/entry.ts': 'the app root importing the simulator',
       'src/core/services/promises.ts': 'a floating promise, or a promise where a listener returns nothing',

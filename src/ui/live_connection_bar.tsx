@@ -1,15 +1,20 @@
 import type { ReactElement } from 'react';
-import { registry } from '../core/registry/service_registry';
-import { PubSubService } from '../core/live/pub_sub_service';
+import type { ConnectionState } from '../core/live/pub_sub_service';
+import type { Watchable } from '../core/registry/observable';
 import { useObservable } from './use_observable';
 import { useText } from './use_text';
 import styles from './ui.module.css';
 
+/** What the bar follows of the live channel. */
+export interface LiveConnection {
+  readonly isAway: Watchable<boolean>;
+  readonly connectionState: Watchable<ConnectionState>;
+}
+
 /** Says so while the live events are away for more than a moment: calls would not show meanwhile. */
-export function LiveConnectionBar(): ReactElement | null {
-  const pubSub = registry.find(PubSubService);
-  const isAway = useObservable(pubSub.isAway);
-  const state = useObservable(pubSub.connectionState);
+export function LiveConnectionBar({ live }: { live: LiveConnection }): ReactElement | null {
+  const isAway = useObservable(live.isAway);
+  const state = useObservable(live.connectionState);
   const t = useText();
   if (!isAway || state.kind === 'closed') return null;
   return (

@@ -1,19 +1,16 @@
 import { useEffect, type ReactElement } from 'react';
-import { navigation } from '../../core/navigation/navigator';
-import { registry } from '../../core/registry/service_registry';
-import { ConfigService } from '../../core/session/config_service';
 import { Centered, Spinner } from '../../ui/spinner';
+import { useController } from '../../ui/use_observable';
+import { MainRouterController } from './main_router_controller';
 
 /** Decides where a fresh start goes: registration for a new device, else the version check. */
 export function MainRouterScreen(): ReactElement {
-  const config = registry.find(ConfigService);
+  const controller = useController(MainRouterController);
   useEffect(() => {
-    const deviceUuid = config.deviceUuid.value;
-    const registered = deviceUuid !== undefined && deviceUuid !== '';
     // After the first frame, so the start screen has been seen.
-    const frame = requestAnimationFrame(() => navigation.offAllNamed(registered ? '/version' : '/registration'));
+    const frame = requestAnimationFrame(() => controller.start());
     return () => cancelAnimationFrame(frame);
-  }, [config]);
+  }, [controller]);
   return (
     <Centered>
       <Spinner />

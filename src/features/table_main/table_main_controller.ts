@@ -4,11 +4,13 @@ import { ever, Observable, ObservableList } from '../../core/registry/observable
 import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
 import { CartService } from '../../core/cart/cart_service';
+import { WebViewService } from '../../core/device/web_view_service';
 import { LanguageService } from '../../core/session/language_service';
 import { MenuCategoryService } from '../../core/menu/menu_category_service';
 import { OrderService } from '../../core/orders/order_service';
 import { outcomeBars } from '../../core/session/outcome_bars';
 import { PaymentService } from '../../core/payment/payment_service';
+import { AlertReminderService } from '../../core/tables/alert_reminder_service';
 import { TableNewCustomerService } from '../../core/tables/table_new_customer_service';
 import { TableService } from '../../core/tables/table_service';
 import { errorText } from '../../core/utils/error_text';
@@ -36,6 +38,8 @@ export class TableMainController extends RouteController {
   cartService!: CartService;
   paymentService!: PaymentService;
   newCustomerService!: TableNewCustomerService;
+  alertReminderService!: AlertReminderService;
+  webViewService!: WebViewService;
   private readonly _bag = new Disposables();
   /** The table the side menu was chosen for. */
   private _table: TableDevice | undefined;
@@ -50,6 +54,9 @@ export class TableMainController extends RouteController {
     this.cartService = registry.find(CartService);
     this.paymentService = registry.find(PaymentService);
     this.newCustomerService = registry.find(TableNewCustomerService);
+    this.alertReminderService = registry.find(AlertReminderService);
+    // The receipt's web view: found here, so that drawing the receipt finds it made.
+    this.webViewService = registry.find(WebViewService);
     this.orderService.openTableScreen();
     // Every way out of this screen leads to the overview: its code is here by then.
     navigation.prefetch('/tables');

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
 import { classNames } from '../../ui/class_names';
@@ -12,6 +12,7 @@ import { NewCustomerTableWidget } from '../../widgets/tables/new_customer_table_
 import { OrderCancelWidget } from '../../widgets/orders/order_cancel_widget';
 import { OrderHistoryWidget } from '../../widgets/orders/order_history_widget';
 import { PaymentTab } from '../../widgets/payment/payment_tab';
+import { TableScopeContext, type TableScope } from '../../widgets/table_scope';
 import { TableClearPanel } from './table_clear_panel';
 import { TableMainController, type SideMenuKey } from './table_main_controller';
 import styles from './table_main.module.css';
@@ -77,7 +78,14 @@ function TableName({ controller }: Controlled): ReactElement {
 
 /** The right panel of each task. */
 const panels: Readonly<Record<SideMenuKey, (props: Controlled) => ReactElement>> = {
-  newCustomer: ({ controller }) => <NewCustomerTableWidget onSave={() => controller.seatGuests()} />,
+  newCustomer: ({ controller }) => (
+    <NewCustomerTableWidget
+      guestCount={controller.tableService.guestCount}
+      isSaving={controller.newCustomerService.isLoading}
+      onStep={(delta) => controller.tableService.addGuestCount(delta)}
+      onSave={() => controller.seatGuests()}
+    />
+  ),
   orderHistory: OrderHistoryTab,
   addOrder: () => <CartWidget />,
   payment: () => <PaymentTab />,
@@ -92,9 +100,24 @@ function Panel({ controller }: Controlled): ReactElement {
   return <Task controller={controller} />;
 }
 
+/** What the widgets of the tasks act on: made once for the screen, as its controller is. */
+function useTableScopeOf(controller: TableMainController): TableScope {
+  return useMemo(
+    () => ({
+      cart: controller.cartService,
+      menu: controller.menuCategoryService,
+      orders: controller.orderService,
+      payment: controller.paymentService,
+      webView: controller.webViewService,
+    }),
+    [controller],
+  );
+}
+
 /** Acting for one table: its tasks at the left, the chosen one at the right. */
 export function TableMainScreen(): ReactElement {
   const controller = useController(TableMainController);
+  const scope = useTableScopeOf(controller);
   const table = useObservable(controller.tableService.currentTable);
   const t = useText();
   useKeyboardOverlay();
@@ -105,7 +128,11 @@ export function TableMainScreen(): ReactElement {
           <Txt value={Utils.h2(`${table?.tableNm ?? ''} :: `, Palette.onSurface)} />
           <Txt value={Utils.h2(t('tableUsageSummary'), Palette.primary)} />
         </h1>
-        <WaitingCount excluding={table?.tableUuid} />
+        <WaitingCount
+          waiting={controller.alertReminderService.waiting.count}
+          alarms={controller.tableService.tableAlarms}
+          excluding={table?.tableUuid}
+        />
         <IconButton
           icon="close"
           size={28}
@@ -117,7 +144,9 @@ export function TableMainScreen(): ReactElement {
       <div className={styles.body}>
         <SideMenu controller={controller} />
         <section className={styles.panel}>
-          <Panel controller={controller} />
+          <TableScopeContext.Provider value={scope}>
+            <Panel controller={controller} />
+          </TableScopeContext.Provider>
         </section>
       </div>
     </div>

@@ -1,10 +1,7 @@
 import { memo, useEffect, type ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { LanguageService } from '../../core/session/language_service';
 import type { PaidTwice } from '../../core/payment/paid_twice_alerts';
-import { paidTwiceText, PaymentService } from '../../core/payment/payment_service';
+import { paidTwiceText } from '../../core/payment/payment_service';
 import { alarmLabel } from '../../core/tables/staff_call_kinds';
-import { TableService } from '../../core/tables/table_service';
 import { Palette } from '../../core/utils/colors';
 import { BatteryLevel, WifiStrengthCalculator } from '../../core/utils/device_icons';
 import { Utils } from '../../core/utils/utils';
@@ -14,8 +11,9 @@ import { Bell } from '../../ui/bell';
 import { classNames } from '../../ui/class_names';
 import { diagnostics } from '../../ui/diagnostics';
 import { Icon } from '../../ui/icon';
+import { useLanguage } from '../../ui/language_context';
 import { Txt } from '../../ui/text';
-import { useMapEntry, useObservable } from '../../ui/use_observable';
+import { useMapEntry } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
@@ -47,14 +45,14 @@ function AlertButton(props: {
   );
 }
 
-function PaidTwiceButton({ alert }: { alert: PaidTwice }): ReactElement {
-  const language = useObservable(registry.find(LanguageService).currentLanguage);
+function PaidTwiceButton({ alert, controller }: { alert: PaidTwice; controller: TablesController }): ReactElement {
+  const language = useLanguage();
   return (
     <button
       type="button"
       className={styles.paidTwice}
       data-testid="paid-twice"
-      onClick={() => registry.find(PaymentService).dismissPaidTwice(alert.tableUuid)}
+      onClick={() => controller.paymentService.dismissPaidTwice(alert.tableUuid)}
     >
       {paidTwiceText(alert, language)}
     </button>
@@ -62,9 +60,15 @@ function PaidTwiceButton({ alert }: { alert: PaidTwice }): ReactElement {
 }
 
 /** A guest charged twice at this table: it stays on the card until the staff tap it. */
-function PaidTwiceAlert({ table }: { table: TableDevice }): ReactElement | null {
-  const alert = useMapEntry(registry.find(PaymentService).paidTwice, table.tableUuid);
-  return alert ? <PaidTwiceButton alert={alert} /> : null;
+function PaidTwiceAlert({
+  table,
+  controller,
+}: {
+  table: TableDevice;
+  controller: TablesController;
+}): ReactElement | null {
+  const alert = useMapEntry(controller.paymentService.paidTwice, table.tableUuid);
+  return alert ? <PaidTwiceButton alert={alert} controller={controller} /> : null;
 }
 
 function DeviceRow({ table }: { table: TableDevice }): ReactElement | null {
@@ -91,8 +95,7 @@ export const TableCard = memo(function TableCard(props: {
   labelSize: number;
 }): ReactElement {
   const { table, controller, labelSize } = props;
-  const alarms = registry.find(TableService).tableAlarms;
-  const alarm = useMapEntry(alarms, table.tableUuid);
+  const alarm = useMapEntry(controller.tableService.tableAlarms, table.tableUuid);
   const t = useText();
   // Each commit of a card counts: the benchmark's measure of how many cards one alert redraws.
   useEffect(() => {
@@ -133,7 +136,7 @@ export const TableCard = memo(function TableCard(props: {
         </button>
       )}
       <DeviceRow table={table} />
-      <PaidTwiceAlert table={table} />
+      <PaidTwiceAlert table={table} controller={controller} />
     </div>
   );
 });

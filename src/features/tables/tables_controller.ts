@@ -15,10 +15,13 @@ import { LatestWins } from '../../core/async/latest_wins';
 import { MenuCategoryService } from '../../core/menu/menu_category_service';
 import { staffCallKind } from '../../core/tables/staff_call_kinds';
 import { PubSubService } from '../../core/live/pub_sub_service';
+import { PaymentService } from '../../core/payment/payment_service';
+import { StaffCallService } from '../../core/tables/staff_call_service';
 import { TableService } from '../../core/tables/table_service';
 import { errorText } from '../../core/utils/error_text';
 import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
+import { TableAlarm } from '../../models/table_alarm';
 import type { TableDevice } from '../../models/table_device';
 import { cardSizeFor } from './card_size';
 
@@ -38,9 +41,18 @@ export function isVisible(table: TableDevice, hidden: ReadonlySet<string>): bool
   return !hidden.has(table.xDeviceUuid);
 }
 
+/** A staff call in its dialog: the call, the service that loads and names its items, and the take of its alert. */
+export interface StaffCallDialog {
+  readonly table: TableDevice;
+  readonly callType: string;
+  readonly staffCallUuid: string;
+  readonly staffCalls: StaffCallService;
+  readonly done: () => void;
+}
+
 /** The dialogs the overview opens: views, which its binding gives it, so the controller draws nothing. */
 export interface TablesDialogs {
-  staffCall(table: TableDevice, callType: string, staffCallUuid: string): Promise<void>;
+  staffCall(call: StaffCallDialog): Promise<void>;
   language(langService: LanguageService): void;
   exit(): void;
 }
@@ -61,6 +73,8 @@ export class TablesController extends RouteController {
   configService!: ConfigService;
   tableService!: TableService;
   pubSubService!: PubSubService;
+  paymentService!: PaymentService;
+  staffCallService!: StaffCallService;
   menuCategoryService!: MenuCategoryService;
   alertReminderService!: AlertReminderService;
   private _lastShownWaiting: string | undefined;
@@ -84,6 +98,8 @@ export class TablesController extends RouteController {
     this.configService = registry.find(ConfigService);
     this.tableService = registry.find(TableService);
     this.pubSubService = registry.find(PubSubService);
+    this.paymentService = registry.find(PaymentService);
+    this.staffCallService = registry.find(StaffCallService);
     this.menuCategoryService = registry.find(MenuCategoryService);
     // Started with the other services, so that it reminds on every screen; the registry keeps that one.
     this.alertReminderService = registry.ensure(AlertReminderService, () => new AlertReminderService());
@@ -237,7 +253,14 @@ export class TablesController extends RouteController {
   }
 
   viewCallStaffWidget(table: TableDevice, callType: string, staffCallUuid: string): Promise<void> {
-    return this._dialogs.staffCall(table, callType, staffCallUuid);
+    return this._dialogs.staffCall({
+      table,
+      callType,
+      staffCallUuid,
+      staffCalls: this.staffCallService,
+      // Only the alert the dialog was opened for: a newer order or call that came meanwhile stays.
+      done: () => this.tableService.removeTableAlarm(table.tableUuid, new TableAlarm(callType, staffCallUuid)),
+    });
   }
 
   /** The title bar's count: the next waiting table of the grid, the longest waiting first, round and round. */

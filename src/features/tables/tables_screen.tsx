@@ -68,7 +68,11 @@ export function TablesScreen(): ReactElement {
           <Txt value={Utils.h6(Palette.white50)} className={styles.version} />
         </button>
         <div className={styles.actions}>
-          <WaitingCount onTap={() => controller.showNextWaiting()} />
+          <WaitingCount
+            waiting={controller.alertReminderService.waiting.count}
+            alarms={controller.tableService.tableAlarms}
+            onTap={() => controller.showNextWaiting()}
+          />
           {(isLoading || !isListening) && (
             <span
               className={styles.reloading}

@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
 import { navigation } from '../../core/navigation/navigator';
-import { registry } from '../../core/registry/service_registry';
-import { CartService } from '../../core/cart/cart_service';
+import type { CartService } from '../../core/cart/cart_service';
 import { errorText } from '../../core/utils/error_text';
 import { PriceFormatter } from '../../core/utils/price_formatter';
 import { Utils } from '../../core/utils/utils';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { ButtonRing } from '../../ui/button_ring';
+import { useTableScope } from '../table_scope';
 import { CartAddButton } from './cart_add_button';
 import { showCancelAllDialog } from './cart_cancel_all_dialog';
 import styles from './cart_widget.module.css';
@@ -21,8 +21,7 @@ function placeOrder(cart: CartService): void {
 }
 
 /** "Order Rp N"; it answers no tap unless the cart shown is the current table's and nothing of it runs. */
-function OrderButton(): ReactElement {
-  const cart = registry.find(CartService);
+function OrderButton({ cart }: { cart: CartService }): ReactElement {
   const saved = useObservable(cart.savedCart);
   const ordering = useObservable(cart.isOrdering);
   const canOrder = useObservable(cart.canOrder);
@@ -45,7 +44,7 @@ function OrderButton(): ReactElement {
 }
 
 export function CartBottomBar(): ReactElement {
-  const cart = registry.find(CartService);
+  const { cart } = useTableScope();
   const totalQuantity = useObservable(cart.totalQuantity);
   const t = useText();
   return (
@@ -55,7 +54,7 @@ export function CartBottomBar(): ReactElement {
         type="button"
         className={styles.cancelAll}
         data-testid="cancel-all"
-        onClick={() => void showCancelAllDialog()}
+        onClick={() => void showCancelAllDialog(() => cart.clearCart())}
       >
         {t('cancelAll')}
       </button>
@@ -63,7 +62,7 @@ export function CartBottomBar(): ReactElement {
       <span className={styles.totalQuantity} data-testid="cart-total-quantity">
         {totalQuantity} {t('items')}
       </span>
-      <OrderButton />
+      <OrderButton cart={cart} />
     </div>
   );
 }

@@ -1,6 +1,4 @@
 import { useState, type ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { CartService } from '../../core/cart/cart_service';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
 import { DialogFrame, openDialog } from '../../ui/dialog';
@@ -8,15 +6,13 @@ import { Icon } from '../../ui/icon';
 import { useText } from '../../ui/use_text';
 import styles from './cart_widget.module.css';
 
-function CancelAllDialog({ close }: { close: () => void }): ReactElement {
+function CancelAllDialog({ clearCart, close }: { clearCart: () => Promise<unknown>; close: () => void }): ReactElement {
   const t = useText();
   const [clearing, setClearing] = useState(false);
   const clear = () => {
     setClearing(true);
     // Closes whatever the answer: a failure shows the "ERROR" bar and the cart stays as it was.
-    registry
-      .find(CartService)
-      .clearCart()
+    clearCart()
       .catch((error: unknown) => Utils.logE(`Clearing the cart failed: ${errorText(error)}`))
       .finally(close);
   };
@@ -48,7 +44,7 @@ function CancelAllDialog({ close }: { close: () => void }): ReactElement {
   );
 }
 
-/** Asks whether to empty the cart; a tap outside closes it and keeps the cart. */
-export function showCancelAllDialog(): Promise<void> {
-  return openDialog((close) => <CancelAllDialog close={close} />);
+/** Asks whether to empty the cart with `clearCart`; a tap outside closes it and keeps the cart. */
+export function showCancelAllDialog(clearCart: () => Promise<unknown>): Promise<void> {
+  return openDialog((close) => <CancelAllDialog clearCart={clearCart} close={close} />);
 }

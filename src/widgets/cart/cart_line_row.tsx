@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { CartService } from '../../core/cart/cart_service';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
 import type { CartMenuItem } from '../../models/cart';
@@ -10,6 +8,7 @@ import { PriceCell } from '../../ui/price_cell';
 import { TickerText } from '../../ui/ticker_text';
 import ui from '../../ui/ui.module.css';
 import { ButtonRing } from '../../ui/button_ring';
+import { useTableScope } from '../table_scope';
 import styles from './cart_widget.module.css';
 
 /** A name this long or longer scrolls instead of being cut. */
@@ -22,7 +21,7 @@ function send(change: Promise<void>): void {
 
 /** One cart line with the prices the server gave it: the line's price is shown as sent, not multiplied. */
 export function CartLineRow({ line, changing }: { line: CartMenuItem; changing: boolean }): ReactElement {
-  const cart = registry.find(CartService);
+  const { cart } = useTableScope();
   const name = cart.lineName(line);
   const item = cart.getMenuItem(line.menuUuid);
   const uuid = line.menuCartUuid;

@@ -1,13 +1,11 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { CartService } from '../../core/cart/cart_service';
-import { MenuCategoryService } from '../../core/menu/menu_category_service';
 import { Palette } from '../../core/utils/colors';
 import { Icon } from '../../ui/icon';
 import { LoadFailed } from '../../ui/load_failed';
 import { Spinner } from '../../ui/spinner';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
+import { useTableScope } from '../table_scope';
 import { CartAddButton } from './cart_add_button';
 import { CartBottomBar } from './cart_bottom_bar';
 import { CartLineRow } from './cart_line_row';
@@ -26,11 +24,11 @@ function EmptyCart(): ReactElement {
 
 /** The lines stay while a change runs: a line being changed carries its own progress mark. */
 function CartLines(): ReactElement {
-  const cart = registry.find(CartService);
+  const { cart, menu } = useTableScope();
   const saved = useObservable(cart.savedCart);
   const changing = useObservable(cart.changingLines);
   // Names come from the catalogue in the current language when it has the item.
-  useObservable(registry.find(MenuCategoryService).menuItems);
+  useObservable(menu.menuItems);
   return (
     <div className={styles.lines} data-testid="cart-lines">
       {saved?.items.map((line) => (
@@ -42,7 +40,7 @@ function CartLines(): ReactElement {
 
 /** Before the store's first answer: the cart is not known to be empty. */
 function CartUnknown(): ReactElement {
-  const cart = registry.find(CartService);
+  const { cart } = useTableScope();
   const failed = useObservable(cart.cartState).kind === 'failed';
   const t = useText();
   if (failed)
@@ -62,7 +60,7 @@ function CartUnknown(): ReactElement {
  * when the tab is entered, so a redraw sends no request.
  */
 export function CartWidget(): ReactElement {
-  const cart = registry.find(CartService);
+  const { cart } = useTableScope();
   const lineCount = useObservable(cart.lineCount);
   const known = useObservable(cart.cartState).kind === 'loaded';
   return (

@@ -1,6 +1,5 @@
 import { useEffect, type ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { WebViewService } from '../../core/device/web_view_service';
+import type { WebViewService } from '../../core/device/web_view_service';
 import { Centered, Spinner } from '../../ui/spinner';
 import { useObservable } from '../../ui/use_observable';
 import styles from './web_view_screen.module.css';
@@ -10,8 +9,7 @@ import styles from './web_view_screen.module.css';
  * cannot reach into the app,
  * navigate it or open windows over it.
  */
-export function WebViewScreen({ url }: { url: string }): ReactElement {
-  const service = registry.find(WebViewService);
+export function WebViewScreen({ service, url }: { service: WebViewService; url: string }): ReactElement {
   const isLoading = useObservable(service.isLoading);
   const address = useObservable(service.webViewController.address);
   useEffect(() => {

@@ -1,7 +1,4 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { CartService } from '../../core/cart/cart_service';
-import { MenuCategoryService } from '../../core/menu/menu_category_service';
 import { errorText } from '../../core/utils/error_text';
 import { PriceFormatter } from '../../core/utils/price_formatter';
 import { Utils } from '../../core/utils/utils';
@@ -10,30 +7,29 @@ import { classNames } from '../../ui/class_names';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { useMinuteClock } from './menu_clock';
+import { useTableScope, type TableScope } from '../table_scope';
 import styles from './menu_list_widget.module.css';
 
 /**
  * Sends the choice to the table's cart; the dialog closes once the store took it. A failed add keeps the
  * dialog and its choice, and the cart's "ERROR" bar says why.
  */
-function addToCart(close: () => void): void {
-  const cartItem = registry.find(MenuCategoryService).buildCartItem();
+function addToCart({ menu, cart }: TableScope, close: () => void): void {
+  const cartItem = menu.buildCartItem();
   if (!cartItem) return;
-  registry
-    .find(CartService)
-    .addItem(cartItem)
-    .then(
-      (added) => added && close(),
-      (error: unknown) => Utils.logE(`Adding to the cart failed: ${errorText(error)}`),
-    );
+  cart.addItem(cartItem).then(
+    (added) => added && close(),
+    (error: unknown) => Utils.logE(`Adding to the cart failed: ${errorText(error)}`),
+  );
 }
 
 /** "Add Rp N" once every mandatory option is ticked; grey "Add to Cart" before, or while an add runs. */
 function MenuAddButton({ close }: { close: () => void }): ReactElement {
-  const menu = registry.find(MenuCategoryService);
+  const scope = useTableScope();
+  const { menu, cart } = scope;
   useObservable(menu.selectedOptions);
   const total = useObservable(menu.totalPrice);
-  const adding = useObservable(registry.find(CartService).isAdding);
+  const adding = useObservable(cart.isAdding);
   const t = useText();
   const enabled = menu.isAllRequiredOptionsSelected && !adding;
   return (
@@ -42,7 +38,7 @@ function MenuAddButton({ close }: { close: () => void }): ReactElement {
       className={classNames(styles.addButton, !enabled && styles.addDisabled)}
       disabled={!enabled}
       data-testid="menu-add"
-      onClick={() => addToCart(close)}
+      onClick={() => addToCart(scope, close)}
     >
       {enabled ? t('addWithPrice').replace('%s', PriceFormatter.formatPrice(total)) : t('addToCart')}
     </button>
@@ -51,7 +47,7 @@ function MenuAddButton({ close }: { close: () => void }): ReactElement {
 
 /** The sold-out toggle at the left, the add control at the right. */
 export function MenuActions({ item, close }: { item: MenuItem; close: () => void }): ReactElement {
-  const menu = registry.find(MenuCategoryService);
+  const { menu } = useTableScope();
   const t = useText();
   const now = useMinuteClock();
   const soldOut = item.isSoldOut === 'Y';

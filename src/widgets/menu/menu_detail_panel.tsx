@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { MenuCategoryService } from '../../core/menu/menu_category_service';
 import { formatTimeOfDay, parseTimeString } from '../../core/utils/time';
 import type { MenuItem } from '../../models/menu';
 import { useObservable } from '../../ui/use_observable';
@@ -8,6 +6,7 @@ import { useText } from '../../ui/use_text';
 import { MenuActions } from './menu_actions';
 import { MenuPicture } from './menu_picture';
 import { MenuSummary } from './menu_summary';
+import { useTableScope } from '../table_scope';
 import styles from './menu_list_widget.module.css';
 
 /** "Only available to order from 10:00 to 14:00", for an item with two readable order times. */
@@ -25,7 +24,7 @@ function WindowLine({ item }: { item: MenuItem }): ReactElement | null {
 
 /** The chosen item: picture, description, window, summary and actions; a prompt while none is chosen. */
 export function MenuDetailPanel({ close }: { close: () => void }): ReactElement {
-  const menu = registry.find(MenuCategoryService);
+  const { menu } = useTableScope();
   const item = useObservable(menu.selectedMenuItem);
   const t = useText();
   if (!item) return <div className={styles.prompt}>{t('choiceMenuMsg')}</div>;

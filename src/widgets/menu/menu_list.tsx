@@ -1,6 +1,4 @@
-import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { MenuCategoryService } from '../../core/menu/menu_category_service';
+import { useCallback, type ReactElement } from 'react';
 import { isOutsideWindow } from '../../core/menu/menu_rules';
 import { formatTimeOfDay, parseTimeString } from '../../core/utils/time';
 import type { MenuItem } from '../../models/menu';
@@ -8,6 +6,7 @@ import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { useMinuteClock } from './menu_clock';
 import { MenuRow } from './menu_row';
+import { useTableScope } from '../table_scope';
 import styles from './menu_list_widget.module.css';
 
 /** "HH:MM ~ HH:MM"; only asked of an item outside its window, whose two times are readable. */
@@ -21,7 +20,9 @@ function windowText(item: MenuItem): string {
  * whose props stay the same is not redrawn.
  */
 export function MenuList(): ReactElement {
-  const menu = registry.find(MenuCategoryService);
+  const { menu } = useTableScope();
+  // One function for every row and every redraw, so that a row whose item is the same is not redrawn.
+  const choose = useCallback((item: MenuItem) => menu.chooseMenuItem(item), [menu]);
   const items = useObservable(menu.menuItems);
   // The labels name the categories: a reload of them relabels the rows.
   useObservable(menu.categories);
@@ -41,6 +42,7 @@ export function MenuList(): ReactElement {
             label={`[${menu.getCategoryName(item.menucategoryUuid)}] ${menu.getMenuName(item)}`}
             note={note}
             outside={outside}
+            onChoose={choose}
           />
         );
       })}

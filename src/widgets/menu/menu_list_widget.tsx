@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { openDialog } from '../../ui/dialog';
 import { IconButton } from '../../ui/icon';
 import { useText } from '../../ui/use_text';
 import { MenuDetailPanel } from './menu_detail_panel';
 import { MenuList } from './menu_list';
+import { openTableDialog, type TableScope } from '../table_scope';
 import styles from './menu_list_widget.module.css';
 
 /** The menu dialog: the whole menu at the left, the chosen item at the right. */
@@ -28,6 +28,6 @@ function MenuListWidget({ close }: { close: () => void }): ReactElement {
 }
 
 /** Shows the dialog over the whole screen; only its close button and its add close it. */
-export function showMenuListWidget(): Promise<void> {
-  return openDialog((close) => <MenuListWidget close={close} />, { barrierDismissible: false });
+export function showMenuListWidget(scope: TableScope): Promise<void> {
+  return openTableDialog(scope, (close) => <MenuListWidget close={close} />, { barrierDismissible: false });
 }

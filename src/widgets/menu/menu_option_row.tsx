@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { MenuCategoryService } from '../../core/menu/menu_category_service';
 import type { MenuOption } from '../../models/menu';
 import { classNames } from '../../ui/class_names';
 import { Icon } from '../../ui/icon';
@@ -10,6 +8,7 @@ import ui from '../../ui/ui.module.css';
 import { useMapEntry } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { MenuStepper } from './menu_stepper';
+import { useTableScope } from '../table_scope';
 import styles from './menu_list_widget.module.css';
 
 /** A name this long or longer scrolls instead of being cut. */
@@ -17,7 +16,7 @@ const tickerFrom = 21;
 
 /** One option of the chosen item; it follows only its own entry of the ticked options. */
 export function MenuOptionRow({ option }: { option: MenuOption }): ReactElement {
-  const menu = registry.find(MenuCategoryService);
+  const { menu } = useTableScope();
   const ticked = useMapEntry(menu.selectedOptions, option.optionUuid);
   // The name follows the language.
   useText();

@@ -1,6 +1,4 @@
 import { memo, useEffect, type ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { MenuCategoryService } from '../../core/menu/menu_category_service';
 import type { MenuItem } from '../../models/menu';
 import { classNames } from '../../ui/class_names';
 import { PriceCell } from '../../ui/price_cell';
@@ -21,8 +19,9 @@ export const MenuRow = memo(function MenuRow(props: {
   label: string;
   note: string | undefined;
   outside: boolean;
+  onChoose: (item: MenuItem) => void;
 }): ReactElement {
-  const { item, label, note, outside } = props;
+  const { item, label, note, outside, onChoose } = props;
   useEffect(() => {
     diagnostics.menuRowRenders++;
   });
@@ -34,7 +33,7 @@ export const MenuRow = memo(function MenuRow(props: {
       data-testid="menu-row"
       data-menu={item.menuUuid}
       // An item outside its window is refused by the service itself.
-      onClick={() => registry.find(MenuCategoryService).chooseMenuItem(item)}
+      onClick={() => onChoose(item)}
     >
       {label.length >= tickerFrom ? (
         <TickerText text={label} />

@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { MenuCategoryService } from '../../core/menu/menu_category_service';
 import type { MenuItem } from '../../models/menu';
 import { classNames } from '../../ui/class_names';
 import { PriceCell } from '../../ui/price_cell';
@@ -9,11 +7,12 @@ import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { MenuOptionRow } from './menu_option_row';
 import { MenuStepper } from './menu_stepper';
+import { useTableScope } from '../table_scope';
 import styles from './menu_list_widget.module.css';
 
 /** "Total", the item's quantity stepper and the price of the whole choice. */
 function MenuTotalRow(): ReactElement {
-  const menu = registry.find(MenuCategoryService);
+  const { menu } = useTableScope();
   const quantity = useObservable(menu.quantity);
   const total = useObservable(menu.totalPrice);
   const t = useText();
@@ -30,7 +29,7 @@ function MenuTotalRow(): ReactElement {
 
 /** The chosen item's name and price, its options in the item's order, and the total. */
 export function MenuSummary({ item }: { item: MenuItem }): ReactElement {
-  const menu = registry.find(MenuCategoryService);
+  const { menu } = useTableScope();
   return (
     <div className={styles.summary} data-testid="menu-summary">
       <div className={styles.summaryHead}>

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { OrderCancelService } from '../../core/orders/order_cancel_service';
 import { cancelReasons, type CancelReason } from '../../core/orders/order_service';
+import type { TextField } from '../../core/registry/text_field';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
@@ -11,13 +10,13 @@ import { TextInput } from '../../ui/text_input';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { ButtonRing } from '../../ui/button_ring';
+import { useTableScope } from '../table_scope';
 import styles from './order_cancel_widget.module.css';
 
 const isReason = (value: string): value is CancelReason => (cancelReasons as readonly string[]).includes(value);
 
 /** The manager's PIN: digits only, shown as dots. */
-function PinField({ label }: { label: string }): ReactElement {
-  const pin = registry.find(OrderCancelService).orderService.pinController;
+function PinField({ pin, label }: { pin: TextField; label: string }): ReactElement {
   const value = useObservable(pin.text);
   return (
     <label className={styles.field}>
@@ -37,7 +36,7 @@ function PinField({ label }: { label: string }): ReactElement {
 
 /** Cancels the chosen unpaid order once a manager's PIN and a reason are given; it replaces the history. */
 export function OrderCancelWidget(): ReactElement {
-  const orderService = registry.find(OrderCancelService).orderService;
+  const { orders: orderService } = useTableScope();
   const reason = useObservable(orderService.selectedCancelReason);
   const order = useObservable(orderService.orderToCancel);
   const isCancelling = useObservable(orderService.isCancelling);
@@ -52,7 +51,7 @@ export function OrderCancelWidget(): ReactElement {
     <div className={styles.panel} data-testid="order-cancel-panel">
       <Txt value={Utils.h1(t('cancelOrder'), Palette.primary)} />
       <p className={styles.message}>{t('cancelOrderMsg')}</p>
-      <PinField label={t('pinCode')} />
+      <PinField pin={orderService.pinController} label={t('pinCode')} />
       <select
         className={styles.reasons}
         value={reason}

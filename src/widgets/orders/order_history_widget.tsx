@@ -1,6 +1,4 @@
 import { memo, type ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { OrderService } from '../../core/orders/order_service';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
 import { GetOrdinalSuffix, PriceFormatter, Utils } from '../../core/utils/utils';
@@ -13,6 +11,7 @@ import { Centered, Spinner } from '../../ui/spinner';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { ButtonRing } from '../../ui/button_ring';
+import { useTableScope } from '../table_scope';
 import { useItemNames, type ItemNames } from './order_item_names';
 import styles from './order_history_widget.module.css';
 
@@ -45,6 +44,7 @@ function ItemLines({ item, names }: { item: OrderItem; names: ItemNames }): Reac
 
 /** One order; `ordinal` counts from the oldest, so the newest card has the highest. */
 const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; ordinal: number }): ReactElement {
+  const { orders } = useTableScope();
   const t = useText();
   const names = useItemNames();
   const badge = order.orderStatus === 'P' || order.orderStatus === 'C' ? badges[order.orderStatus] : unpaidBadge;
@@ -65,7 +65,7 @@ const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; or
             type="button"
             className={styles.cancelButton}
             data-testid="cancel-order"
-            onClick={() => registry.find(OrderService).openCancel(order)}
+            onClick={() => orders.openCancel(order)}
           >
             {t('cancelOrder')}
           </button>
@@ -89,7 +89,7 @@ const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; or
 });
 
 function BillHeader({ amount }: { amount: number }): ReactElement {
-  const orderService = registry.find(OrderService);
+  const { orders: orderService } = useTableScope();
   const isPrinting = useObservable(orderService.isPrinting);
   const t = useText();
   return (
@@ -113,7 +113,7 @@ function BillHeader({ amount }: { amount: number }): ReactElement {
 
 /** The open table's orders, newest first, with the unpaid amount and its bill print above them. */
 export function OrderHistoryWidget(): ReactElement {
-  const orderService = registry.find(OrderService);
+  const { orders: orderService } = useTableScope();
   const amount = useObservable(orderService.amountAfterDiscount);
   const known = useObservable(orderService.ordersState).kind;
   const orders = useObservable(orderService.allOrders);

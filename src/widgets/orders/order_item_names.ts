@@ -1,9 +1,7 @@
-import { registry } from '../../core/registry/service_registry';
-import { MenuCategoryService } from '../../core/menu/menu_category_service';
-import { OrderService } from '../../core/orders/order_service';
 import type { OrderItem } from '../../models/order';
 import { useObservable } from '../../ui/use_observable';
-import { useText } from '../../ui/use_text';
+import { useLanguage } from '../../ui/language_context';
+import { useTableScope } from '../table_scope';
 
 /**
  * Names from the catalogue in the current language, else the ones the order was made with. While the
@@ -16,12 +14,11 @@ export interface ItemNames {
 }
 
 export function useItemNames(): ItemNames {
-  const orderService = registry.find(OrderService);
-  const catalogue = registry.find(MenuCategoryService);
+  const { orders: orderService, menu: catalogue } = useTableScope();
   const categories = useObservable(catalogue.categories);
   const menuItems = useObservable(catalogue.menuItems);
   // The names follow the language too.
-  useText();
+  useLanguage();
   const ready = categories.length > 0 && menuItems.length > 0;
   return {
     item: (item) => (ready ? orderService.itemName(item) : item.menuName),

@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
 import type { TextField } from '../../core/registry/text_field';
-import { OrderService } from '../../core/orders/order_service';
-import { PaymentService, type DiscountType, type PaymentMethod } from '../../core/payment/payment_service';
+import type { DiscountType, PaymentMethod } from '../../core/payment/payment_service';
 import { classNames } from '../../ui/class_names';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
+import { useTableScope } from '../table_scope';
 import { PaymentButton } from './payment_button';
 import styles from './payment_steps.module.css';
 
@@ -29,8 +28,7 @@ function PaymentField(props: { field: TextField; label: string; testId: string; 
 
 /** The discount, the memo and the methods; QRIS, card and debit only while something is left to pay. */
 export function PaymentMethodChooser(): ReactElement {
-  const payment = registry.find(PaymentService);
-  const orderService = registry.find(OrderService);
+  const { payment, orders: orderService } = useTableScope();
   const discountType = useObservable(payment.discountType);
   const toPay = useObservable(orderService.amountAfterDiscount);
   // A bill below zero is a fault somewhere: nothing offers to settle it.

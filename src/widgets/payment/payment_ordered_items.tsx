@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { OrderService } from '../../core/orders/order_service';
 import type { Order } from '../../models/order';
 import { classNames } from '../../ui/class_names';
 import { PriceCell } from '../../ui/price_cell';
 import { useObservable } from '../../ui/use_observable';
 import { useItemNames, type ItemNames } from '../orders/order_item_names';
+import { useTableScope } from '../table_scope';
 import { useCountedPaymentRender } from './payment_renders';
 import styles from './payment_widget.module.css';
 
@@ -44,7 +43,7 @@ function linesOf(orders: readonly Order[], names: ItemNames): Line[] {
 
 /** What the table ordered and has not paid, newest order first, with nothing between the orders. */
 export function PaymentOrderedItems(): ReactElement {
-  const unpaid = useObservable(registry.find(OrderService).unpaidOrders);
+  const unpaid = useObservable(useTableScope().orders.unpaidOrders);
   const names = useItemNames();
   useCountedPaymentRender();
   return (

@@ -1,7 +1,4 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { OrderService } from '../../core/orders/order_service';
-import { PaymentService } from '../../core/payment/payment_service';
 import { qrisWaitMs } from '../../core/payment/timer_service';
 import { Palette } from '../../core/utils/colors';
 import { PriceFormatter } from '../../core/utils/price_formatter';
@@ -11,12 +8,12 @@ import { useText } from '../../ui/use_text';
 import { PaymentButton } from './payment_button';
 import { PaymentMethodChooser } from './payment_method_chooser';
 import { WebViewScreen } from '../device/web_view_screen';
+import { useTableScope } from '../table_scope';
 import styles from './payment_steps.module.css';
 
 /** Orders that came while the payment ran are still to be paid: they are named, with their sum. */
 function UnpaidRest(): ReactElement | null {
-  const payment = registry.find(PaymentService);
-  const orderService = registry.find(OrderService);
+  const { payment, orders: orderService } = useTableScope();
   const unpaid = useObservable(orderService.unpaidOrders);
   const total = useObservable(orderService.totalAmount);
   const t = useText();
@@ -36,12 +33,13 @@ function UnpaidRest(): ReactElement | null {
 
 /** The receipt of the payment in the web view, or the check mark when it has none; then what is left. */
 export function PaymentSuccessPanel(): ReactElement {
-  const receiptUrl = useObservable(registry.find(PaymentService).receiptUrl);
+  const { payment, webView } = useTableScope();
+  const receiptUrl = useObservable(payment.receiptUrl);
   const t = useText();
   const done =
     receiptUrl !== undefined ? (
       <div className={styles.receipt} data-testid="receipt-frame">
-        <WebViewScreen url={receiptUrl} />
+        <WebViewScreen service={webView} url={receiptUrl} />
       </div>
     ) : (
       <div className={styles.outcome} data-testid="payment-complete">

@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { PaymentService } from '../../core/payment/payment_service';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
@@ -8,6 +6,7 @@ import { Spinner } from '../../ui/spinner';
 import { Txt } from '../../ui/text';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
+import { useTableScope } from '../table_scope';
 import { DigitalTimerWidget } from './digital_timer_widget';
 import { PaymentQrCode } from './payment_qr_code';
 import { useCountedPaymentRender } from './payment_renders';
@@ -18,7 +17,7 @@ import styles from './payment_steps.module.css';
  * service set when the code arrived, so a redraw, a language change or a tab switch cannot restart it.
  */
 export function PaymentQrisPanel(): ReactElement {
-  const payment = registry.find(PaymentService);
+  const { payment } = useTableScope();
   const qrContent = useObservable(payment.qrContent);
   const t = useText();
   useCountedPaymentRender();
@@ -33,7 +32,7 @@ export function PaymentQrisPanel(): ReactElement {
       ) : (
         <>
           <PaymentQrCode content={qrContent} onTap={tap} />
-          <DigitalTimerWidget />
+          <DigitalTimerWidget timer={payment.timerService} />
           <p className={styles.text}>{t('processingPayment')}</p>
         </>
       )}

@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { PaymentService, type PaymentState } from '../../core/payment/payment_service';
+import type { PaymentState } from '../../core/payment/payment_service';
 import { Palette } from '../../core/utils/colors';
 import { Icon } from '../../ui/icon';
 import { useText } from '../../ui/use_text';
+import { useTableScope } from '../table_scope';
 import { PaymentButton } from './payment_button';
 import styles from './payment_steps.module.css';
 
 /** A QR code of these orders can still be paid by the guest: paying another way waits for the staff's word. */
 export function IssuedQrQuestion(props: { state: Extract<PaymentState, { kind: 'asking' }> }): ReactElement {
-  const payment = registry.find(PaymentService);
+  const { payment } = useTableScope();
   const t = useText();
   return (
     <div className={styles.outcome} data-testid="payment-question">

@@ -1,12 +1,11 @@
 import type { ReactElement } from 'react';
 import type { TextKey } from '../../config/multi_lang';
-import { registry } from '../../core/registry/service_registry';
-import { OrderService } from '../../core/orders/order_service';
 import { percentText } from '../../core/utils/money';
 import { classNames } from '../../ui/class_names';
 import { PriceCell } from '../../ui/price_cell';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
+import { useTableScope } from '../table_scope';
 import { useCountedPaymentRender } from './payment_renders';
 import styles from './payment_widget.module.css';
 
@@ -24,7 +23,7 @@ function SummaryLine(props: { label: string; amount: number; testId: string; tot
  * here would let a redraw change the bill, and a typed discount counts only once its button is pressed.
  */
 export function PaymentSummary(): ReactElement {
-  const bill = registry.find(OrderService);
+  const { orders: bill } = useTableScope();
   const subtotal = useObservable(bill.subtotalAmount);
   const discount = useObservable(bill.discountAmount);
   const afterDiscount = useObservable(bill.amountAfterDiscount);

@@ -1,13 +1,11 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { OrderService } from '../../core/orders/order_service';
-import { PaymentService } from '../../core/payment/payment_service';
 import { Palette } from '../../core/utils/colors';
 import { Icon } from '../../ui/icon';
 import { LoadFailed } from '../../ui/load_failed';
 import { Centered, Spinner } from '../../ui/spinner';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
+import { useTableScope } from '../table_scope';
 import { PaymentMethodChooser } from './payment_method_chooser';
 import { PaymentOrderedItems } from './payment_ordered_items';
 import { IssuedQrQuestion } from './payment_question';
@@ -19,7 +17,7 @@ import styles from './payment_widget.module.css';
 
 /** The step of the payment the service is in; only a progress circle while a request or its check runs. */
 function PaymentStep(): ReactElement {
-  const state = useObservable(registry.find(PaymentService).state);
+  const state = useObservable(useTableScope().payment.state);
   useCountedPaymentRender();
   switch (state.kind) {
     case 'choosing':
@@ -58,10 +56,10 @@ function NoUnpaidOrders(): ReactElement {
  * A completed payment stays shown when it left nothing unpaid, across the whole width.
  */
 export function PaymentWidget(): ReactElement {
-  const orderService = registry.find(OrderService);
+  const { orders: orderService, payment } = useTableScope();
   const unpaid = useObservable(orderService.unpaidOrders);
   const known = useObservable(orderService.ordersState).kind;
-  const completed = useObservable(registry.find(PaymentService).state).kind === 'completed';
+  const completed = useObservable(payment.state).kind === 'completed';
   useCountedPaymentRender();
   const hasUnpaid = unpaid.length > 0;
   // "No order history." only once the store said so: loading, or a failure, is not an empty table.

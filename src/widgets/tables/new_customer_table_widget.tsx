@@ -1,7 +1,5 @@
 import type { ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { TableNewCustomerService } from '../../core/tables/table_new_customer_service';
-import { TableService } from '../../core/tables/table_service';
+import type { Watchable } from '../../core/registry/observable';
 import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
 import { RaisedButton } from '../../ui/dialog';
@@ -12,11 +10,15 @@ import { useText } from '../../ui/use_text';
 import styles from './new_customer_table_widget.module.css';
 
 /** Seats guests at a free table: the count, then Save, which leads back to the overview. */
-export function NewCustomerTableWidget(props: { onSave: () => Promise<void> }): ReactElement {
-  const tableService = registry.find(TableService);
-  const service = registry.find(TableNewCustomerService);
-  const guestCount = useObservable(tableService.guestCount);
-  const isLoading = useObservable(service.isLoading);
+export function NewCustomerTableWidget(props: {
+  guestCount: Watchable<number>;
+  /** The seat request runs. */
+  isSaving: Watchable<boolean>;
+  onStep: (delta: number) => void;
+  onSave: () => Promise<void>;
+}): ReactElement {
+  const guestCount = useObservable(props.guestCount);
+  const isLoading = useObservable(props.isSaving);
   const t = useText();
   return (
     <div className={styles.panel} data-testid="new-customer-panel">
@@ -27,7 +29,7 @@ export function NewCustomerTableWidget(props: { onSave: () => Promise<void> }): 
           className={styles.step}
           data-testid="guest-minus"
           onClick={() => {
-            if (tableService.guestCount.value > 1) tableService.addGuestCount(-1);
+            if (props.guestCount.value > 1) props.onStep(-1);
           }}
         >
           -
@@ -35,12 +37,7 @@ export function NewCustomerTableWidget(props: { onSave: () => Promise<void> }): 
         <span className={styles.count} data-testid="guest-count">
           {guestCount}
         </span>
-        <button
-          type="button"
-          className={styles.step}
-          data-testid="guest-plus"
-          onClick={() => tableService.addGuestCount(1)}
-        >
+        <button type="button" className={styles.step} data-testid="guest-plus" onClick={() => props.onStep(1)}>
           +
         </button>
       </div>

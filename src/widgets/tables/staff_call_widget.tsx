@@ -1,15 +1,12 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { registry } from '../../core/registry/service_registry';
-import { LanguageService } from '../../core/session/language_service';
-import { StaffCallService } from '../../core/tables/staff_call_service';
+import type { StaffCallService } from '../../core/tables/staff_call_service';
 import { staffCallTexts } from '../../core/tables/staff_call_kinds';
-import { TableService } from '../../core/tables/table_service';
 import { Palette } from '../../core/utils/colors';
-import { TableAlarm } from '../../models/table_alarm';
 import type { TableDevice } from '../../models/table_device';
 import { Spinner } from '../../ui/spinner';
 import { DialogFrame, openDialog, RaisedButton } from '../../ui/dialog';
 import { IconButton } from '../../ui/icon';
+import { useLanguage } from '../../ui/language_context';
 import { colorClass } from '../../ui/look';
 import { TickerText } from '../../ui/ticker_text';
 import { useObservable } from '../../ui/use_observable';
@@ -19,32 +16,40 @@ import styles from './staff_call_widget.module.css';
 
 type Details = 'loading' | 'failed' | 'loaded';
 
+/** What the dialog shows and does: its call, the service that loads and names its items, the take of its alert. */
+export interface StaffCallShown {
+  readonly table: TableDevice;
+  readonly callType: string;
+  readonly staffCallUuid: string;
+  readonly staffCalls: StaffCallService;
+  /** Takes the alert the dialog was opened for. */
+  readonly done: () => void;
+}
+
 /** The details of this dialog's own call: a load started by another dialog changes nothing here. */
-function useCallDetails(staffCallUuid: string): Details {
+function useCallDetails(service: StaffCallService, staffCallUuid: string): Details {
   const [details, setDetails] = useState<{ uuid: string; state: Details }>({ uuid: staffCallUuid, state: 'loading' });
   useEffect(() => {
     let current = true;
     // Loading failures are logged by the service; the dialog says so instead of showing other items.
-    registry
-      .find(StaffCallService)
-      .getCallstaffInfo(staffCallUuid)
-      .then(
-        () => current && setDetails({ uuid: staffCallUuid, state: 'loaded' }),
-        () => current && setDetails({ uuid: staffCallUuid, state: 'failed' }),
-      );
+    service.getCallstaffInfo(staffCallUuid).then(
+      () => current && setDetails({ uuid: staffCallUuid, state: 'loaded' }),
+      () => current && setDetails({ uuid: staffCallUuid, state: 'failed' }),
+    );
     return () => {
       current = false;
     };
-  }, [staffCallUuid]);
+  }, [service, staffCallUuid]);
   return details.uuid === staffCallUuid ? details.state : 'loading';
 }
 
-function RequestedItems({ staffCallUuid }: { staffCallUuid: string }): ReactElement | null {
-  const service = registry.find(StaffCallService);
+function RequestedItems(props: { service: StaffCallService; staffCallUuid: string }): ReactElement | null {
+  const { service, staffCallUuid } = props;
   const t = useText();
-  const details = useCallDetails(staffCallUuid);
+  const details = useCallDetails(service, staffCallUuid);
   const call = useObservable(service.staffCall);
-  useObservable(registry.find(LanguageService).currentLanguage);
+  // The rows are named in the current language.
+  useLanguage();
   if (details === 'loading') return <Spinner />;
   // An answer that names another call is no answer for this one.
   if (details === 'failed' || call?.staffCallUuid !== staffCallUuid)
@@ -67,17 +72,11 @@ function RequestedItems({ staffCallUuid }: { staffCallUuid: string }): ReactElem
   );
 }
 
-function StaffCallWidget(props: {
-  device: TableDevice;
-  callType: string;
-  staffCallUuid: string;
-  close: () => void;
-}): ReactElement {
-  const { device, callType, staffCallUuid, close } = props;
+function StaffCallWidget({ call, close }: { call: StaffCallShown; close: () => void }): ReactElement {
+  const { table, callType, staffCallUuid } = call;
   const t = useText();
   const done = () => {
-    // Only the alert this dialog was opened for: a newer order or call that came meanwhile stays.
-    registry.find(TableService).removeTableAlarm(device.tableUuid, new TableAlarm(callType, staffCallUuid));
+    call.done();
     close();
   };
   const { title, detail } = staffCallTexts(callType);
@@ -87,7 +86,7 @@ function StaffCallWidget(props: {
       title={
         <div className={styles.titleRow}>
           <span>
-            {device.tableNm} :: <span className={colorClass(Palette.primary)}>{t(title)}</span>
+            {table.tableNm} :: <span className={colorClass(Palette.primary)}>{t(title)}</span>
           </span>
           <IconButton icon="close" size={24} label="close" testId="staff-call-close" onClick={done} />
         </div>
@@ -99,7 +98,7 @@ function StaffCallWidget(props: {
       }
     >
       <div className={styles.body}>
-        {callType === 'item' && <RequestedItems staffCallUuid={staffCallUuid} />}
+        {callType === 'item' && <RequestedItems service={call.staffCalls} staffCallUuid={staffCallUuid} />}
         <p>{detail ? t(detail) : ''}</p>
       </div>
     </DialogFrame>
@@ -107,9 +106,6 @@ function StaffCallWidget(props: {
 }
 
 /** The staff-call dialog; only its own buttons close it, and both remove the table's alert. */
-export function showStaffCallWidget(device: TableDevice, callType: string, staffCallUuid: string): Promise<void> {
-  return openDialog(
-    (close) => <StaffCallWidget device={device} callType={callType} staffCallUuid={staffCallUuid} close={close} />,
-    { barrierDismissible: false },
-  );
+export function showStaffCallWidget(call: StaffCallShown): Promise<void> {
+  return openDialog((close) => <StaffCallWidget call={call} close={close} />, { barrierDismissible: false });
 }

@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
 import { countedText } from '../../config/multi_lang';
-import { registry } from '../../core/registry/service_registry';
-import { AlertReminderService } from '../../core/tables/alert_reminder_service';
-import { LanguageService } from '../../core/session/language_service';
-import { TableService } from '../../core/tables/table_service';
+import type { Watchable, WatchableMap } from '../../core/registry/observable';
 import { Palette } from '../../core/utils/colors';
+import type { TableAlarm } from '../../models/table_alarm';
 import { Icon } from '../../ui/icon';
+import { useLanguage } from '../../ui/language_context';
 import { useMapEntry, useObservable } from '../../ui/use_observable';
 import styles from './waiting_count.module.css';
 
@@ -14,16 +13,22 @@ import styles from './waiting_count.module.css';
  * it is a button (the overview shows the next waiting table).
  */
 export function WaitingCount({
+  waiting,
+  alarms,
   onTap,
   excluding,
 }: {
+  /** How many tables wait. */
+  waiting: Watchable<number>;
+  /** The tables' alerts, by table. */
+  alarms: WatchableMap<string, TableAlarm>;
   onTap?: () => void;
   /** The table on screen: its own alert is not waiting for another look. */
   excluding?: string;
 }): ReactElement | null {
-  const own = useMapEntry(registry.find(TableService).tableAlarms, excluding ?? '') !== undefined;
-  const count = useObservable(registry.find(AlertReminderService).waiting.count) - (own ? 1 : 0);
-  const language = useObservable(registry.find(LanguageService).currentLanguage);
+  const own = useMapEntry(alarms, excluding ?? '') !== undefined;
+  const count = useObservable(waiting) - (own ? 1 : 0);
+  const language = useLanguage();
   if (count === 0) return null;
   const content = (
     <>
