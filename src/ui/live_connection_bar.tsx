@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { ConnectionState } from '../core/live/pub_sub_service';
+import type { ConnectionState } from '../core/live/live_connection';
 import type { Watchable } from '../core/registry/observable';
 import { useObservable } from './use_observable';
 import { useText } from './use_text';
