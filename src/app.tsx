@@ -4,7 +4,7 @@ import { navigation } from './core/navigation/navigator';
 import type { Watchable } from './core/registry/observable';
 import { DialogHost } from './ui/dialog';
 import { LanguageContext } from './ui/language_context';
-import { LiveConnectionBar, type LiveConnection } from './ui/live_connection_bar';
+import { LiveConnectionBar, type LiveBarSource } from './ui/live_connection_bar';
 import { NotificationHost } from './ui/notification_host';
 import { RouteEntryContext } from './ui/route_context';
 import { useObservable } from './ui/use_observable';
@@ -14,16 +14,17 @@ import styles from './app.module.css';
 /**
  * The app root: the dark palette, the current route, the live-connection bar, and the dialog and
  * notification hosts. The entry point gives it what every screen and dialog shares: the language and the
- * live channel's state.
+ * live channel, which comes with the screens past the sign-in.
  */
 export function MesaroPosApp({
   language,
   live,
 }: {
   language: Watchable<LanguageCode>;
-  live: LiveConnection;
+  live: Watchable<LiveBarSource | undefined>;
 }): ReactElement {
   const stack = useObservable(navigation.stack);
+  const channel = useObservable(live);
   useEffect(() => {
     document.title = 'Mesaro POS';
     if (navigation.stack.value.length === 0) navigation.offAllNamed(AppPages.initial);
@@ -53,7 +54,7 @@ export function MesaroPosApp({
             </main>
           </RouteEntryContext.Provider>
         )}
-        <LiveConnectionBar live={live} />
+        {channel && <LiveConnectionBar live={channel} />}
         <DialogHost />
         <NotificationHost />
       </div>

@@ -12,9 +12,9 @@ import { navigation } from './core/navigation/navigator';
 import { setPlatform } from './core/platform/current';
 import { registry } from './core/registry/service_registry';
 import { LanguageService } from './core/session/language_service';
-import { PubSubService } from './core/live/pub_sub_service';
 import { WebPlatform } from './core/platform/web/web_platform';
-import { startServices } from './core/startup';
+import { startFirstScreenServices } from './core/first_screen_services';
+import { liveChannel } from './core/later_services';
 import { errorText } from './core/utils/error_text';
 import { MesaroPosApp } from './app';
 import { AppPages } from './pages';
@@ -41,16 +41,15 @@ async function main(): Promise<void> {
   void device.keepScreenOn().catch(() => {});
   void device.lockLandscape().catch(() => {});
   applySettings(await installationSettings(), settingsFromBuildVariables(import.meta.env));
-  await startServices();
+  await startFirstScreenServices();
   diagnostics.playedSounds = device.audio.played;
   Object.assign(window, { mesaroDiagnostics: diagnostics });
   navigation.configure(AppPages.pages);
   // What every screen shares is found once here; each route's controller finds the rest.
   const language = registry.find(LanguageService).currentLanguage;
-  const live = registry.find(PubSubService);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MesaroPosApp language={language} live={live} />
+      <MesaroPosApp language={language} live={liveChannel} />
     </StrictMode>,
   );
 }

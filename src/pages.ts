@@ -3,6 +3,7 @@ import type { RouteDefinition } from './core/navigation/navigator';
 import type { RouteCode } from './ui/route_code';
 import { timedImport } from './ui/timed_import';
 import { RetryDelay } from './core/async/retry_delay';
+import { startLaterServices } from './core/later_services';
 import { errorText } from './core/utils/error_text';
 import { Utils } from './core/utils/utils';
 import { LoginBinding } from './features/login/login_binding';
@@ -45,7 +46,8 @@ function lazyRoute(fetch: () => Promise<RouteCode>): Pick<AppPage, 'screen' | 'b
 }
 
 // Every start passes "/", the version check and the sign-in: they come with the app. The rest is
-// fetched on the way: a tablet is registered once, and the overview follows a sign-in.
+// fetched on the way: a tablet is registered once, and the overview follows a sign-in. The screens past
+// the sign-in bring their services with them.
 const pages: Readonly<Record<string, AppPage>> = {
   '/': { screen: MainRouterScreen, binding: MainRouterBinding },
   '/version': { screen: VersionScreen, binding: VersionBinding, transition: 'zoom' },
@@ -54,10 +56,18 @@ const pages: Readonly<Record<string, AppPage>> = {
     transition: 'zoom',
   },
   '/login': { screen: LoginScreen, binding: LoginBinding },
-  '/home': { ...lazyRoute(async () => (await import('./features/home/home_route')).route), transition: 'zoom' },
-  '/tables': { ...lazyRoute(async () => (await import('./features/tables/tables_route')).route), transition: 'zoom' },
+  '/home': {
+    ...lazyRoute(async () => (await startLaterServices(), await import('./features/home/home_route')).route),
+    transition: 'zoom',
+  },
+  '/tables': {
+    ...lazyRoute(async () => (await startLaterServices(), await import('./features/tables/tables_route')).route),
+    transition: 'zoom',
+  },
   '/tableMain': {
-    ...lazyRoute(async () => (await import('./features/table_main/table_main_route')).route),
+    ...lazyRoute(
+      async () => (await startLaterServices(), await import('./features/table_main/table_main_route')).route,
+    ),
     transition: 'zoom',
   },
 };

@@ -6,13 +6,13 @@ import { useText } from './use_text';
 import styles from './ui.module.css';
 
 /** What the bar follows of the live channel. */
-export interface LiveConnection {
+export interface LiveBarSource {
   readonly isAway: Watchable<boolean>;
   readonly connectionState: Watchable<ConnectionState>;
 }
 
 /** Says so while the live events are away for more than a moment: calls would not show meanwhile. */
-export function LiveConnectionBar({ live }: { live: LiveConnection }): ReactElement | null {
+export function LiveConnectionBar({ live }: { live: LiveBarSource }): ReactElement | null {
   const isAway = useObservable(live.isAway);
   const state = useObservable(live.connectionState);
   const t = useText();
