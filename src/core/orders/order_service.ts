@@ -7,11 +7,11 @@ import { Disposables } from '../registry/disposables';
 import { batch, ever, Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
 import type { TextField } from '../registry/text_field';
 import { registry } from '../registry/service_registry';
-import { AppException } from '../utils/app_exception';
+import { AppException, failureKind } from '../utils/app_exception';
 import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { APIService } from '../session/api_service';
-import { AuthService } from '../session/auth_service';
+import { AuthService, type PinCheck } from '../session/auth_service';
 import { emptyBill, workOutBill, type Bill } from './bill';
 import { ConfigService } from '../session/config_service';
 import { Endpoints } from '../session/endpoints';
@@ -399,12 +399,20 @@ export class OrderService {
       notePinLocked(lockedMs, language);
       return false;
     }
-    const check = await this.authService.checkManagerPin(this.pinController.value.trim());
+    let check: PinCheck;
+    try {
+      check = await this.authService.checkManagerPin(this.pinController.value.trim());
+    } catch (error) {
+      // Not checked, so not counted. A store that answered no is told as a wrong PIN; one never
+      // reached did not judge the PIN at all.
+      outcomeBars.failure(failureKind(error) === 'refused' ? 'managerPinError' : 'cancelOrderFailure', language);
+      return false;
+    }
     if (check === 'accepted') {
       await this._pinLockout.right();
       return true;
     }
-    const lockMs = check === 'refused' ? await this._pinLockout.wrong() : 0;
+    const lockMs = await this._pinLockout.wrong();
     if (lockMs > 0) notePinLocked(lockMs, language);
     else outcomeBars.failure('managerPinError', language);
     return false;
