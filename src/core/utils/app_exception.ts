@@ -8,7 +8,8 @@ export type FailureKind = 'network' | 'timeout' | 'refused' | 'malformed';
 
 /**
  * The app's one error type for expected failures; its text form is "Exception: " + message. A failed
- * request always carries its kind; a failure of the app's own (a sound not loaded) has none.
+ * request always carries its kind; a failure of the app's own (no table chosen, a sound not loaded)
+ * has none.
  */
 export class AppException extends Error {
   override name = 'Exception';
