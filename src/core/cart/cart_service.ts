@@ -223,7 +223,7 @@ export class CartService {
   private async _fetchCart(table: TableDevice): Promise<SavedCartItem | undefined> {
     try {
       const response = await this.apiService.get(Endpoints.store.cart, tableHeaders(table));
-      if (response.status !== 200) throw new AppException(`Cart load: status ${response.status}`, 'refused');
+      if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
       return readCart(response.data);
     } catch (error) {
       this._fail(table, 'load', error, notices.load);
@@ -240,7 +240,7 @@ export class CartService {
         { cart_uuid: cart.cartUuid, order_comment: '' },
         tableHeaders(table),
       );
-      if (response.status !== 200) throw new AppException(`Order: status ${response.status}`, 'refused');
+      if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
       const status = JsonReader.of('Order', response.data).requiredText('order_status');
       if (unpaidStatuses.has(status)) return this._isCurrent(table);
       throw new AppException(`Order not accepted: status ${status}`, 'refused');
@@ -272,7 +272,7 @@ export class CartService {
     return this._queue.run(table.tableUuid, async () => {
       try {
         const response = await request.send(tableHeaders(table));
-        if (response.status !== 200) throw new AppException(`Cart ${what}: status ${response.status}`, 'refused');
+        if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
         if (this._isCurrent(table)) request.apply(response.data);
         else Utils.logI(`Cart ${what} of ${table.tableNm} answered after the table was left; dropped`);
         return true;
