@@ -9,6 +9,8 @@ import { configContainerName } from '../src/core/session/config_service';
 import { MenuCategoryService } from '../src/core/menu/menu_category_service';
 import { TableService } from '../src/core/tables/table_service';
 import { startServices } from '../src/core/startup';
+import { failureKind } from '../src/core/utils/app_exception';
+import { logSink } from '../src/core/utils/log';
 import { CartItem, CartOption } from '../src/models/cart';
 import type { TableDevice } from '../src/models/table_device';
 import { startHarness, type Harness } from './harness';
@@ -32,6 +34,11 @@ const firstLine = () => cart.savedCart.value!.items[0]!;
 const bars = () => notificationBar.current.value.map((n) => `${n.title}: ${n.message}`);
 const text = (key: string) => MultiLang.getText(key, 'id');
 const forA = () => ({ device: tableA.xDeviceUuid });
+/** Why the shown table's cart failed to load, as its kind and text; nothing when it did not fail. */
+function loadFailure(): [string | undefined, string] | undefined {
+  const state = cart.cartState.value;
+  return state.kind === 'failed' ? [failureKind(state.error), String(state.error)] : undefined;
+}
 
 beforeEach(async () => {
   h = await startHarness();
@@ -136,7 +143,7 @@ describe('one table never sees another table’s cart', () => {
     tables.selectTable(tableB);
     await cart.loadItems();
     expect(cart.savedCart.value).toBeUndefined();
-    expect(cart.errorMessage.value).toBe('Failed to load cart item: Exception: Server error: 500 - down');
+    expect(loadFailure()).toEqual(['refused', 'Exception: Server error: 500 - down']);
     expect(bars()).toEqual([`ERROR: ${text('cartLoadFailed')}`]);
   });
 
@@ -147,8 +154,8 @@ describe('one table never sees another table’s cart', () => {
     expect([cart.savedCart.value, cart.lineCount.value, bars()]).toEqual([undefined, 0, []]);
   });
 
-  it.each<[string, CannedAnswer]>([
-    ['an error status', { status: 500, body: { message: 'down' } }],
+  it.each<[string, CannedAnswer, string]>([
+    ['an error status', { status: 500, body: { message: 'down' } }, 'refused'],
     [
       'an answer with an option without quantity',
       {
@@ -172,15 +179,17 @@ describe('one table never sees another table’s cart', () => {
           ],
         },
       },
+      'malformed',
     ],
-  ])('a reload of the same table failing by %s keeps its last good cart, with the ERROR bar', async (_what, answer) => {
+  ])('a reload of the same table failing by %s keeps its last good cart, with the ERROR bar', async (...c) => {
+    const [, answer, kind] = c;
     await cart.addItem(plates(2));
     const shown = cart.savedCart.value;
     h.simulator.state.traffic.answerOnce('GET', '/api/cart', answer);
     await cart.loadItems();
     expect(cart.savedCart.value).toBe(shown);
     expect(cart.totalQuantity.value).toBe(2);
-    expect(cart.errorMessage.value).toMatch(/^Failed to load cart item: /);
+    expect(loadFailure()?.[0]).toBe(kind);
     expect(bars()).toEqual([`ERROR: ${text('cartLoadFailed')}`]);
   });
 
@@ -189,7 +198,9 @@ describe('one table never sees another table’s cart', () => {
     h.simulator.state.traffic.answerOnce('PUT', '/api/cart', { status: 500, body: { message: 'full' } });
     await cart.addItem(plates(1));
     expect(cart.lineCount.value).toBe(1);
-    expect(cart.errorMessage.value).toBe('Failed to add item to cart: Exception: Server error: 500 - full');
+    expect(logSink.messages('error')).toContain(
+      `Cart add of ${tableA.tableNm} failed: Exception: Server error: 500 - full`,
+    );
     expect(bars()).toEqual([`ERROR: ${text('cartUpdateFailed')}`]);
   });
 });

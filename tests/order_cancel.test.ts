@@ -135,7 +135,9 @@ describe('the cancel panel', () => {
 });
 
 describe('wrong manager PINs', () => {
-  const pinChecks = () => o.h.simulator.state.traffic.requests.filter((r) => r.url === '/api/auth/pin_validation');
+  const pinPath = '/api/auth/pin_validation';
+  const traffic = () => o.h.simulator.state.traffic;
+  const pinChecks = () => traffic().requests.filter((r) => r.url === pinPath);
 
   async function wrongTimes(n: number): Promise<void> {
     fill('0000', 'cancelChangeMind');
@@ -174,11 +176,18 @@ describe('wrong manager PINs', () => {
     }
   });
 
-  it('are not counted when the store could not check them', async () => {
-    for (let i = 0; i < 5; i++)
-      o.h.simulator.state.traffic.answerOnce('POST', '/api/auth/pin_validation', { status: 500 });
+  it.each([
+    ['a store that answers 500', 'Invalid manager PIN.', () => traffic().answerOnce('POST', pinPath, { status: 500 })],
+    // The PIN was never judged: the staff are not told it is wrong.
+    [
+      'a connection cut before the answer',
+      'Failed to cancel order.',
+      () => traffic().dropAfterHandlingOnce('POST', pinPath),
+    ],
+  ])('are not counted when the store could not check them: %s says "%s"', async (_what, message, fault) => {
+    for (let i = 0; i < 5; i++) fault();
     await wrongTimes(5);
     expect(await new ManagerPinLockout().lockedForMs()).toBe(0);
-    expect(banners().at(-1)).toEqual(['ERROR', 'Invalid manager PIN.']);
+    expect(banners().at(-1)).toEqual(['ERROR', message]);
   });
 });

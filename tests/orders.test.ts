@@ -7,6 +7,7 @@ import { LanguageService } from '../src/core/session/language_service';
 import { MenuCategoryService } from '../src/core/menu/menu_category_service';
 import { PubSubService } from '../src/core/live/pub_sub_service';
 import { RegistrationService } from '../src/core/session/registration_service';
+import { failureKind } from '../src/core/utils/app_exception';
 import { logSink } from '../src/core/utils/log';
 import { Order, type OrderItem } from '../src/models/order';
 import { Store } from '../src/models/store';
@@ -121,20 +122,17 @@ describe("the open table's orders", () => {
   });
 
   it.each([
-    [
-      'a refusal',
-      { status: 500, body: { message: 'down' } },
-      'Failed to order: Exception: Server error: 500 - down',
-      true,
-    ],
-    ['another accepted status', { status: 204 }, 'Failed to load orders: No Content', false],
+    ['a refusal', { status: 500, body: { message: 'down' } }, 'refused', 'Exception: Server error: 500 - down', true],
+    ['another accepted status', { status: 204 }, 'refused', 'Exception: Failed to load orders: No Content', false],
     [
       'one malformed order',
       { status: 200, body: { orders: [orderJson(), orderJson({ items: [itemJson({ order_count: '2.0' })] })] } },
+      'malformed',
       'OrderItem.order_count',
       true,
     ],
-  ])('keep the last good lists of the table after %s, with the ERROR bar', async (_what, answer, message, failed) => {
+  ])('keep the last good lists of the table after %s, with the ERROR bar', async (...c) => {
+    const [, answer, kind, message, failed] = c;
     answerOrders([orderJson()]);
     await o.open(o.a);
     const before = o.orders.allOrders.value;
@@ -142,7 +140,9 @@ describe("the open table's orders", () => {
     await o.orders.loadAllOrders();
     expect(o.orders.allOrders.value).toBe(before);
     expect(o.orders.subtotalAmount.value).toBe(170);
-    expect(o.orders.errorMessage.value).toContain(message);
+    const state = o.orders.ordersState.value;
+    const error = state.kind === 'failed' ? state.error : undefined;
+    expect([failureKind(error), String(error)]).toEqual([kind, expect.stringContaining(message)]);
     expect(banners()).toEqual([['ERROR', MultiLang.getText('orderLoadFailed', 'id'), '#C62828']]);
     expect(logSink.messages('error').some((l) => l.startsWith('Error order: '))).toBe(failed);
   });

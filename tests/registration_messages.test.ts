@@ -1,11 +1,10 @@
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applySettings, type Settings } from '../src/config/settings';
 import { registry } from '../src/core/registry/service_registry';
 import { LanguageService } from '../src/core/session/language_service';
 import { RegistrationService } from '../src/core/session/registration_service';
 import { startServices } from '../src/core/startup';
-import { startHarness, type Harness } from './harness';
+import { closedPort, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -13,16 +12,6 @@ beforeEach(async () => {
   await startServices();
 });
 afterEach(() => h.close());
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 async function withCentralServerAt(url: string, attempt: () => Promise<boolean>): Promise<boolean> {
   const simulated = h.simulator.appSettings() as Partial<Settings>;

@@ -9,7 +9,7 @@ import { within } from '../core/async/within';
 export function timedImport<T>(fetch: () => Promise<T>, what: string): Promise<T> {
   const ms = settings().requestTimeoutMs;
   const fetched = fetch().catch((error: unknown) => {
-    throw error instanceof Error ? error : new AppException(String(error));
+    throw error instanceof Error ? error : new AppException(String(error), 'network');
   });
   return within(fetched, ms, `${what} did not arrive within ${ms} ms`);
 }

@@ -1,8 +1,10 @@
-/** `work`, or a failure with `message` once `ms` have passed; the timer goes either way. */
+import { AppException } from '../utils/app_exception';
+
+/** `work`, or a time-out with `message` once `ms` have passed; the timer goes either way. */
 export function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
+    timer = setTimeout(() => reject(new AppException(message, 'timeout')), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

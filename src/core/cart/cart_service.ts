@@ -33,19 +33,9 @@ function readCart(data: unknown): SavedCartItem | undefined {
 /** Notice keys of the "ERROR" bar. */
 const notices = { load: 'cartLoadFailed', change: 'cartUpdateFailed', order: 'orderFailure' } as const;
 
-/** The texts of a failed cart load. */
-const loadFailure = {
-  failedStatus: 'Failed to load cart item: ',
-  failedError: 'Failed to load cart item: ',
-  notice: notices.load,
-} as const;
-
-/** One cart request: how it is sent, what its failures read, what its answer does. */
+/** One cart request: how it is sent, the notice of its failure, what its answer does. */
 interface CartRequest {
   send(headers: HeaderMap): Promise<AxiosResponse<unknown>>;
-  /** `errorMessage` starts for another status, and for an error. */
-  readonly failedStatus: string;
-  readonly failedError: string;
   readonly notice: TextKey;
   /** The answer of status 200, for the table asked for while it is current; may throw on an unusable one. */
   apply(data: unknown): void;
@@ -58,7 +48,6 @@ interface CartRequest {
  */
 export class CartService {
   private readonly _isLoading = new Observable(false);
-  private readonly _errorMessage = new Observable<string | undefined>(undefined);
   private readonly _savedCart = new Observable<SavedCartItem | undefined>(undefined);
   private readonly _totalQuantity = new Observable(0);
   private readonly _lineCount = new Observable(0);
@@ -66,8 +55,6 @@ export class CartService {
   private readonly _isAdding = new Observable(false);
   private readonly _canOrder = new Observable(false);
   readonly isLoading: Watchable<boolean> = this._isLoading;
-  /** Text of the last failure of the current table. */
-  readonly errorMessage: Watchable<string | undefined> = this._errorMessage;
   /** The current table's cart as last answered; nothing for an empty cart. */
   readonly savedCart: Watchable<SavedCartItem | undefined> = this._savedCart;
   readonly totalQuantity: Watchable<number> = this._totalQuantity;
@@ -117,7 +104,7 @@ export class CartService {
   /** The current table's cart from the server, in its turn after the changes asked before it. */
   async loadItems(): Promise<void> {
     const table = this.tableService.currentTable.value;
-    if (!table) return this._noTable('load', loadFailure);
+    if (!table) return this._noTable('load', notices.load);
     // In its turn the table may have been left: the load is then of no use.
     await this._queue.run(table.tableUuid, async () => (this._isCurrent(table) ? this._cart.load() : false));
   }
@@ -142,8 +129,6 @@ export class CartService {
             { store_uuid: this.configService.storeUuid.value, items: [cartItem.toJson()] },
             headers,
           ),
-        failedStatus: 'Failed to add item to cart: ',
-        failedError: 'Failed to add item to cart: ',
         notice: notices.change,
         apply: (data) => this._applyCart(data),
       });
@@ -164,8 +149,6 @@ export class CartService {
     await this._request('update', {
       send: (headers) =>
         this.apiService.patch(Endpoints.store.cartItem, { menu_cart_uuid: menuCartUuid, quantity }, headers),
-      failedStatus: 'Failed to update item from cart: ',
-      failedError: 'Failed to update item to cart: ',
       notice: notices.change,
       apply: (data) => this._applyCart(data),
     });
@@ -191,8 +174,6 @@ export class CartService {
     this._ask(menuCartUuid, 0);
     await this._request('remove', {
       send: (headers) => this.apiService.delete(Endpoints.store.cartItem, { menu_cart_uuid: menuCartUuid }, headers),
-      failedStatus: 'Failed to remove item from cart: ',
-      failedError: 'Failed to remove item to cart: ',
       notice: notices.change,
       apply: (data) => this._applyCart(data),
     });
@@ -202,8 +183,6 @@ export class CartService {
   async clearCart(): Promise<boolean> {
     return this._request('clear', {
       send: (headers) => this.apiService.delete(Endpoints.store.cartItem, undefined, headers),
-      failedStatus: 'Failed to clear cart: ',
-      failedError: 'Failed to clear items from cart: ',
       notice: notices.change,
       apply: () => this._showCart(undefined),
     });
@@ -242,25 +221,12 @@ export class CartService {
   }
 
   private async _fetchCart(table: TableDevice): Promise<SavedCartItem | undefined> {
-    let response: AxiosResponse<unknown>;
     try {
-      response = await this.apiService.get(Endpoints.store.cart, tableHeaders(table));
-    } catch (error) {
-      Utils.logE(`Error : ${errorText(error)}`);
-      Utils.logE(`Stack trace: ${stackOf(error)}`);
-      this._fail(table, `${loadFailure.failedError}${errorText(error)}`, notices.load);
-      throw error;
-    }
-    if (response.status !== 200) {
-      Utils.logE(`Cart load of ${table.tableNm}: status ${response.status}`);
-      this._fail(table, `${loadFailure.failedStatus}${response.statusText}`, notices.load);
-      throw new AppException(`Cart load: status ${response.status}`);
-    }
-    try {
+      const response = await this.apiService.get(Endpoints.store.cart, tableHeaders(table));
+      if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
       return readCart(response.data);
     } catch (error) {
-      Utils.logE(`Error : ${errorText(error)}`);
-      this._fail(table, `${loadFailure.failedError}${errorText(error)}`, notices.load);
+      this._fail(table, 'load', error, notices.load);
       throw error;
     }
   }
@@ -274,16 +240,12 @@ export class CartService {
         { cart_uuid: cart.cartUuid, order_comment: '' },
         tableHeaders(table),
       );
-      if (response.status === 200) {
-        const status = JsonReader.of('Order', response.data).requiredText('order_status');
-        if (unpaidStatuses.has(status)) return this._isCurrent(table);
-        Utils.logE(`Order not accepted: status ${status}`);
-      } else {
-        this._fail(table, `Failed to order ${response.statusText}`);
-      }
+      if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
+      const status = JsonReader.of('Order', response.data).requiredText('order_status');
+      if (unpaidStatuses.has(status)) return this._isCurrent(table);
+      throw new AppException(`Order not accepted: status ${status}`, 'refused');
     } catch (error) {
       Utils.logE(`Error ordering: ${errorText(error)}`);
-      this._fail(table, `Failed to order: ${errorText(error)}`);
     }
     if (!this._isCurrent(table)) return false;
     this._notify(notices.order);
@@ -296,15 +258,13 @@ export class CartService {
   private async _request(what: string, request: CartRequest): Promise<boolean> {
     const table = this.tableService.currentTable.value;
     if (table) return this._send(table, what, request);
-    this._noTable(what, request);
+    this._noTable(what, request.notice);
     return false;
   }
 
-  private _noTable(what: string, failure: Pick<CartRequest, 'failedError' | 'notice'>): void {
-    const error = new AppException('No table is selected');
-    Utils.logE(`Cart ${what}: ${errorText(error)}`);
-    this._errorMessage.value = `${failure.failedError}${errorText(error)}`;
-    this._notify(failure.notice);
+  private _noTable(what: string, notice: TextKey): void {
+    Utils.logE(`Cart ${what}: No table is selected`);
+    this._notify(notice);
   }
 
   /** Sends `request` for `table` in its turn; true when it was answered with 200. */
@@ -312,28 +272,22 @@ export class CartService {
     return this._queue.run(table.tableUuid, async () => {
       try {
         const response = await request.send(tableHeaders(table));
-        if (response.status !== 200) {
-          Utils.logE(`Cart ${what} of ${table.tableNm}: status ${response.status}`);
-          this._fail(table, `${request.failedStatus}${response.statusText}`, request.notice);
-          return false;
-        }
+        if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
         if (this._isCurrent(table)) request.apply(response.data);
         else Utils.logI(`Cart ${what} of ${table.tableNm} answered after the table was left; dropped`);
         return true;
       } catch (error) {
-        Utils.logE(`Error : ${errorText(error)}`);
-        Utils.logE(`Stack trace: ${stackOf(error)}`);
-        this._fail(table, `${request.failedError}${errorText(error)}`, request.notice);
+        this._fail(table, what, error, request.notice);
         return false;
       }
     });
   }
 
-  /** A failure of `table`: recorded and shown while it is current, the cart kept as it was. */
-  private _fail(table: TableDevice, message: string, notice?: TextKey): void {
-    if (!this._isCurrent(table)) return;
-    this._errorMessage.value = message;
-    if (notice) this._notify(notice);
+  /** A failed request of `table`: logged, and told while the table is current; the cart stays as it was. */
+  private _fail(table: TableDevice, what: string, error: unknown, notice: TextKey): void {
+    Utils.logE(`Cart ${what} of ${table.tableNm} failed: ${errorText(error)}`);
+    Utils.logE(`Stack trace: ${stackOf(error)}`);
+    if (this._isCurrent(table)) this._notify(notice);
   }
 
   private _notify(key: TextKey): void {
@@ -398,7 +352,6 @@ export class CartService {
     const table = current?.tableUuid;
     if (table === this._shownTable) return;
     this._shownTable = table;
-    this._errorMessage.value = undefined;
     this._cart.select(current);
   }
 

@@ -37,14 +37,14 @@ export type LiveEvent =
 /** The payload of one publication: a JSON object, or the message fails. */
 export function decodeEvent(text: string): EventObject {
   const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new AppException('MQTT payload is not a JSON object');
+  if (!isJsonObject(value)) throw new AppException('MQTT payload is not a JSON object', 'malformed');
   return value;
 }
 
 /** A required text member of an event; the event is dropped without it. */
 function requiredText(event: EventObject, job: string, key: string): string {
   const value = event[key];
-  if (typeof value !== 'string') throw new AppException(`${job} without a text "${key}"`);
+  if (typeof value !== 'string') throw new AppException(`${job} without a text "${key}"`, 'malformed');
   return value;
 }
 

@@ -144,7 +144,7 @@ export class MenuCategoryService extends MenuSelection {
       });
       if (response.status !== 200) {
         Utils.logE(`Failed to load menus: ${response.status}`);
-        throw new AppException('Failed to load menus');
+        throw new AppException('Failed to load menus', 'refused');
       }
       notificationBar.show({
         title: 'SUCCESS',
@@ -178,7 +178,7 @@ export class MenuCategoryService extends MenuSelection {
       );
       if (response.status !== 200) {
         Utils.logE(`Failed to load ${what}: ${response.status}`);
-        throw new AppException(`Failed to load ${what}`);
+        throw new AppException(`Failed to load ${what}`, 'refused');
       }
       const land = read(response.data);
       if (attempt.isCurrent()) land();

@@ -7,11 +7,11 @@ import { Disposables } from '../registry/disposables';
 import { batch, ever, Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
 import type { TextField } from '../registry/text_field';
 import { registry } from '../registry/service_registry';
-import { AppException } from '../utils/app_exception';
+import { AppException, failureKind } from '../utils/app_exception';
 import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { APIService } from '../session/api_service';
-import { AuthService } from '../session/auth_service';
+import { AuthService, type PinCheck } from '../session/auth_service';
 import { emptyBill, workOutBill, type Bill } from './bill';
 import { ConfigService } from '../session/config_service';
 import { Endpoints } from '../session/endpoints';
@@ -48,7 +48,6 @@ interface Opening {
  */
 export class OrderService {
   private readonly _isLoading = new Observable(false);
-  private readonly _errorMessage = new Observable<string | undefined>(undefined);
   private readonly _allOrders = new ObservableList<Order>();
   private readonly _unpaidOrders = new ObservableList<Order>();
   private readonly _subtotalAmount = new Observable(0);
@@ -66,8 +65,6 @@ export class OrderService {
 
   /** A load, a bill print or a cancel of the current table runs. */
   readonly isLoading: Watchable<boolean> = this._isLoading;
-  /** Text of the last failed load or bill request of the current table. */
-  readonly errorMessage: Watchable<string | undefined> = this._errorMessage;
   /** The current table's orders, newest first. */
   readonly allOrders: WatchableList<Order> = this._allOrders;
   /** The orders of `allOrders` still to be paid ("W", "O"), in the same order. */
@@ -264,7 +261,6 @@ export class OrderService {
     this._cancel.reset();
     this._allOrders.clear();
     this._unpaidOrders.clear();
-    this._errorMessage.value = undefined;
     this._showBill(emptyBill);
     this._refreshBusy();
     if (table && this._screenOpen) this._opening = { table: table.tableUuid, done: this._orders.load() };
@@ -301,10 +297,16 @@ export class OrderService {
   }
 
   private async _fetchOrders(table: TableDevice, signal: AbortSignal): Promise<Order[]> {
-    const response = await this.apiService.post(Endpoints.store.orders, undefined, tableHeaders(table), signal);
-    // Refused, not broken: the text says so.
-    if (response.status !== 200) throw new OrdersRefused(`Failed to load orders: ${response.statusText}`);
-    return readOrders(response.data);
+    const response = await this.apiService
+      .post(Endpoints.store.orders, undefined, tableHeaders(table), signal)
+      .catch((error: unknown) => loadBroke(error, signal));
+    // Refused, not broken: the text says all, with no stack to log.
+    if (response.status !== 200) throw new AppException(`Failed to load orders: ${response.statusText}`, 'refused');
+    try {
+      return readOrders(response.data);
+    } catch (error) {
+      return loadBroke(error, signal);
+    }
   }
 
   /** A load landed or failed; a failure keeps the lists as they were, with its bar. */
@@ -314,29 +316,24 @@ export class OrderService {
       batch(() => {
         this._allOrders.assignAll(state.value);
         this._unpaidOrders.assignAll(state.value.filter((order) => order.isUnpaid));
-        this._errorMessage.value = undefined;
         this.calculate();
       });
     } else if (state.kind === 'failed') {
-      const { error } = state;
-      if (error instanceof OrdersRefused) this._errorMessage.value = error.message;
-      else {
-        Utils.logE(`Error order: ${errorText(error)}`);
-        Utils.logE(`Stack trace: ${stackOf(error)}`);
-        this._errorMessage.value = `Failed to order: ${errorText(error)}`;
-      }
       outcomeBars.failure('orderLoadFailed', this._language());
     }
   }
 
   private async _print(): Promise<void> {
     const table = this.tableService.currentTable.value;
+    if (!table) {
+      Utils.logE('Bill print: no table is selected');
+      return;
+    }
     const language = this._language();
     const bar = (outcome: 'success' | 'failure', key: TextKey) => {
-      if (table && this._shows(table)) outcomeBars[outcome](key, language);
+      if (this._shows(table)) outcomeBars[outcome](key, language);
     };
     try {
-      if (!table) throw new AppException('No table is selected');
       const response = await this.apiService.post(
         Endpoints.store.issueBill,
         { table_uuid: table.tableUuid },
@@ -346,11 +343,8 @@ export class OrderService {
       else bar('failure', 'issueBillFailure');
     } catch (error) {
       Utils.logE(`Stack trace: ${stackOf(error)}`);
-      if (table && this._shows(table)) {
-        this._errorMessage.value = `Failed to order: ${errorText(error)}`;
-        // Unlike a refusal, a lost request would otherwise look like a print on its way.
-        outcomeBars.failure('issueBillFailure', language);
-      }
+      // Unlike a refusal, a lost request would otherwise look like a print on its way.
+      bar('failure', 'issueBillFailure');
     }
   }
 
@@ -366,13 +360,12 @@ export class OrderService {
     try {
       if (!(await this._pinAccepted(language))) return false;
       // The panel this cancel came from was reset with its table.
-      if (!isCurrent()) return false;
+      if (!table || !isCurrent()) return false;
       const reason = this._reasonText();
       if (reason === '') {
         outcomeBars.failure('cancelReasonMsg', language);
         return false;
       }
-      if (!table) throw new AppException('No table is selected');
       const response = await this.apiService.patch(
         Endpoints.store.orderStatus,
         { order_uuid: orderUuid, new_status: 'C', order_comment: reason },
@@ -406,12 +399,20 @@ export class OrderService {
       notePinLocked(lockedMs, language);
       return false;
     }
-    const check = await this.authService.checkManagerPin(this.pinController.value.trim());
+    let check: PinCheck;
+    try {
+      check = await this.authService.checkManagerPin(this.pinController.value.trim());
+    } catch (error) {
+      // Not checked, so not counted. A store that answered no is told as a wrong PIN; one never
+      // reached did not judge the PIN at all.
+      outcomeBars.failure(failureKind(error) === 'refused' ? 'managerPinError' : 'cancelOrderFailure', language);
+      return false;
+    }
     if (check === 'accepted') {
       await this._pinLockout.right();
       return true;
     }
-    const lockMs = check === 'refused' ? await this._pinLockout.wrong() : 0;
+    const lockMs = await this._pinLockout.wrong();
     if (lockMs > 0) notePinLocked(lockMs, language);
     else outcomeBars.failure('managerPinError', language);
     return false;
@@ -430,13 +431,19 @@ function notePinLocked(lockedMs: number, language: string): void {
   outcomeBars.failureText(countedText('pinLockedMsg', language, Math.ceil(lockedMs / 1000)));
 }
 
-/** The store answered the orders request with another status than 200. */
-class OrdersRefused extends AppException {}
+/** A load that broke, logged with its stack unless a newer load or another table replaced it. */
+function loadBroke(error: unknown, signal: AbortSignal): never {
+  if (!signal.aborted) {
+    Utils.logE(`Error order: ${errorText(error)}`);
+    Utils.logE(`Stack trace: ${stackOf(error)}`);
+  }
+  throw error;
+}
 
 /** All orders of the answer, or none: one malformed order fails the whole load. No "orders" is none. */
 function readOrders(body: unknown): Order[] {
-  if (!isJsonObject(body)) throw new AppException('Orders: expected an object');
+  if (!isJsonObject(body)) throw new AppException('Orders: expected an object', 'malformed');
   const orders = body.orders ?? [];
-  if (!Array.isArray(orders)) throw new AppException('Orders: expected a list of orders');
+  if (!Array.isArray(orders)) throw new AppException('Orders: expected a list of orders', 'malformed');
   return orders.map((json: unknown) => Order.fromJson(json)).toSorted(newestFirst);
 }

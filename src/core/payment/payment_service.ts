@@ -7,6 +7,7 @@ import { Disposables } from '../registry/disposables';
 import { computed, ever, Observable, type Watchable, type WatchableMap } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { TextField } from '../registry/text_field';
+import { failureKind } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { PriceFormatter } from '../utils/price_formatter';
 import { logText, maskSecrets } from '../utils/secrets';
@@ -65,7 +66,6 @@ interface Attempt {
   /** A QR code of these orders that the staff chose to pay past. */
   readonly pastQr: IssuedQr | undefined;
   method: PaymentMethod | 'QRIS';
-  timedOut: boolean;
   /** The payment a payment event named for it: its receipt, once the store shows the orders paid. */
   claimedPaymentUuid: string | undefined;
   /** The QR code it waits for, once there is one. */
@@ -385,10 +385,8 @@ export class PaymentService {
       pastQr,
     );
     this._state.value = { kind: 'requesting', method };
-    this._requestTimeout.arm(() => {
-      attempt.timedOut = true;
-      attempt.abort.abort();
-    }, settings().paymentTimeoutMs);
+    // Cut short, the request fails as a time-out.
+    this._requestTimeout.arm(() => attempt.abort.abort(), settings().paymentTimeoutMs);
     this._inFlight.add(table.tableUuid);
     try {
       if (await this._request(attempt, method, body, amount)) return;
@@ -437,7 +435,8 @@ export class PaymentService {
       }
     } catch (error) {
       if (!this._isCurrent(attempt)) return true;
-      const why = attempt.timedOut ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
+      const why =
+        failureKind(error) === 'timeout' ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
       Utils.logE(`::PaymentService Error order: ${why}`);
     }
     return false;
@@ -455,7 +454,6 @@ export class PaymentService {
       abort: new AbortController(),
       pastQr,
       method,
-      timedOut: false,
       claimedPaymentUuid: undefined,
       qr: undefined,
       ended: new AbortController(),

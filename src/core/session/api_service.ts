@@ -9,15 +9,27 @@ import { settings } from '../../config/settings';
 import { isJsonObject } from '../../models/json_reader';
 import { fullUrlOf, PosInterceptor, type HeaderMap } from '../interceptors/pos_interceptor';
 import { registry } from '../registry/service_registry';
-import { AppException } from '../utils/app_exception';
+import { AppException, type FailureKind } from '../utils/app_exception';
 import { stackOf } from '../utils/error_text';
 import { logText, maskSecrets } from '../utils/secrets';
 import { Utils } from '../utils/utils';
 import { ConfigService } from './config_service';
 import { DeviceInfoService } from '../device/device_info_service';
 
-/** Every HTTP failure reaches callers as this, with a message from a fixed list. */
-export class ApiException extends AppException {}
+/** Every HTTP failure reaches callers as this, with a message from a fixed list and its kind. */
+export class ApiException extends AppException {
+  constructor(
+    message: string,
+    override readonly kind: FailureKind,
+  ) {
+    super(message, kind);
+  }
+}
+
+interface Classified {
+  readonly message: string;
+  readonly kind: FailureKind;
+}
 
 type Method = 'Get' | 'Post' | 'Put' | 'Patch' | 'Delete';
 
@@ -102,9 +114,11 @@ export class APIService {
   }
 
   handleError(failure: AxiosError): ApiException {
-    const message = failure.response ? serverMessage(failure.response) : messageByKind(failure);
+    const { message, kind } = failure.response
+      ? { message: serverMessage(failure.response), kind: 'refused' as const }
+      : unanswered(failure);
     Utils.logE(`API Client Error: ${message}`);
-    return new ApiException(message);
+    return new ApiException(message, kind);
   }
 
   /** A relative path goes straight after the store server URL, unchanged; "" leaves it to the central server. */
@@ -151,13 +165,16 @@ function serverMessage(response: AxiosResponse<unknown>): string {
   return `Server error: ${response.status} - ${detail}`;
 }
 
-function messageByKind(failure: AxiosError): string {
+/** A failure without an answer: it timed out, or the server was never reached. */
+function unanswered(failure: AxiosError): Classified {
   const code = failure.code ?? '';
-  if (timeoutCodes.has(code)) return 'Connection timeout';
-  if (code === AxiosError.ERR_CANCELED) return 'Request cancelled';
-  if (certificatePattern.test(code)) return 'An unknown error occurred';
+  if (timeoutCodes.has(code)) return { message: 'Connection timeout', kind: 'timeout' };
+  // Given up by its caller: by its own time-out (a payment), or for a newer request, whose caller drops it unseen.
+  if (code === AxiosError.ERR_CANCELED) return { message: 'Request cancelled', kind: 'timeout' };
+  if (certificatePattern.test(code)) return { message: 'An unknown error occurred', kind: 'network' };
   // A failure to reach the server at all is the socket failure of the device's own HTTP stack.
   const clientMessage = networkCodes.has(code) ? `SocketException: ${failure.message}` : failure.message;
-  if (clientMessage.includes('SocketException')) return 'Network error: Please check your internet connection.';
-  return `An unexpected error occurred: ${clientMessage || 'null'}`;
+  if (clientMessage.includes('SocketException'))
+    return { message: 'Network error: Please check your internet connection.', kind: 'network' };
+  return { message: `An unexpected error occurred: ${clientMessage || 'null'}`, kind: 'network' };
 }

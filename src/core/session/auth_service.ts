@@ -1,3 +1,4 @@
+import type { AxiosResponse } from 'axios';
 import { isJsonObject } from '../../models/json_reader';
 import { Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
@@ -9,7 +10,8 @@ import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import { LanguageService } from './language_service';
 
-export type PinCheck = 'accepted' | 'refused' | 'unchecked';
+/** What the store said of a manager's PIN it checked. */
+export type PinCheck = 'accepted' | 'wrong';
 
 /** Who is signed in, for as long as the process runs; nothing of it is stored. */
 export class AuthService {
@@ -29,15 +31,15 @@ export class AuthService {
   async requestLogin(userId: string, password: string): Promise<boolean> {
     try {
       const response = await this.apiService.post(Endpoints.store.userLogin, { user_id: userId, user_pwd: password });
-      if (response.status !== 200) throw new AppException('Failed to login');
+      if (response.status !== 200) throw new AppException('Failed to login', 'refused');
       const body: unknown = response.data;
-      if (!isJsonObject(body)) throw new AppException('Failed to login');
+      if (!isJsonObject(body)) throw new AppException('Failed to login', 'malformed');
       if (body.result === 'Success') {
-        if (typeof body.uuid_tb0001 !== 'string') throw new AppException('Failed to login');
+        if (typeof body.uuid_tb0001 !== 'string') throw new AppException('Failed to login', 'malformed');
         this._userUuid.value = body.uuid_tb0001;
         return true;
       }
-      throw new AppException(refusalMessage(body.detail));
+      throw new AppException(refusalMessage(body.detail), 'refused');
     } catch (error) {
       Utils.logE(`Error login: ${errorText(error)}`);
       throw error;
@@ -46,25 +48,29 @@ export class AuthService {
 
   /** True when the store server accepts the manager's PIN for this store; every failure answers false. */
   async managerLogin(pin: string): Promise<boolean> {
-    return (await this.checkManagerPin(pin)) === 'accepted';
+    return this.checkManagerPin(pin).then(
+      (check) => check === 'accepted',
+      () => false,
+    );
   }
 
-  /** The store's word on the PIN: accepted, refused, or not checked at all (no answer, a failure). */
+  /** The store's word on the PIN; a check that could not be made rejects, with the kind of its failure. */
   async checkManagerPin(pin: string): Promise<PinCheck> {
+    let response: AxiosResponse<unknown>;
     try {
-      const response = await this.apiService.post(Endpoints.store.pinValidation, {
+      response = await this.apiService.post(Endpoints.store.pinValidation, {
         store_uuid: this.configService.storeUuid.value,
         manager_pin: pin,
       });
-      if (response.status !== 200) {
-        Utils.logE(`Failed to login: ${response.status}`);
-        return 'unchecked';
-      }
-      return isJsonObject(response.data) && response.data.result === 'Success' ? 'accepted' : 'refused';
     } catch (error) {
       Utils.logE(`Exception login: ${errorText(error)}`);
-      return 'unchecked';
+      throw error;
     }
+    if (response.status !== 200) {
+      Utils.logE(`Failed to login: ${response.status}`);
+      throw new AppException(`PIN check: status ${response.status}`, 'refused');
+    }
+    return isJsonObject(response.data) && response.data.result === 'Success' ? 'accepted' : 'wrong';
   }
 }
 

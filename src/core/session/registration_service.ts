@@ -1,11 +1,11 @@
 import { MultiLang } from '../../config/multi_lang';
-import { ModelError } from '../../models/json_reader';
 import { RegistrationResponse } from '../../models/registration_response';
 import { Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { appType, appVersion } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
-import { APIService, ApiException } from './api_service';
+import { failureKind } from '../utils/app_exception';
+import { APIService } from './api_service';
 import { ConfigService } from './config_service';
 import { DeviceInfoService } from '../device/device_info_service';
 import { Endpoints } from './endpoints';
@@ -62,14 +62,20 @@ export class RegistrationService {
       await this.configService.saveRegistrationInfo(RegistrationResponse.fromJson(response.data));
       return true;
     } catch (error) {
-      // The server's refusal or the network failure, as the HTTP client words it.
-      if (error instanceof ApiException) this._errorMessage.value = error.message;
-      if (error instanceof ModelError) {
-        // An answer the app cannot use (no store, no store server, a member of the wrong type).
-        Utils.logE(`Registration answer refused: ${error.message}`);
-        this._errorMessage.value = MultiLang.getText('errorUnknown', this.langService.currentLanguage.value);
-      }
+      this._errorMessage.value = this._reasonOf(error);
       return false;
     }
+  }
+
+  /**
+   * A failed request in the HTTP client's words; an answer the app cannot use (no store, no store server,
+   * a member of the wrong type) is named in the log only. None for a failure that is not a request's.
+   */
+  private _reasonOf(error: unknown): string | undefined {
+    const kind = failureKind(error);
+    if (kind === undefined || !(error instanceof Error)) return undefined;
+    if (kind !== 'malformed') return error.message;
+    Utils.logE(`Registration answer refused: ${error.message}`);
+    return MultiLang.getText('errorUnknown', this.langService.currentLanguage.value);
   }
 }

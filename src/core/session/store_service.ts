@@ -26,7 +26,7 @@ export class StoreService {
       });
       if (response.status !== 200) {
         Utils.logE(`Failed to load store: ${response.status}`);
-        throw new AppException('Failed to load store');
+        throw new AppException('Failed to load store', 'refused');
       }
       await this.configService.changeStore(Store.fromJson(response.data));
     } catch (error) {

@@ -57,11 +57,11 @@ export class StaffCallService {
       });
       if (response.status !== 200) {
         Utils.logE(`Failed to load items: ${response.status}`);
-        throw new AppException('Failed to load items');
+        throw new AppException('Failed to load items', 'refused');
       }
       const body: unknown = response.data;
       if (!isJsonObject(body) || !Array.isArray(body.items))
-        throw new AppException('Staff-call items: expected "items"');
+        throw new AppException('Staff-call items: expected "items"', 'malformed');
       // Read all before adding any, so a bad record leaves the list as it was.
       const items = body.items.map((json: unknown) => StaffCallItem.fromJson(json));
       for (const item of items) this._staffCallItems.add(item);
@@ -83,7 +83,7 @@ export class StaffCallService {
       );
       if (response.status !== 200) {
         Utils.logE(`Failed to call staff: ${response.status}`);
-        throw new AppException('Failed to call staff');
+        throw new AppException('Failed to call staff', 'refused');
       }
       const call = StaffCall.fromJson(response.data);
       if (attempt.isCurrent()) this._staffCall.value = call;

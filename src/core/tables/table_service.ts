@@ -55,7 +55,7 @@ export class TableService {
       const response = await this.apiService.get(Endpoints.store.tables, undefined, signal);
       if (response.status !== 200) {
         Utils.logE(`Failed to load tables: ${response.status}`);
-        throw new AppException(`Failed to load tables: ${response.status}`);
+        throw new AppException(`Failed to load tables: ${response.status}`, 'refused');
       }
       const list = JsonReader.of('Table list', response.data);
       const count = list.number('count');

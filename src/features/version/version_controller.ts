@@ -130,7 +130,7 @@ export class VersionController extends RouteController {
       });
       return response.data;
     } catch (error) {
-      if (idle.fired) throw new AppException(`No data received for ${idleMs} ms`);
+      if (idle.fired) throw new AppException(`No data received for ${idleMs} ms`, 'timeout');
       throw error;
     } finally {
       idle.end();

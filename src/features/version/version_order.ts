@@ -2,7 +2,7 @@ import { AppException } from '../../core/utils/app_exception';
 
 function versionParts(version: string): number[] {
   return version.split('.').map((part) => {
-    if (!/^[+-]?\d+$/.test(part)) throw new AppException(`Invalid version part "${part}" in ${version}`);
+    if (!/^[+-]?\d+$/.test(part)) throw new AppException(`Invalid version part "${part}" in ${version}`, 'malformed');
     return Number.parseInt(part, 10);
   });
 }
