@@ -307,3 +307,52 @@ describe('ordering for a table', () => {
     expect(requestsOf(simulator, 'PUT', '/orders')).toHaveLength(1);
   });
 });
+
+describe('a menu name too long for its row', () => {
+  it('shows its start for 2 s, scrolls once to its end and rests there; a name of 30 that fits never moves', async (test) => {
+    const run = await open(test);
+    const named = (key: string, name: string) => {
+      const item = run.simulator.state.menu.item(demoMenuUuid(key))!;
+      item.menu_name = name;
+      item.translations = {};
+    };
+    named('nasi-goreng', 'Nasi Goreng Kampung Spesial dengan Telur Mata Sapi dan Kerupuk Udang');
+    named('mie-ayam', 'Mie Ayam Bakso Pangsit Kuah 30');
+    await signIn(run);
+    const table = run.simulator.state.tables.find((t) => t.table_status === 'C' && t.use_yn === 'Y')!;
+    await openTable(run.page, table);
+    await addOrderTab(run, table);
+    await openMenu(run.page);
+    /** Where the row's text stands `ms` into its loop (px from its start), or null when it does not move. */
+    const shiftAt = (key: string, ms: number) =>
+      run.page.evaluate(
+        ([uuid, ms]) => {
+          const box = document.querySelector(`[data-menu="${uuid}"] [data-testid="ticker"]`)!;
+          const line = box.firstElementChild!;
+          const [scroll] = line.getAnimations();
+          if (!scroll) return { shift: null, overflow: line.scrollWidth - box.clientWidth };
+          scroll.pause();
+          const duration = Number(scroll.effect!.getComputedTiming().duration);
+          scroll.currentTime = ms < 0 ? duration + ms : ms;
+          return {
+            shift: Math.round(new DOMMatrix(getComputedStyle(line).transform).m41),
+            overflow: Math.ceil(line.scrollWidth - box.clientWidth),
+          };
+        },
+        [demoMenuUuid(key), ms] as const,
+      );
+    await menuRow(run.page, 'nasi-goreng').waitFor();
+    const { overflow } = await shiftAt('nasi-goreng', 0);
+    expect(overflow).toBeGreaterThan(0);
+    for (const [ms, shift] of [
+      [500, 0],
+      [1500, 0],
+      [-100, -overflow],
+    ] as const)
+      expect(await shiftAt('nasi-goreng', ms), `at ${ms} ms`).toMatchObject({ shift });
+    expect((await shiftAt('nasi-goreng', 3000)).shift).toBeLessThan(0);
+    const fitting = await shiftAt('mie-ayam', 500);
+    expect(fitting.overflow).toBeLessThanOrEqual(0);
+    expect(fitting.shift).toBeNull();
+  });
+});
