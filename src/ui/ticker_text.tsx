@@ -49,15 +49,16 @@ export function TickerText({ text, style }: { text: string; style?: CSSPropertie
         scroll.cancel();
       };
     };
-    // Told at once, and again whenever the space changes width (a rotation, a resize): the text may fit
-    // now, or not any more.
+    // Told at once, and again whenever the space (a rotation, a resize) or the text changes width: the
+    // text may fit now, or not any more.
     const sizes = new ResizeObserver(fit);
     sizes.observe(box);
+    sizes.observe(line);
     return () => {
       sizes.disconnect();
       stop?.();
     };
-  }, [text]);
+  }, []);
   return (
     <span ref={outer} className={styles.ticker} style={style} data-testid="ticker">
       <span ref={inner} className={styles.tickerInner}>
