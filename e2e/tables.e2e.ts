@@ -87,6 +87,18 @@ describe('alerts on the overview', () => {
     expect(await routeOf(page)).toBe('/tableMain');
   });
 
+  it('opens a table from a tap anywhere on its card, the name too, looking pressed while held', async (test) => {
+    const { page, simulator } = await overview(test);
+    const [table] = simulator.state.tables.filter((t) => t.use_yn === 'Y');
+    const name = card(page, table!.table_uuid).getByText(table!.table_nm!);
+    const box = (await name.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await card(page, table!.table_uuid).evaluate((el) => getComputedStyle(el).filter)).toBe('brightness(0.92)');
+    await page.mouse.up();
+    await waitForRoute(page, '/tableMain');
+  });
+
   it('hides an offline device without a name, for good, and opens the exit dialog on the fifth title tap', async (test) => {
     const run = await overview(test);
     const { page, simulator } = run;
@@ -95,6 +107,9 @@ describe('alerts on the overview', () => {
     await card(page, spare.table_uuid).waitFor({ state: 'detached' });
     const named = simulator.state.tables.find((t) => t.use_yn === 'N' && t.table_nm)!;
     await card(page, named.table_uuid).locator('[data-testid="hide-offline"]').click();
+    // The hide button's tap is its own: the card around it does not open the table.
+    await framesDrawn(page);
+    expect(await routeOf(page)).toBe('/home');
     await page.reload();
     await logIn(run);
     // Drawn from the same list, so the spare's card would be there by now.

@@ -37,7 +37,11 @@ function AlertButton(props: {
       className={styles.alertButton}
       data-testid="alert"
       data-alarm={alarm.alarmType}
-      onClick={() => props.controller.onAlertTap(props.table)}
+      onClick={(event) => {
+        // The alert's own tap: the card around it would open the table.
+        event.stopPropagation();
+        props.controller.onAlertTap(props.table);
+      }}
     >
       <Bell animation={props.controller.animatedIconController} size={labelSize + 25} color={Palette.primary} />
       <span className={styles.alertLabel}>{key ? t(key) : ''}</span>
@@ -52,7 +56,10 @@ function PaidTwiceButton({ alert, controller }: { alert: PaidTwice; controller: 
       type="button"
       className={styles.paidTwice}
       data-testid="paid-twice"
-      onClick={() => controller.paymentService.dismissPaidTwice(alert.tableUuid)}
+      onClick={(event) => {
+        event.stopPropagation();
+        controller.paymentService.dismissPaidTwice(alert.tableUuid);
+      }}
     >
       {paidTwiceText(alert, language)}
     </button>
@@ -108,6 +115,8 @@ export const TableCard = memo(function TableCard(props: {
       data-testid="table-card"
       data-table={table.tableUuid}
       data-name={table.tableNm}
+      // A tap anywhere on the card opens its table, but on the buttons that have a tap of their own.
+      onClick={() => controller.openTableMain(table)}
     >
       {alarm && <WaitingMarks table={table} controller={controller} />}
       {table.useYn !== 'Y' && (
@@ -117,7 +126,10 @@ export const TableCard = memo(function TableCard(props: {
           title={t('hideOfflineTooltip')}
           aria-label={t('hideOfflineTooltip')}
           data-testid="hide-offline"
-          onClick={() => void controller.hideOffline(table)}
+          onClick={(event) => {
+            event.stopPropagation();
+            void controller.hideOffline(table);
+          }}
         >
           <Icon name="close" size={18} color={Palette.white} />
         </button>
@@ -126,12 +138,8 @@ export const TableCard = memo(function TableCard(props: {
       {alarm ? (
         <AlertButton table={table} alarm={alarm} labelSize={labelSize} controller={controller} />
       ) : (
-        <button
-          type="button"
-          className={styles.status}
-          data-testid="status"
-          onClick={() => controller.openTableMain(table)}
-        >
+        // Its tap reaches the card; the button is what a keyboard or a screen reader finds.
+        <button type="button" className={styles.status} data-testid="status">
           <Txt value={Utils.h4(t(table.isEmpty ? 'available' : 'occupied'), Palette.primary)} />
         </button>
       )}
