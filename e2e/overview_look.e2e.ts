@@ -237,7 +237,7 @@ describe('the cards of the overview', () => {
     });
     expect(kept).toBe(true);
     expect(await renders()).toBe(before);
-    // The cards stay 300 wide until the next load: ceil(1,024 / 308) columns.
+    // The cards are 300 wide at 1,024 too: ceil(1,024 / 308) columns.
     await page.setViewportSize({ width: 1024, height: 800 });
     await test.expect.poll(async () => (await gridOf(page)).columns).toBe(4);
   });

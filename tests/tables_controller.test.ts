@@ -2,6 +2,7 @@ import { tablesDialogs } from '../src/features/tables/tables_binding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../src/core/navigation/navigator';
 import { notificationBar } from '../src/core/navigation/notification_bar';
+import { ever } from '../src/core/registry/observable';
 import { registry } from '../src/core/registry/service_registry';
 import { applySettings, type Settings } from '../src/config/settings';
 import { LanguageService } from '../src/core/session/language_service';
@@ -10,17 +11,34 @@ import { RegistrationService } from '../src/core/session/registration_service';
 import { TableService } from '../src/core/tables/table_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
-import { TablesController } from '../src/features/tables/tables_controller';
+import { TablesController, type FittedScreen } from '../src/features/tables/tables_controller';
 import { TableAlarm } from '../src/models/table_alarm';
 import { clearNotifications, eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
 const reloads = () => h.simulator.state.traffic.requests.filter((r) => r.url === '/api/tables/store/').length;
 
-async function overview(screen = { width: 1280, height: 800 }): Promise<TablesController> {
+/** The window the cards fit; `turn` changes its size and tells the overview's watch, as a resize does. */
+const tablet = {
+  size: { width: 1280, height: 800 },
+  watchers: new Set<() => void>(),
+  turn(size: { width: number; height: number }) {
+    tablet.size = size;
+    for (const watcher of tablet.watchers) watcher();
+  },
+};
+const screen: FittedScreen = {
+  size: () => tablet.size,
+  watch(onChange) {
+    tablet.watchers.add(onChange);
+    return () => tablet.watchers.delete(onChange);
+  },
+};
+
+async function overview(): Promise<TablesController> {
   navigation.offAllNamed('/tables');
   const controller = registry.withScope(navigation.current!.id, () => {
-    registry.lazyPut(TablesController, () => new TablesController(() => screen, tablesDialogs));
+    registry.lazyPut(TablesController, () => new TablesController(screen, tablesDialogs));
     return registry.find(TablesController);
   });
   await eventually(
@@ -31,6 +49,7 @@ async function overview(screen = { width: 1280, height: 800 }): Promise<TablesCo
 }
 
 beforeEach(async () => {
+  tablet.size = { width: 1280, height: 800 };
   h = await startHarness();
   const box = await h.device.openKeyValueStore('MesaroPOSStorageBoxProduction');
   await box.put('store_api_url', h.simulator.urls.storeApi);
@@ -95,6 +114,22 @@ describe('the overview controller', () => {
       position: 'bottom',
       durationMs: 5000,
     });
+  });
+
+  it('refits the cards as soon as the tablet turns, tells nobody when the fit stays, and stops watching with its route', async () => {
+    const controller = await overview();
+    const fits: string[] = [];
+    const fit = () => fits.push(`${controller.cardWidth.value}x${controller.cardHeight.value}`);
+    const stops = [ever(controller.cardWidth, fit), ever(controller.cardHeight, fit)];
+    // 13 cards: 3 columns of 208 units in 720, 5 rows of (1,024 - 32) / 5; then back to 3 rows, at most 200.
+    tablet.turn({ width: 800, height: 1280 });
+    expect(fits).toEqual(['300x198.4']);
+    tablet.turn({ width: 1280, height: 800 });
+    tablet.turn({ width: 1281, height: 801 });
+    expect(fits).toEqual(['300x198.4', '300x200']);
+    for (const stop of stops) stop();
+    navigation.offAllNamed('/tableMain');
+    expect(tablet.watchers.size).toBe(0);
   });
 
   it("keeps an unchanged table's record across a reload, and replaces a changed one", async () => {

@@ -34,6 +34,13 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+/** The screen the cards are fitted to: its size now, and a watch of its changes (a resize, a turn). */
+export interface FittedScreen {
+  size(): ScreenSize;
+  /** Calls `onChange` whenever the size may have changed; returns the watch's disposer. */
+  watch(onChange: () => void): () => void;
+}
+
 /** A table whose card the grid shows; an offline device without a name can be hidden. */
 export function isVisible(table: TableDevice, hidden: ReadonlySet<string>): boolean {
   if (table.useYn === 'Y') return true;
@@ -84,7 +91,7 @@ export class TablesController extends RouteController {
   private readonly _loads = new LatestWins();
 
   constructor(
-    private readonly _screenSize: () => ScreenSize,
+    private readonly _screen: FittedScreen,
     private readonly _dialogs: TablesDialogs,
   ) {
     super();
@@ -109,6 +116,9 @@ export class TablesController extends RouteController {
     // Beside the cards too: the catalogue serves the table screen, and a failed load of it must not
     // keep the tables (or their 30-s reload) from coming.
     const menu = this._loadMenuIfEmpty();
+    // A turned or resized tablet refits the cards at once, not at the next load; an unchanged fit writes
+    // the same values, which notify no one, so the grid is not touched.
+    this._bag.add(this._screen.watch(() => this.calculateCardSize()));
     await this._loadHiddenOfflineSet();
     // Back from a table, the cards it left show at once; the load below brings what changed since.
     const kept = this.tableService.lastLoaded;
@@ -186,7 +196,7 @@ export class TablesController extends RouteController {
   }
 
   calculateCardSize(): void {
-    const { width, height } = this._screenSize();
+    const { width, height } = this._screen.size();
     const size = cardSizeFor(this.tables.length, width, height);
     if (size.noColumns) Utils.logE('카드 수가 너무 적어 문제 되는 경우임');
     // Said once for a window size and a table count; a reload that changes neither says nothing again.
