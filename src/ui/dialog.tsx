@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import { navigation } from '../core/navigation/navigator';
 import { useObservable } from './use_observable';
 import styles from './ui.module.css';
@@ -26,16 +26,33 @@ export function DialogHost(): ReactElement {
   );
 }
 
-/** The frame of a dialog: a titled panel with its actions at the bottom. */
+/**
+ * The frame of a dialog: a titled panel with its actions at the bottom. A screen reader names it by its
+ * title, or by `label` when it has none.
+ */
 export function DialogFrame(props: {
   title?: ReactNode;
+  label?: string;
   children?: ReactNode;
   actions?: ReactNode;
   testId?: string;
 }): ReactElement {
+  const titleId = useId();
+  const titled = props.title !== undefined;
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" data-testid={props.testId}>
-      {props.title !== undefined && <div className={styles.dialogTitle}>{props.title}</div>}
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titled ? titleId : undefined}
+      aria-label={titled ? undefined : props.label}
+      data-testid={props.testId}
+    >
+      {titled && (
+        <div className={styles.dialogTitle} id={titleId}>
+          {props.title}
+        </div>
+      )}
       {props.children}
       {props.actions !== undefined && <div className={styles.dialogActions}>{props.actions}</div>}
     </div>

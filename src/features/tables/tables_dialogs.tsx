@@ -15,7 +15,7 @@ const languages = [
 /** Four languages, one below the other; a tap outside closes it. */
 export function showLanguageModal(langService: LanguageService): void {
   void openDialog((close) => (
-    <DialogFrame testId="language-dialog">
+    <DialogFrame testId="language-dialog" label="language">
       <div className={styles.languageList}>
         {languages.map((language) => (
           <button

@@ -19,6 +19,7 @@ function CancelAllDialog({ clearCart, close }: { clearCart: () => Promise<unknow
   return (
     <DialogFrame
       testId="cancel-all-dialog"
+      label={t('cancelAll')}
       actions={
         <div className={styles.dialogButtons}>
           <button
