@@ -55,7 +55,8 @@ export class MinuteClock {
       this._remove(entry);
     };
     bag.add(() => {
-      for (const key of [...entries.keys()]) stop(key);
+      // A map iterated while its entries are deleted visits each remaining one once.
+      for (const key of entries.keys()) stop(key);
     });
     return {
       minutes,
