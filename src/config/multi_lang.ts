@@ -132,6 +132,7 @@ export const textKeys = [
   'pinLockedMsg',
   'paymentRestMsg',
   'payRest',
+  'seatedFor',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -275,6 +276,7 @@ const indonesian: Record<TextKey, string> = {
   pinLockedMsg: 'Terlalu banyak PIN salah. Coba lagi dalam %n detik.',
   paymentRestMsg: 'Belum dibayar — pesanan: %n, total Rp %amount',
   payRest: 'Bayar sisanya',
+  seatedFor: 'Duduk selama',
 };
 
 const english: Record<TextKey, string> = {
@@ -413,6 +415,7 @@ const english: Record<TextKey, string> = {
   pinLockedMsg: 'Too many wrong PINs. Try again in %n seconds.',
   paymentRestMsg: 'Still unpaid — orders: %n, total Rp %amount',
   payRest: 'Pay the rest',
+  seatedFor: 'Seated for',
 };
 
 const chinese: Record<TextKey, string> = {
@@ -548,6 +551,7 @@ const chinese: Record<TextKey, string> = {
   pinLockedMsg: 'PIN 错误次数过多。请在 %n 秒后重试。',
   paymentRestMsg: '仍未付款 — 订单：%n，合计 Rp %amount',
   payRest: '支付剩余部分',
+  seatedFor: '已就座',
 };
 
 const korean: Record<TextKey, string> = {
@@ -686,6 +690,7 @@ const korean: Record<TextKey, string> = {
   pinLockedMsg: '잘못된 PIN이 너무 많습니다. %n초 후에 다시 시도하세요.',
   paymentRestMsg: '미결제 — 주문: %n건, 합계 Rp %amount',
   payRest: '나머지 결제',
+  seatedFor: '착석 시간',
 };
 
 const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>>> = {
