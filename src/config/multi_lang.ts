@@ -133,6 +133,12 @@ export const textKeys = [
   'paymentRestMsg',
   'payRest',
   'seatedFor',
+  'kitchenNote',
+  'orderNote',
+  'noteLessSpicy',
+  'noteNoIce',
+  'noteNoMsg',
+  'noteAllergy',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -277,6 +283,12 @@ const indonesian: Record<TextKey, string> = {
   paymentRestMsg: 'Belum dibayar — pesanan: %n, total Rp %amount',
   payRest: 'Bayar sisanya',
   seatedFor: 'Duduk selama',
+  kitchenNote: 'Catatan untuk dapur',
+  orderNote: 'Catatan',
+  noteLessSpicy: 'Kurang pedas',
+  noteNoIce: 'Tanpa es',
+  noteNoMsg: 'Tanpa MSG',
+  noteAllergy: 'Alergi:',
 };
 
 const english: Record<TextKey, string> = {
@@ -416,6 +428,12 @@ const english: Record<TextKey, string> = {
   paymentRestMsg: 'Still unpaid — orders: %n, total Rp %amount',
   payRest: 'Pay the rest',
   seatedFor: 'Seated for',
+  kitchenNote: 'Note for the kitchen',
+  orderNote: 'Note',
+  noteLessSpicy: 'Less spicy',
+  noteNoIce: 'No ice',
+  noteNoMsg: 'No MSG',
+  noteAllergy: 'Allergy:',
 };
 
 const chinese: Record<TextKey, string> = {
@@ -552,6 +570,12 @@ const chinese: Record<TextKey, string> = {
   paymentRestMsg: '仍未付款 — 订单：%n，合计 Rp %amount',
   payRest: '支付剩余部分',
   seatedFor: '已就座',
+  kitchenNote: '给厨房的备注',
+  orderNote: '备注',
+  noteLessSpicy: '少辣',
+  noteNoIce: '去冰',
+  noteNoMsg: '不加味精',
+  noteAllergy: '过敏：',
 };
 
 const korean: Record<TextKey, string> = {
@@ -691,6 +715,12 @@ const korean: Record<TextKey, string> = {
   paymentRestMsg: '미결제 — 주문: %n건, 합계 Rp %amount',
   payRest: '나머지 결제',
   seatedFor: '착석 시간',
+  kitchenNote: '주방 요청사항',
+  orderNote: '요청사항',
+  noteLessSpicy: '덜 맵게',
+  noteNoIce: '얼음 빼고',
+  noteNoMsg: 'MSG 빼고',
+  noteAllergy: '알레르기:',
 };
 
 const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>>> = {
