@@ -29,7 +29,6 @@ export function SeatedFor({
       data-testid="seated-for"
       data-minutes={minutes}
       title={`${t('seatedFor')} ${shown}`}
-      aria-label={`${t('seatedFor')} ${shown}`}
     >
       {shown}
     </span>

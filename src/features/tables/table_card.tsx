@@ -135,8 +135,8 @@ export const TableCard = memo(function TableCard(props: {
           <Icon name="close" size={18} color={Palette.white} />
         </button>
       )}
-      {!table.isEmpty && <SeatedFor table={table} controller={controller} />}
       <Txt value={Utils.h2(table.tableNm, look.name)} className={styles.name} />
+      {!table.isEmpty && <SeatedFor table={table} controller={controller} />}
       {alarm ? (
         <AlertButton table={table} alarm={alarm} labelSize={labelSize} controller={controller} />
       ) : (
