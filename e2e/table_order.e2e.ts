@@ -288,6 +288,32 @@ describe('ordering for a table', () => {
     expect(simulator.state.carts.of(a.device_uuid).lines.map((l) => l.menu_uuid)).toEqual([demoMenuUuid('bakso')]);
   });
 
+  it('sends the note for the kitchen, presets and typed text, with the order, and its history shows it', async (test) => {
+    const { page, simulator, table } = await atTheCart(test, (simulator, table) => {
+      seedLine(simulator, table, 'klepon', 1);
+    });
+    const field = page.locator('[data-testid="order-note-text"]');
+    expect(await field.getAttribute('placeholder')).toBe('Note for the kitchen');
+    await page.click('[data-testid="note-preset"][data-preset="noteLessSpicy"]');
+    await page.click('[data-testid="note-preset"][data-preset="noteAllergy"]');
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' peanuts');
+    const note = 'Less spicy, Allergy: peanuts';
+    expect(await field.inputValue()).toBe(note);
+
+    await page.click('[data-testid="cart-order"]');
+    await waitForRoute(page, '/tables');
+    expect(
+      requestsOf(simulator, 'PUT', '/orders').map((r) => (r.body as { order_comment: string }).order_comment),
+    ).toEqual([note]);
+    await card(page, table).locator('[data-testid="alert"]').click();
+    await waitForRoute(page, '/tableMain');
+    const comment = page.locator('[data-testid="order-card"] [data-testid="order-comment"]');
+    await comment.waitFor();
+    expect(await comment.textContent()).toBe(`Note ${note}`);
+  });
+
   it('sends one request for a double tap on the add and one for a double tap on Order', async (test) => {
     const { page, simulator } = await atTheCart(test);
     await openMenu(page);

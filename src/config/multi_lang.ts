@@ -132,6 +132,13 @@ export const textKeys = [
   'pinLockedMsg',
   'paymentRestMsg',
   'payRest',
+  'seatedFor',
+  'kitchenNote',
+  'orderNote',
+  'noteLessSpicy',
+  'noteNoIce',
+  'noteNoMsg',
+  'noteAllergy',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -275,6 +282,13 @@ const indonesian: Record<TextKey, string> = {
   pinLockedMsg: 'Terlalu banyak PIN salah. Coba lagi dalam %n detik.',
   paymentRestMsg: 'Belum dibayar — pesanan: %n, total Rp %amount',
   payRest: 'Bayar sisanya',
+  seatedFor: 'Duduk selama',
+  kitchenNote: 'Catatan untuk dapur',
+  orderNote: 'Catatan',
+  noteLessSpicy: 'Kurang pedas',
+  noteNoIce: 'Tanpa es',
+  noteNoMsg: 'Tanpa MSG',
+  noteAllergy: 'Alergi:',
 };
 
 const english: Record<TextKey, string> = {
@@ -413,6 +427,13 @@ const english: Record<TextKey, string> = {
   pinLockedMsg: 'Too many wrong PINs. Try again in %n seconds.',
   paymentRestMsg: 'Still unpaid — orders: %n, total Rp %amount',
   payRest: 'Pay the rest',
+  seatedFor: 'Seated for',
+  kitchenNote: 'Note for the kitchen',
+  orderNote: 'Note',
+  noteLessSpicy: 'Less spicy',
+  noteNoIce: 'No ice',
+  noteNoMsg: 'No MSG',
+  noteAllergy: 'Allergy:',
 };
 
 const chinese: Record<TextKey, string> = {
@@ -548,6 +569,13 @@ const chinese: Record<TextKey, string> = {
   pinLockedMsg: 'PIN 错误次数过多。请在 %n 秒后重试。',
   paymentRestMsg: '仍未付款 — 订单：%n，合计 Rp %amount',
   payRest: '支付剩余部分',
+  seatedFor: '已就座',
+  kitchenNote: '给厨房的备注',
+  orderNote: '备注',
+  noteLessSpicy: '少辣',
+  noteNoIce: '去冰',
+  noteNoMsg: '不加味精',
+  noteAllergy: '过敏：',
 };
 
 const korean: Record<TextKey, string> = {
@@ -686,6 +714,13 @@ const korean: Record<TextKey, string> = {
   pinLockedMsg: '잘못된 PIN이 너무 많습니다. %n초 후에 다시 시도하세요.',
   paymentRestMsg: '미결제 — 주문: %n건, 합계 Rp %amount',
   payRest: '나머지 결제',
+  seatedFor: '착석 시간',
+  kitchenNote: '주방 요청사항',
+  orderNote: '요청사항',
+  noteLessSpicy: '덜 맵게',
+  noteNoIce: '얼음 빼고',
+  noteNoMsg: 'MSG 빼고',
+  noteAllergy: '알레르기:',
 };
 
 const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>>> = {

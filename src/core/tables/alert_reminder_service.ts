@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import type { TableAlarm } from '../../models/table_alarm';
+import { MinuteClock } from '../async/minute_clock';
 import { Disposables } from '../registry/disposables';
 import { registry } from '../registry/service_registry';
 import { errorText } from '../utils/error_text';
@@ -45,7 +46,7 @@ export class AlertReminderService {
     this.tableService = registry.find(TableService);
     this.soundPoolService = registry.find(SoundPoolService);
     this.pubSubService = registry.find(PubSubService);
-    this.waiting = new WaitingTables(this.tableService.tableAlarms, this._bag);
+    this.waiting = new WaitingTables(this.tableService.tableAlarms, this._bag, registry.find(MinuteClock));
     this.waiting.follow(() => this._plan());
   }
 

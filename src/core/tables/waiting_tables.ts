@@ -1,8 +1,8 @@
 import type { TableAlarm } from '../../models/table_alarm';
+import type { MinuteClock, MinuteCount } from '../async/minute_clock';
 import type { Disposables, SerialTimer } from '../registry/disposables';
-import { Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
+import { Observable, type Watchable, type WatchableMap } from '../registry/observable';
 
-const minuteMs = 60_000;
 /**
  * A burst of alerts (a flood of calls for tables the store no longer has) is followed at most this often:
  * each look at the alerts walks all of them.
@@ -26,13 +26,12 @@ export class WaitingTables {
   /** In the order the alerts came, so the first is the one that has waited longest. */
   private readonly _entries = new Map<string, WaitingAlarm>();
   private readonly _count = new Observable(0);
-  private readonly _minutes = new ObservableMap<string, number>();
+  private readonly _waited: MinuteCount<string>;
   /** How many tables wait. */
   readonly count: Watchable<number> = this._count;
   /** The whole minutes each waiting table has waited, from the first minute on; a card follows its own. */
-  readonly minutes: WatchableMap<string, number> = this._minutes;
+  readonly minutes: WatchableMap<string, number>;
   private readonly _followTimer: SerialTimer;
-  private readonly _minuteTimer: SerialTimer;
   private _followedAt = -Infinity;
   /** The first change since the last look: the arrival of what the next look finds new. */
   private _changedAt: number | undefined;
@@ -41,9 +40,11 @@ export class WaitingTables {
   constructor(
     private readonly _alarms: WatchableMap<string, TableAlarm>,
     private readonly _bag: Disposables,
+    clock: MinuteClock,
   ) {
     this._followTimer = _bag.serial();
-    this._minuteTimer = _bag.serial();
+    this._waited = clock.count(_bag, 1);
+    this.minutes = this._waited.minutes;
   }
 
   /** Takes up the alerts pending now (restored ones among them) and every later change; `onChange` after each look. */
@@ -78,27 +79,14 @@ export class WaitingTables {
     for (const [tableUuid, entry] of this._entries) {
       if (current.get(tableUuid) === entry.alarm) continue;
       this._entries.delete(tableUuid);
-      this._minutes.delete(tableUuid);
+      this._waited.stop(tableUuid);
     }
-    for (const [tableUuid, alarm] of current)
-      if (!this._entries.has(tableUuid)) this._entries.set(tableUuid, { tableUuid, alarm, since });
+    for (const [tableUuid, alarm] of current) {
+      if (this._entries.has(tableUuid)) continue;
+      this._entries.set(tableUuid, { tableUuid, alarm, since });
+      this._waited.start(tableUuid, since);
+    }
     this._count.value = current.size;
-    this._tickMinutes(now);
     this._onChange();
-  }
-
-  /** Sets the minutes that changed, and wakes at the next minute any table completes; never while none waits. */
-  private _tickMinutes(now: number): void {
-    let next = Infinity;
-    for (const { tableUuid, since } of this._entries.values()) {
-      const waited = Math.max(0, Math.floor((now - since) / minuteMs));
-      if ((this._minutes.get(tableUuid) ?? 0) !== waited) {
-        if (waited > 0) this._minutes.set(tableUuid, waited);
-        else this._minutes.delete(tableUuid);
-      }
-      next = Math.min(next, since + (waited + 1) * minuteMs);
-    }
-    if (next === Infinity) this._minuteTimer.cancel();
-    else this._minuteTimer.arm(() => this._tickMinutes(Date.now()), next - now);
   }
 }

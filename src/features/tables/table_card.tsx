@@ -16,6 +16,7 @@ import { Txt } from '../../ui/text';
 import { useMapEntry } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import type { TablesController } from './tables_controller';
+import { SeatedFor } from './seated_for';
 import styles from './tables.module.css';
 import { WaitingMarks } from './waiting_marks';
 
@@ -135,6 +136,7 @@ export const TableCard = memo(function TableCard(props: {
         </button>
       )}
       <Txt value={Utils.h2(table.tableNm, look.name)} className={styles.name} />
+      {!table.isEmpty && <SeatedFor table={table} controller={controller} />}
       {alarm ? (
         <AlertButton table={table} alarm={alarm} labelSize={labelSize} controller={controller} />
       ) : (

@@ -80,6 +80,11 @@ const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; or
           <ItemLines key={item.orderItemUuid} item={item} names={names} />
         ))}
       </ul>
+      {order.orderComment !== '' && (
+        <p className={styles.comment} data-testid="order-comment">
+          <span className={styles.commentLabel}>{t('orderNote')}</span> {order.orderComment}
+        </p>
+      )}
       <div className={styles.subtotal}>
         <span>{t('subtotal')}</span>
         <span className={styles.price}>{price(order.orderPriceSum)}</span>
