@@ -150,11 +150,13 @@ describe('ordering for a table', () => {
     expect(await page.textContent('[data-testid="unpaid-amount"]')).toContain('Rp 570');
   });
 
-  it('sends nothing for "-" at 1, the new quantity for "+", and "Cancel All" with "ok" empties the cart', async (test) => {
+  it('sends nothing for "-" at 1, the new quantity for "+", counts "1 item" and "2 items", and "Cancel All" with "ok" empties the cart', async (test) => {
     let seeded: CartLine | undefined;
     const { page, simulator, table } = await atTheCart(test, (simulator, table) => {
       seeded = seedLine(simulator, table, 'klepon', 1);
     });
+    const count = page.locator('[data-testid="cart-total-quantity"]');
+    expect(await count.textContent()).toBe('1 item');
 
     const sent = asked(page);
     await page.click('[data-testid="cart-minus"]');
@@ -163,6 +165,7 @@ describe('ordering for a table', () => {
 
     await page.click('[data-testid="cart-plus"]');
     await page.locator('[data-testid="cart-quantity"]', { hasText: 'x 2' }).waitFor();
+    await test.expect.poll(() => count.textContent()).toBe('2 items');
     expect(requestsOf(simulator, 'PATCH', '/cart/').map((r) => r.body)).toEqual([
       { menu_cart_uuid: seeded!.menu_cart_uuid, quantity: 2 },
     ]);

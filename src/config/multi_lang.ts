@@ -726,7 +726,37 @@ export function cardHeightWarningText(language: string, computedHeight: number):
   return MultiLang.getText('cardHeightWarning', language).replaceAll('%height%', computedHeight.toFixed(1));
 }
 
-/** A catalogue text with its number in place of "%n" ("%n waiting", "%n min"). */
+type PluralCategory = Exclude<Intl.LDMLPluralRule, 'other'>;
+
+/**
+ * The forms a counted text takes for a plural category other than "other", which is the catalogue's
+ * text. Indonesian, Chinese and Korean do not mark a count on the noun: all their counts are "other".
+ */
+const pluralForms: Readonly<Record<LanguageCode, Partial<Record<TextKey, Partial<Record<PluralCategory, string>>>>>> = {
+  id: {},
+  en: {
+    items: { one: 'item' },
+    paymentTimeOut: { one: 'Payment time limit of %timeout second exceeded.' },
+    pinLockedMsg: { one: 'Too many wrong PINs. Try again in %n second.' },
+  },
+  zh: {},
+  ko: {},
+};
+
+const pluralRules = new Map<LanguageCode, Intl.PluralRules>();
+
+/** The text of `key` in the form its language gives the count `n` ("1 item", "2 items"), placeholders kept. */
+export function pluralText(key: TextKey, language: string, n: number): string {
+  // The language whose text `getText` answers: an unknown one falls back to Indonesian.
+  const code: LanguageCode = Object.hasOwn(catalogue, language) ? (language as LanguageCode) : 'id';
+  let rules = pluralRules.get(code);
+  if (!rules) pluralRules.set(code, (rules = new Intl.PluralRules(code)));
+  const category = rules.select(n);
+  const form = category === 'other' ? undefined : pluralForms[code][key]?.[category];
+  return form ?? MultiLang.getText(key, language);
+}
+
+/** A counted text with its number in place of "%n" ("%n waiting", "Try again in %n seconds."). */
 export function countedText(key: TextKey, language: string, n: number): string {
-  return MultiLang.getText(key, language).replaceAll('%n', String(n));
+  return pluralText(key, language, n).replaceAll('%n', String(n));
 }
