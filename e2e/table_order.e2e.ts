@@ -181,7 +181,7 @@ describe('ordering for a table', () => {
     expect(simulator.state.carts.of(table.device_uuid).lines).toHaveLength(0);
   });
 
-  it('offers no add for a sold-out item, releases it with "SUCCESS", and will not choose an item outside its window', async (test) => {
+  it('offers no add for a sold-out item, whose row says "Sold out", releases it with "SUCCESS", and will not choose an item outside its window', async (test) => {
     const { page, simulator } = await atTheCart(test);
     await openMenu(page);
 
@@ -195,7 +195,8 @@ describe('ordering for a table', () => {
     expect(await page.getByText('Please choose the menu you want to order.').isVisible()).toBe(true);
 
     const soldOut = menuRow(page, 'jus-alpukat');
-    expect(await soldOut.innerText()).toContain('Unlist as Sold Out');
+    // The row says what the item is; the action's label is the detail panel's.
+    expect(await soldOut.locator('span').allInnerTexts()).toEqual(['[Drinks] Avocado Juice', 'Sold out']);
     await soldOut.click();
     await page.waitForSelector(`[data-testid="menu-detail"][data-menu="${demoMenuUuid('jus-alpukat')}"]`);
     expect(await page.textContent('[data-testid="menu-disabled"]')).toBe('Menu Not Available');
@@ -210,6 +211,9 @@ describe('ordering for a table', () => {
     expect((await shownSoFar(page)).filter((s) => s.testid === 'notification').map((s) => s.text)).toEqual([
       'SUCCESSSold out status has been released.',
     ]);
+    // The store's "ContentsUpdate" reloads the menu: the row shows its price, the panel offers the other action.
+    await toggle.filter({ hasText: 'Unlist as Sold Out' }).waitFor();
+    expect(await soldOut.innerText()).not.toContain('Sold out');
   });
 
   it('shows the picture with its badges, the fallback for one the store lacks, and the window of an item open now', async (test) => {
