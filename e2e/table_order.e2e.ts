@@ -96,8 +96,8 @@ describe('ordering for a table', () => {
     await openMenu(page);
     await menuRow(page, 'nasi-goreng').click();
     const add = page.locator('[data-testid="menu-add"]');
-    // The fried egg is mandatory: until it is ticked the button is grey and says so.
-    expect(await add.textContent()).toBe('Add to Cart');
+    // The fried egg is mandatory: until it is ticked the button is grey and says what is missing.
+    expect(await add.textContent()).toBe('Choose: Fried egg');
     expect(await add.isDisabled()).toBe(true);
     const option = (name: string) => page.locator('[data-testid="menu-option"]', { hasText: name });
     await option('Fried egg').locator('[data-testid="menu-option-tick"]').click();
@@ -148,6 +148,43 @@ describe('ordering for a table', () => {
     expect(await order.locator('[data-testid="order-ordinal"]').textContent()).toBe('1st');
     expect(await order.locator('[data-testid="order-status"]').textContent()).toBe('UNPAID');
     expect(await page.textContent('[data-testid="unpaid-amount"]')).toContain('Rp 570');
+  });
+
+  it('marks each mandatory option as required, and the grey add button names the one missing, in each language', async (test) => {
+    const { page, occupied } = await overview(test);
+    const expected = [
+      ['id', 'Wajib', 'Es', 'Pilih: Es', 'Tambah Rp 8.000'],
+      ['en', 'Required', 'Iced', 'Choose: Iced', 'Add Rp 8.000'],
+      ['zh', '必选', '加冰', '请选择：加冰', '加入 Rp 8.000'],
+      ['ko', '필수', '아이스', '선택하세요: 아이스', 'Rp 8.000 담기'],
+    ];
+    const shown: string[][] = [];
+    for (const [language] of expected) {
+      await page.click('[data-testid="language"]');
+      await page.click(`[data-testid="language-${language}"]`);
+      await page.locator('[data-testid="language-dialog"]').waitFor({ state: 'detached' });
+      await openTable(page, occupied[0]!);
+      await page.click('[data-testid="side-menu-addOrder"]');
+      await openMenu(page);
+      await menuRow(page, 'es-teh').click();
+      const required = page.locator('[data-testid="menu-option"]', {
+        has: page.locator('[data-testid="menu-option-required"]'),
+      });
+      const add = page.locator('[data-testid="menu-add"]');
+      const before = [
+        await page.locator('[data-testid="menu-option-required"]').innerText(),
+        (await required.locator('[data-testid="menu-option-tick"]').getAttribute('aria-label')) ?? '',
+        await add.innerText(),
+      ];
+      expect(await add.isDisabled()).toBe(true);
+      await required.locator('[data-testid="menu-option-tick"]').click();
+      shown.push([language!, ...before, await add.innerText()]);
+      expect(await add.isEnabled()).toBe(true);
+      await page.click('[data-testid="menu-close"]');
+      await page.click('[data-testid="close-table-main"]');
+      await waitForRoute(page, '/tables');
+    }
+    expect(shown).toEqual(expected);
   });
 
   it('sends nothing for "-" at 1, the new quantity for "+", counts "1 item" and "2 items", and "Cancel All" with "ok" empties the cart', async (test) => {
