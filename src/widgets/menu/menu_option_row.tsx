@@ -39,12 +39,12 @@ export function MenuOptionRow({ option }: { option: MenuOption }): ReactElement 
       </button>
       <span className={classNames(styles.optionName, !ticked && styles.grey)}>
         {name.length >= tickerFrom ? <TickerText text={name} /> : <span className={ui.ellipsis}>{name}</span>}
+        {required && (
+          <span className={styles.required} data-testid="menu-option-required">
+            {t('required')}
+          </span>
+        )}
       </span>
-      {required && (
-        <span className={styles.required} data-testid="menu-option-required">
-          {t('required')}
-        </span>
-      )}
       {ticked ? (
         <>
           <MenuStepper
