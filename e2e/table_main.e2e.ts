@@ -74,6 +74,23 @@ async function switchLanguageInPlace(page: Page, language: string): Promise<void
   await framesDrawn(page);
 }
 
+/**
+ * Whether a bar lies over the centre of the element `testId`, and whether a tap there reaches the
+ * element; and that point.
+ */
+function underBar(page: Page, testId: string): Promise<{ covered: boolean; reached: boolean; x: number; y: number }> {
+  return page.evaluate((id) => {
+    const target = document.querySelector(`[data-testid="${id}"]`)!;
+    const box = target.getBoundingClientRect();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const covered = [...document.querySelectorAll('[data-testid="notification"]')].some((bar) => {
+      const b = bar.getBoundingClientRect();
+      return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+    });
+    return { covered, reached: target.contains(document.elementFromPoint(x, y)), x, y };
+  }, testId);
+}
+
 describe('the table screen', () => {
   it('seats guests on a free table, and keeps the panel with an "ERROR" bar when the server fails', async (test) => {
     const run = await overview(test);
@@ -246,6 +263,33 @@ describe('the table screen', () => {
     }
     expect(shown).toEqual(expected);
     expect(shown[0]).not.toEqual(shown[1]);
+  });
+
+  it('leaves the close buttons of a dialog and of the title bar tappable under an "ERROR" bar', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const table = simulator.state.tables.find((t) => t.table_status === 'C')!;
+    guestOrders(run, table.table_uuid);
+    await openTable(page, table.table_uuid);
+    await page.click('[data-testid="side-menu-addOrder"]');
+    await byTestId(page, 'cart-panel').waitFor();
+    await page.click('[data-testid="cart-add"]');
+    await page.locator(`[data-testid="menu-row"][data-menu="${demoMenuUuid('bakso')}"]`).click();
+    simulator.state.traffic.answerOnce('PUT', '/api/cart', { status: 500, body: {} });
+    await page.click('[data-testid="menu-add"]');
+    await waitForBanner(page, 'ERROR', 'cartUpdateFailed');
+    const menuClose = await underBar(page, 'menu-close');
+    expect(menuClose).toMatchObject({ covered: true, reached: true });
+    await page.mouse.click(menuClose.x, menuClose.y);
+    await byTestId(page, 'menu-dialog').waitFor({ state: 'detached' });
+
+    await page.click('[data-testid="side-menu-tableClear"]');
+    await page.click('[data-testid="table-clear"]');
+    await waitForBanner(page, 'ERROR', 'tableClearErrorMsg');
+    const screenClose = await underBar(page, 'close-table-main');
+    expect(screenClose).toMatchObject({ covered: true, reached: true });
+    await page.mouse.click(screenClose.x, screenClose.y);
+    await waitForRoute(page, '/tables');
   });
 
   it('loads a table\'s orders once and its cart once per visit of "Add Order"; a redraw sends nothing', async (test) => {
