@@ -67,6 +67,7 @@ export const textKeys = [
   'guestCountInputErrorMsg',
   'outOfStock',
   'releaseOutOfStock',
+  'soldOut',
   'menuDisabled',
   'menuSoldOutSuccess',
   'menuReleaseSoldOutSuccess',
@@ -89,7 +90,10 @@ export const textKeys = [
   'choiceMenuMsg',
   'addToCart',
   'addWithPrice',
+  'required',
+  'chooseOptions',
   'cancelOrder',
+  'orderOrdinal',
   'cancelOrderMsg',
   'managerPinError',
   'pinCode',
@@ -214,6 +218,7 @@ const indonesian: Record<TextKey, string> = {
   guestCountInputErrorMsg: 'Silakan masukkan jumlah tamu dalam angka.',
   outOfStock: 'Habis',
   releaseOutOfStock: 'Nonaktifkan Status Habis',
+  soldOut: 'Habis',
   menuDisabled: 'Menu Tidak Tersedia',
   menuSoldOutSuccess: 'Status habis telah diatur.',
   menuReleaseSoldOutSuccess: 'Status habis telah di-release.',
@@ -236,7 +241,10 @@ const indonesian: Record<TextKey, string> = {
   choiceMenuMsg: 'Silakan pilih menu yang ingin Anda pesan.',
   addToCart: 'Tambah ke Keranjang',
   addWithPrice: 'Tambah Rp %s',
+  required: 'Wajib',
+  chooseOptions: 'Pilih: %s',
   cancelOrder: 'Batalkan Pesanan',
+  orderOrdinal: 'Pesanan %n',
   cancelOrderMsg:
     'Apakah Anda yakin ingin membatalkan pesanan?\nJika sudah yakin, silakan masukkan PIN manajer untuk membatalkan pesanan.',
   managerPinError: 'PIN manajer tidak valid.',
@@ -360,6 +368,7 @@ const english: Record<TextKey, string> = {
   guestCountInputErrorMsg: 'Please enter the guest count in numbers.',
   outOfStock: 'Unlist as Sold Out',
   releaseOutOfStock: 'Release Out of Stock',
+  soldOut: 'Sold out',
   menuDisabled: 'Menu Not Available',
   menuSoldOutSuccess: 'Sold out status has been set.',
   menuReleaseSoldOutSuccess: 'Sold out status has been released.',
@@ -382,7 +391,10 @@ const english: Record<TextKey, string> = {
   choiceMenuMsg: 'Please choose the menu you want to order.',
   addToCart: 'Add to Cart',
   addWithPrice: 'Add Rp %s',
+  required: 'Required',
+  chooseOptions: 'Choose: %s',
   cancelOrder: 'Cancel Order',
+  orderOrdinal: 'Order %n',
   cancelOrderMsg:
     'Are you sure you want to cancel the order?\nIf you are sure, please enter the manager PIN to cancel the order.',
   managerPinError: 'Invalid manager PIN.',
@@ -504,6 +516,7 @@ const chinese: Record<TextKey, string> = {
   guestCountInputErrorMsg: '请用数字输入顾客人数。',
   outOfStock: '缺货',
   releaseOutOfStock: '取消缺货',
+  soldOut: '已售罄',
   menuDisabled: '菜品不可用',
   menuSoldOutSuccess: '已设为缺货。',
   menuReleaseSoldOutSuccess: '已取消缺货。',
@@ -526,7 +539,10 @@ const chinese: Record<TextKey, string> = {
   choiceMenuMsg: '请选择您要点的菜品。',
   addToCart: '加入购物车',
   addWithPrice: '加入 Rp %s',
+  required: '必选',
+  chooseOptions: '请选择：%s',
   cancelOrder: '取消订单',
+  orderOrdinal: '第 %n 单',
   cancelOrderMsg: '确定要取消订单吗？\n如果确定，请输入经理 PIN 码以取消订单。',
   managerPinError: '经理 PIN 码无效。',
   pinCode: '经理 PIN 码',
@@ -647,6 +663,7 @@ const korean: Record<TextKey, string> = {
   guestCountInputErrorMsg: '손님 수를 숫자로 입력해 주세요.',
   outOfStock: '품절',
   releaseOutOfStock: '품절 해제',
+  soldOut: '품절',
   menuDisabled: '주문할 수 없는 메뉴',
   menuSoldOutSuccess: '품절로 설정되었습니다.',
   menuReleaseSoldOutSuccess: '품절이 해제되었습니다.',
@@ -669,7 +686,10 @@ const korean: Record<TextKey, string> = {
   choiceMenuMsg: '주문할 메뉴를 선택해 주세요.',
   addToCart: '장바구니에 담기',
   addWithPrice: 'Rp %s 담기',
+  required: '필수',
+  chooseOptions: '선택하세요: %s',
   cancelOrder: '주문 취소',
+  orderOrdinal: '%n번째 주문',
   cancelOrderMsg: '주문을 취소하시겠습니까?\n취소하려면 매니저 PIN을 입력해 주세요.',
   managerPinError: '매니저 PIN이 올바르지 않습니다.',
   pinCode: '매니저 PIN',
@@ -761,7 +781,37 @@ export function cardHeightWarningText(language: string, computedHeight: number):
   return MultiLang.getText('cardHeightWarning', language).replaceAll('%height%', computedHeight.toFixed(1));
 }
 
-/** A catalogue text with its number in place of "%n" ("%n waiting", "%n min"). */
+type PluralCategory = Exclude<Intl.LDMLPluralRule, 'other'>;
+
+/**
+ * The forms a counted text takes for a plural category other than "other", which is the catalogue's
+ * text. Indonesian, Chinese and Korean do not mark a count on the noun: all their counts are "other".
+ */
+const pluralForms: Readonly<Record<LanguageCode, Partial<Record<TextKey, Partial<Record<PluralCategory, string>>>>>> = {
+  id: {},
+  en: {
+    items: { one: 'item' },
+    paymentTimeOut: { one: 'Payment time limit of %timeout second exceeded.' },
+    pinLockedMsg: { one: 'Too many wrong PINs. Try again in %n second.' },
+  },
+  zh: {},
+  ko: {},
+};
+
+const pluralRules = new Map<LanguageCode, Intl.PluralRules>();
+
+/** The text of `key` in the form its language gives the count `n` ("1 item", "2 items"), placeholders kept. */
+export function pluralText(key: TextKey, language: string, n: number): string {
+  // The language whose text `getText` answers: an unknown one falls back to Indonesian.
+  const code: LanguageCode = Object.hasOwn(catalogue, language) ? (language as LanguageCode) : 'id';
+  let rules = pluralRules.get(code);
+  if (!rules) pluralRules.set(code, (rules = new Intl.PluralRules(code)));
+  const category = rules.select(n);
+  const form = category === 'other' ? undefined : pluralForms[code][key]?.[category];
+  return form ?? MultiLang.getText(key, language);
+}
+
+/** A counted text with its number in place of "%n" ("%n waiting", "Try again in %n seconds."). */
 export function countedText(key: TextKey, language: string, n: number): string {
-  return MultiLang.getText(key, language).replaceAll('%n', String(n));
+  return pluralText(key, language, n).replaceAll('%n', String(n));
 }

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
+import { countedText, pluralText } from '../../config/multi_lang';
 import { qrisWaitMs } from '../../core/payment/timer_service';
 import { Palette } from '../../core/utils/colors';
 import { PriceFormatter } from '../../core/utils/price_formatter';
 import { Icon, type IconName } from '../../ui/icon';
+import { useLanguage } from '../../ui/language_context';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { PaymentButton } from './payment_button';
@@ -16,11 +18,13 @@ function UnpaidRest(): ReactElement | null {
   const { payment, orders: orderService } = useTableScope();
   const unpaid = useObservable(orderService.unpaidOrders);
   const total = useObservable(orderService.totalAmount);
+  const language = useLanguage();
   const t = useText();
   if (unpaid.length === 0) return null;
-  const text = t('paymentRestMsg')
-    .replaceAll('%n', String(unpaid.length))
-    .replaceAll('%amount', PriceFormatter.formatPrice(total));
+  const text = countedText('paymentRestMsg', language, unpaid.length).replaceAll(
+    '%amount',
+    PriceFormatter.formatPrice(total),
+  );
   return (
     <div className={styles.rest} data-testid="payment-rest">
       <p className={styles.text}>{text}</p>
@@ -71,8 +75,8 @@ function PaymentNotice(props: { icon: IconName; text: string; testId: string }):
 }
 
 export function PaymentTimeoutPanel(): ReactElement {
-  const t = useText();
-  const text = t('paymentTimeOut').replace('%timeout', String(qrisWaitMs / 1000));
+  const seconds = qrisWaitMs / 1000;
+  const text = pluralText('paymentTimeOut', useLanguage(), seconds).replace('%timeout', String(seconds));
   return <PaymentNotice icon="timer_off" text={text} testId="payment-timeout" />;
 }
 
