@@ -176,6 +176,7 @@ export class TableMainController extends RouteController {
       this.cartService.loadItems().catch((error: unknown) => Utils.logE(`Cart load failed: ${errorText(error)}`));
     } else if (key === 'payment') {
       this.orderService.setDiscountAmount(0);
+      this.paymentService.enterPaymentTab();
     }
   }
 
