@@ -88,8 +88,9 @@ interface Claim {
 
 /**
  * Takes payment for the current table's unpaid orders that the staff left ticked (`payingOrders`) by
- * cash, card, debit or a QRIS code, with the discount and the memo typed for it. Nothing is shown as paid before the store's orders say so; a QR
- * code the store issued is remembered until it can no longer be paid, so the orders are not paid twice.
+ * cash, card, debit or a QRIS code, with the discount and the memo typed for it. Nothing is shown as
+ * paid before the store's orders say so; a QR code the store issued is remembered until it can no longer
+ * be paid, so the orders are not paid twice.
  */
 export class PaymentService {
   private readonly _state = new Observable<PaymentState>(choosing);

@@ -49,8 +49,10 @@ export class TableService {
   private readonly _currentTable = new Observable<TableDevice | undefined>(undefined);
   readonly isLoading: Watchable<boolean> = this._isLoading;
   readonly guestCount: Watchable<number> = this._guestCount;
-  /** Written by the live channel, cleared by the overview and the staff-call dialog, all through methods here. */
-  /** The newest untaken alert of each table: the one its card shows large. */
+  /**
+   * The newest untaken alert of each table, the one its card shows large. Written by the live channel,
+   * cleared by the overview and the staff-call dialog, all through methods here.
+   */
   readonly tableAlarms: WatchableMap<string, TableAlarm> = this._tableAlarms;
   /**
    * The calls of a table that came before its newest alert and are still untaken, oldest first; only a
