@@ -247,10 +247,19 @@ export class TablesController extends RouteController {
   onAlertTap(table: TableDevice): void {
     this.tableService.selectTable(table);
     const alarm = this.tableService.tableAlarms.get(table.tableUuid);
-    if (!alarm) return;
-    this.alertReminderService.takeInHand(table.tableUuid);
+    if (alarm) this._take(table, alarm);
+  }
+
+  /** A tap on one of the card's earlier calls: that call alone, as its alert would be taken. */
+  onEarlierAlarmTap(table: TableDevice, alarm: TableAlarm): void {
+    this.tableService.selectTable(table);
+    if (this.tableService.alarmsOf(table.tableUuid).includes(alarm)) this._take(table, alarm);
+  }
+
+  private _take(table: TableDevice, alarm: TableAlarm): void {
+    this.alertReminderService.takeInHand(table.tableUuid, alarm);
     if (alarm.alarmType === 'new_order') {
-      this.tableService.removeTableAlarm(table.tableUuid);
+      this.tableService.removeTableAlarm(table.tableUuid, alarm);
       this.openTableMain(table);
     } else if (staffCallKind(alarm.alarmType)) {
       void this.viewCallStaffWidget(table, alarm.alarmType, alarm.requestType);
@@ -263,7 +272,7 @@ export class TablesController extends RouteController {
       callType,
       staffCallUuid,
       staffCalls: this.staffCallService,
-      // Only the alert the dialog was opened for: a newer order or call that came meanwhile stays.
+      // Only the call the dialog was opened for, wherever it now is: the table's other alerts stay.
       done: () => this.tableService.removeTableAlarm(table.tableUuid, new TableAlarm(callType, staffCallUuid)),
     });
   }

@@ -86,7 +86,7 @@ function BillHeader({ amount }: { amount: number }): ReactElement {
 /** The open table's orders, newest first, with the unpaid amount and its bill print above them. */
 export function OrderHistoryWidget(): ReactElement {
   const { orders: orderService } = useTableScope();
-  const amount = useObservable(orderService.amountAfterDiscount);
+  const amount = useObservable(orderService.unpaidAmount);
   const known = useObservable(orderService.ordersState).kind;
   const orders = useObservable(orderService.allOrders);
   const t = useText();

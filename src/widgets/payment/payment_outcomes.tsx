@@ -62,12 +62,17 @@ export function PaymentSuccessPanel(): ReactElement {
 }
 
 /** What went wrong, above the methods to try again with. */
-function PaymentNotice(props: { icon: IconName; text: string; testId: string }): ReactElement {
+function PaymentNotice(props: { icon: IconName; text: string; testId: string; more?: string }): ReactElement {
   return (
     <div className={styles.notice}>
       <div className={styles.outcome} data-testid={props.testId}>
         <Icon name={props.icon} size={72} color={Palette.primary} />
         <p className={styles.text}>{props.text}</p>
+        {props.more !== undefined && (
+          <p className={styles.text} data-testid="payment-store-words">
+            {props.more}
+          </p>
+        )}
       </div>
       <PaymentMethodChooser />
     </div>
@@ -80,8 +85,14 @@ export function PaymentTimeoutPanel(): ReactElement {
   return <PaymentNotice icon="timer_off" text={text} testId="payment-timeout" />;
 }
 
-/** A refused or failed request, and a QR code that could not be had, look the same. */
+/**
+ * A refused or failed request, and a QR code that could not be had, look the same; a store that said why
+ * it refused has its words shown too.
+ */
 export function PaymentFailedPanel(): ReactElement {
+  const state = useObservable(useTableScope().payment.state);
   const t = useText();
-  return <PaymentNotice icon="error" text={t('paymentFailure')} testId="payment-failed" />;
+  const words = state.kind === 'failed' ? state.storeWords : undefined;
+  const more = words === undefined ? undefined : t('paymentStoreSaid').replaceAll('%message', () => words);
+  return <PaymentNotice icon="error" text={t('paymentFailure')} testId="payment-failed" more={more} />;
 }
