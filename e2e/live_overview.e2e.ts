@@ -203,6 +203,8 @@ describe('the overview reload the timer starts', () => {
   it('changes nothing on the page for an unchanged list, and only the changed card otherwise', async (test) => {
     // Small enough for the card-height warning, which the first load shows and no timer reload again.
     const run = await open(test, { viewport: { width: 1024, height: 768 } });
+    // Nobody seated: the minute tick of a card's time seated would change cards the reloads did not.
+    for (const table of run.simulator.state.tables) table.session_start_dt = '';
     await run.page.clock.install();
     await run.page.reload();
     await signInToOverview(run);

@@ -1,6 +1,19 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { Simulator } from '../simulator/simulator';
 import { pressBack, routeOf, routesSeen, waitForRoute } from './browser';
 import { open } from './app_under_test';
+
+const requests = (simulator: Simulator, method: string, url: string) =>
+  simulator.state.traffic.requests.filter((r) => r.method === method && r.url === url).length;
+
+/** Two sends of the page's form in one task, as two quick taps or keys would make them before a redraw. */
+const submitTwice = (page: Page) =>
+  page.evaluate(() => {
+    const form = document.querySelector('form')!;
+    form.requestSubmit();
+    form.requestSubmit();
+  });
 
 describe('first start and sign-in in the browser', () => {
   it('registers, passes the version check, signs in, and a reload starts at the version check', async (test) => {
@@ -49,5 +62,41 @@ describe('first start and sign-in in the browser', () => {
     await page.click('[data-testid="close"]');
     await page.waitForSelector('[data-testid="registration-failure"]', { state: 'detached' });
     expect(await page.inputValue('#store-id')).toBe('NOPE');
+  });
+
+  it('sends the registration and the sign-in with Enter in any field, and only once while one runs', async (test) => {
+    const { page, simulator } = await open(test);
+    const failure = (name: string) => page.locator(`[data-testid="${name}-failure"]`);
+    await waitForRoute(page, '/registration');
+    await page.fill('#store-id', simulator.state.store.storeId);
+    await page.press('#store-id', 'Enter');
+    // The table number is missing: the form was sent, and refused before any request.
+    await failure('registration').waitFor();
+    await page.click('[data-testid="close"]');
+    await page.fill('#table-no', 'Counter');
+    simulator.state.traffic.delayOnce('PUT', '/devices', 300);
+    await submitTwice(page);
+    await waitForRoute(page, '/login');
+    expect(requests(simulator, 'PUT', '/devices')).toBe(1);
+
+    const login = '/api/auth/userLogin';
+    await page.getByLabel('Nama Pengguna').fill(simulator.staff.userId);
+    await page.getByLabel('Kata Sandi').fill('wrong');
+    await submitTwice(page);
+    await failure('login').waitFor();
+    expect(requests(simulator, 'POST', login)).toBe(1);
+    // The next Enter closes the failure dialog; it sends nothing.
+    await page.keyboard.press('Enter');
+    await failure('login').waitFor({ state: 'detached' });
+    expect(requests(simulator, 'POST', login)).toBe(1);
+
+    await page.press('input[autocomplete="username"]', 'Enter');
+    await failure('login').waitFor();
+    expect(requests(simulator, 'POST', login)).toBe(2);
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    await page.getByLabel('Kata Sandi').fill(simulator.staff.password);
+    await page.press('input[autocomplete="current-password"]', 'Enter');
+    await waitForRoute(page, '/home');
+    expect(requests(simulator, 'POST', login)).toBe(3);
   });
 });

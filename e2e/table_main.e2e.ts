@@ -1,8 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { MultiLang, type TextKey } from '../src/config/multi_lang';
 import { PriceFormatter } from '../src/core/utils/price_formatter';
+import { formatDateTimeManual } from '../src/core/utils/time';
+import { cartLine } from '../simulator/cart_lines';
 import { demoManagerPin } from '../simulator/demo_data';
+import { demoMenuUuid } from '../simulator/demo_menu';
 import { open } from './app_under_test';
 import { framesDrawn, pressBack, routeOf, signIn, waitForRoute, type BrowserRun } from './browser';
 
@@ -69,6 +72,23 @@ async function switchLanguageInPlace(page: Page, language: string): Promise<void
     await (fiber!.memoizedProps!.controller as Controller).langService.changeLanguage(language);
   }, language);
   await framesDrawn(page);
+}
+
+/**
+ * Whether a bar lies over the centre of the element `testId`, and whether a tap there reaches the
+ * element; and that point.
+ */
+function underBar(page: Page, testId: string): Promise<{ covered: boolean; reached: boolean; x: number; y: number }> {
+  return page.evaluate((id) => {
+    const target = document.querySelector(`[data-testid="${id}"]`)!;
+    const box = target.getBoundingClientRect();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const covered = [...document.querySelectorAll('[data-testid="notification"]')].some((bar) => {
+      const b = bar.getBoundingClientRect();
+      return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+    });
+    return { covered, reached: target.contains(document.elementFromPoint(x, y)), x, y };
+  }, testId);
 }
 
 describe('the table screen', () => {
@@ -201,6 +221,75 @@ describe('the table screen', () => {
     expect(await byTestId(page, 'order-cancel-panel').count()).toBe(0);
     await cards.nth(1).locator('[data-testid="cancel-order"]').click();
     expect(await pin.inputValue()).toBe('');
+  });
+
+  it('names the order the cancel panel cancels: its number, time, items and sum, as its card shows them', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const table = simulator.state.tables.find((t) => t.table_status === 'C')!;
+    const older = simulator.state.addOrder(table.table_uuid);
+    older.reg_dt = new Date(Date.now() - 3 * 3600_000).toISOString();
+    const rice = simulator.state.menu.item(demoMenuUuid('nasi-goreng'))!;
+    const newer = simulator.state.placeOrder(
+      table,
+      [cartLine(rice, 2, [{ option: rice.options[0]!, quantity: 1 }])],
+      '',
+    );
+    await openTable(page, table.table_uuid);
+    const cards = byTestId(page, 'order-card');
+    await cards.nth(1).waitFor();
+    const contents = async (where: Locator) => [
+      await where.locator('[data-testid="order-time"]').innerText(),
+      ...(await where.locator('[data-testid="order-item"]').allInnerTexts()),
+      await where.locator('[data-testid="order-subtotal"]').innerText(),
+    ];
+    const summary = byTestId(page, 'cancel-order-summary');
+    const shown: string[][] = [];
+    const expected: string[][] = [];
+    // The newest card comes first, numbered 2.
+    for (const [i, order, ordinal] of [
+      [0, newer, 'Order 2'],
+      [1, older, 'Order 1'],
+    ] as const) {
+      const card = cards.nth(i);
+      expected.push([ordinal, formatDateTimeManual(order.reg_dt), ...(await contents(card)).slice(1)]);
+      await card.locator('[data-testid="cancel-order"]').click();
+      await summary.waitFor();
+      shown.push([
+        await summary.locator('[data-testid="cancel-order-ordinal"]').innerText(),
+        ...(await contents(summary)),
+      ]);
+      await page.click('[data-testid="cancel-close"]');
+    }
+    expect(shown).toEqual(expected);
+    expect(shown[0]).not.toEqual(shown[1]);
+  });
+
+  it('leaves the close buttons of a dialog and of the title bar tappable under an "ERROR" bar', async (test) => {
+    const run = await overview(test);
+    const { page, simulator } = run;
+    const table = simulator.state.tables.find((t) => t.table_status === 'C')!;
+    guestOrders(run, table.table_uuid);
+    await openTable(page, table.table_uuid);
+    await page.click('[data-testid="side-menu-addOrder"]');
+    await byTestId(page, 'cart-panel').waitFor();
+    await page.click('[data-testid="cart-add"]');
+    await page.locator(`[data-testid="menu-row"][data-menu="${demoMenuUuid('bakso')}"]`).click();
+    simulator.state.traffic.answerOnce('PUT', '/api/cart', { status: 500, body: {} });
+    await page.click('[data-testid="menu-add"]');
+    await waitForBanner(page, 'ERROR', 'cartUpdateFailed');
+    const menuClose = await underBar(page, 'menu-close');
+    expect(menuClose).toMatchObject({ covered: true, reached: true });
+    await page.mouse.click(menuClose.x, menuClose.y);
+    await byTestId(page, 'menu-dialog').waitFor({ state: 'detached' });
+
+    await page.click('[data-testid="side-menu-tableClear"]');
+    await page.click('[data-testid="table-clear"]');
+    await waitForBanner(page, 'ERROR', 'tableClearErrorMsg');
+    const screenClose = await underBar(page, 'close-table-main');
+    expect(screenClose).toMatchObject({ covered: true, reached: true });
+    await page.mouse.click(screenClose.x, screenClose.y);
+    await waitForRoute(page, '/tables');
   });
 
   it('loads a table\'s orders once and its cart once per visit of "Add Order"; a redraw sends nothing', async (test) => {

@@ -96,8 +96,8 @@ describe('ordering for a table', () => {
     await openMenu(page);
     await menuRow(page, 'nasi-goreng').click();
     const add = page.locator('[data-testid="menu-add"]');
-    // The fried egg is mandatory: until it is ticked the button is grey and says so.
-    expect(await add.textContent()).toBe('Add to Cart');
+    // The fried egg is mandatory: until it is ticked the button is grey and says what is missing.
+    expect(await add.textContent()).toBe('Choose: Fried egg');
     expect(await add.isDisabled()).toBe(true);
     const option = (name: string) => page.locator('[data-testid="menu-option"]', { hasText: name });
     await option('Fried egg').locator('[data-testid="menu-option-tick"]').click();
@@ -150,11 +150,50 @@ describe('ordering for a table', () => {
     expect(await page.textContent('[data-testid="unpaid-amount"]')).toContain('Rp 570');
   });
 
-  it('sends nothing for "-" at 1, the new quantity for "+", and "Cancel All" with "ok" empties the cart', async (test) => {
+  it('marks each mandatory option as required, and the grey add button names the one missing, in each language', async (test) => {
+    const { page, occupied } = await overview(test);
+    const expected = [
+      ['id', 'Wajib', 'Es', 'Pilih: Es', 'Tambah Rp 8.000'],
+      ['en', 'Required', 'Iced', 'Choose: Iced', 'Add Rp 8.000'],
+      ['zh', '必选', '加冰', '请选择：加冰', '加入 Rp 8.000'],
+      ['ko', '필수', '아이스', '선택하세요: 아이스', 'Rp 8.000 담기'],
+    ];
+    const shown: string[][] = [];
+    for (const [language] of expected) {
+      await page.click('[data-testid="language"]');
+      await page.click(`[data-testid="language-${language}"]`);
+      await page.locator('[data-testid="language-dialog"]').waitFor({ state: 'detached' });
+      await openTable(page, occupied[0]!);
+      await page.click('[data-testid="side-menu-addOrder"]');
+      await openMenu(page);
+      await menuRow(page, 'es-teh').click();
+      const required = page.locator('[data-testid="menu-option"]', {
+        has: page.locator('[data-testid="menu-option-required"]'),
+      });
+      const add = page.locator('[data-testid="menu-add"]');
+      const before = [
+        await page.locator('[data-testid="menu-option-required"]').innerText(),
+        (await required.locator('[data-testid="menu-option-tick"]').getAttribute('aria-label')) ?? '',
+        await add.innerText(),
+      ];
+      expect(await add.isDisabled()).toBe(true);
+      await required.locator('[data-testid="menu-option-tick"]').click();
+      shown.push([language!, ...before, await add.innerText()]);
+      expect(await add.isEnabled()).toBe(true);
+      await page.click('[data-testid="menu-close"]');
+      await page.click('[data-testid="close-table-main"]');
+      await waitForRoute(page, '/tables');
+    }
+    expect(shown).toEqual(expected);
+  });
+
+  it('sends nothing for "-" at 1, the new quantity for "+", counts "1 item" and "2 items", and "Cancel All" with "ok" empties the cart', async (test) => {
     let seeded: CartLine | undefined;
     const { page, simulator, table } = await atTheCart(test, (simulator, table) => {
       seeded = seedLine(simulator, table, 'klepon', 1);
     });
+    const count = page.locator('[data-testid="cart-total-quantity"]');
+    expect(await count.textContent()).toBe('1 item');
 
     const sent = asked(page);
     await page.click('[data-testid="cart-minus"]');
@@ -163,6 +202,7 @@ describe('ordering for a table', () => {
 
     await page.click('[data-testid="cart-plus"]');
     await page.locator('[data-testid="cart-quantity"]', { hasText: 'x 2' }).waitFor();
+    await test.expect.poll(() => count.textContent()).toBe('2 items');
     expect(requestsOf(simulator, 'PATCH', '/cart/').map((r) => r.body)).toEqual([
       { menu_cart_uuid: seeded!.menu_cart_uuid, quantity: 2 },
     ]);
@@ -178,7 +218,7 @@ describe('ordering for a table', () => {
     expect(simulator.state.carts.of(table.device_uuid).lines).toHaveLength(0);
   });
 
-  it('offers no add for a sold-out item, releases it with "SUCCESS", and will not choose an item outside its window', async (test) => {
+  it('offers no add for a sold-out item, whose row says "Sold out", releases it with "SUCCESS", and will not choose an item outside its window', async (test) => {
     const { page, simulator } = await atTheCart(test);
     await openMenu(page);
 
@@ -192,7 +232,8 @@ describe('ordering for a table', () => {
     expect(await page.getByText('Please choose the menu you want to order.').isVisible()).toBe(true);
 
     const soldOut = menuRow(page, 'jus-alpukat');
-    expect(await soldOut.innerText()).toContain('Unlist as Sold Out');
+    // The row says what the item is; the action's label is the detail panel's.
+    expect(await soldOut.locator('span').allInnerTexts()).toEqual(['[Drinks] Avocado Juice', 'Sold out']);
     await soldOut.click();
     await page.waitForSelector(`[data-testid="menu-detail"][data-menu="${demoMenuUuid('jus-alpukat')}"]`);
     expect(await page.textContent('[data-testid="menu-disabled"]')).toBe('Menu Not Available');
@@ -207,6 +248,9 @@ describe('ordering for a table', () => {
     expect((await shownSoFar(page)).filter((s) => s.testid === 'notification').map((s) => s.text)).toEqual([
       'SUCCESSSold out status has been released.',
     ]);
+    // The store's "ContentsUpdate" reloads the menu: the row shows its price, the panel offers the other action.
+    await toggle.filter({ hasText: 'Unlist as Sold Out' }).waitFor();
+    expect(await soldOut.innerText()).not.toContain('Sold out');
   });
 
   it('shows the picture with its badges, the fallback for one the store lacks, and the window of an item open now', async (test) => {
@@ -286,6 +330,32 @@ describe('ordering for a table', () => {
     ]);
     expect(simulator.state.orders.ofTable(a.table_uuid)).toEqual([]);
     expect(simulator.state.carts.of(a.device_uuid).lines.map((l) => l.menu_uuid)).toEqual([demoMenuUuid('bakso')]);
+  });
+
+  it('sends the note for the kitchen, presets and typed text, with the order, and its history shows it', async (test) => {
+    const { page, simulator, table } = await atTheCart(test, (simulator, table) => {
+      seedLine(simulator, table, 'klepon', 1);
+    });
+    const field = page.locator('[data-testid="order-note-text"]');
+    expect(await field.getAttribute('placeholder')).toBe('Note for the kitchen');
+    await page.click('[data-testid="note-preset"][data-preset="noteLessSpicy"]');
+    await page.click('[data-testid="note-preset"][data-preset="noteAllergy"]');
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' peanuts');
+    const note = 'Less spicy, Allergy: peanuts';
+    expect(await field.inputValue()).toBe(note);
+
+    await page.click('[data-testid="cart-order"]');
+    await waitForRoute(page, '/tables');
+    expect(
+      requestsOf(simulator, 'PUT', '/orders').map((r) => (r.body as { order_comment: string }).order_comment),
+    ).toEqual([note]);
+    await card(page, table).locator('[data-testid="alert"]').click();
+    await waitForRoute(page, '/tableMain');
+    const comment = page.locator('[data-testid="order-card"] [data-testid="order-comment"]');
+    await comment.waitFor();
+    expect(await comment.textContent()).toBe(`Note ${note}`);
   });
 
   it('sends one request for a double tap on the add and one for a double tap on Order', async (test) => {

@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, it, type TestContext } from 'vitest';
-import { framesDrawn, signInToOverview, type AppOptions, type BrowserRun } from './browser';
+import { framesDrawn, signInToOverview, waitForRoute, type AppOptions, type BrowserRun } from './browser';
 import { open } from './app_under_test';
 
 const staffSound = 'assets/sounds/001__call_staff_only.wav';
+const paymentSound = 'assets/sounds/002__call_staff_payment.wav';
+const orderSound = 'assets/sounds/005__new_order.wav';
 
 const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
 const alertOn = (page: Page, tableUuid: string) => card(page, tableUuid).locator('[data-testid="alert"]');
+const earlierOn = (page: Page, tableUuid: string) => card(page, tableUuid).locator('[data-testid="earlier-alert"]');
 const ringOn = (page: Page, tableUuid: string) => card(page, tableUuid).locator('[data-testid="waiting-ring"]');
 const count = (page: Page) => page.locator('[data-testid="waiting-count"]');
 const liveTables = (run: BrowserRun) => run.simulator.state.tables.filter((t) => t.use_yn === 'Y');
@@ -136,5 +139,49 @@ describe('the tables that wait', () => {
     await ringOn(page, newer).waitFor({ state: 'detached' });
     await expect.poll(() => count(page).getAttribute('data-count')).toBe('1');
     expect(await ringOn(page, older).count()).toBe(1);
+  });
+});
+
+describe('a call under a newer one', () => {
+  it('shows a payment call under a new order on the card, takes each by its own tap, and reminds of the one left', async (test) => {
+    // The test's own: the tests of a file run side by side.
+    const { expect } = test;
+    const r = await overviewOnClock(test);
+    const { page } = r;
+    const table = liveTables(r)[2]!.table_uuid;
+    await r.simulator.simulateStaffCall(table, 'payment');
+    await alertOn(page, table).waitFor();
+    await r.simulator.simulateOrder(table);
+    await expect.poll(() => alertOn(page, table).getAttribute('data-alarm')).toBe('new_order');
+    expect(
+      await earlierOn(page, table).evaluateAll((calls) => calls.map((c) => [c.dataset.alarm, c.textContent])),
+    ).toEqual([['payment', 'Panggilan Pembayaran']]);
+    await expect.poll(() => count(page).getAttribute('data-count')).toBe('1');
+    await expect.poll(() => played(page), { timeout: 6000 }).toEqual([paymentSound, orderSound]);
+
+    // The payment call's label opens its own dialog, which takes it alone: the order stays on the card.
+    await earlierOn(page, table).click();
+    const dialog = page.locator('[data-testid="staff-call-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Panggilan Pembayaran');
+    await page.click('[data-testid="staff-call-confirm"]');
+    await earlierOn(page, table).waitFor({ state: 'detached' });
+    expect(await alertOn(page, table).getAttribute('data-alarm')).toBe('new_order');
+
+    // Past the order's 30 s: only the order sounds again.
+    await page.clock.fastForward(31_000);
+    await expect.poll(() => played(page)).toEqual([paymentSound, orderSound, orderSound]);
+
+    // The order's alert opens the table, and nothing of the table waits any more.
+    await alertOn(page, table).click();
+    await waitForRoute(page, '/tableMain');
+    await page.click('[data-testid="close-table-main"]');
+    await waitForRoute(page, '/tables');
+    await card(page, table).waitFor();
+    expect([
+      await alertOn(page, table).count(),
+      await earlierOn(page, table).count(),
+      await count(page).count(),
+    ]).toEqual([0, 0, 0]);
   });
 });

@@ -1,3 +1,5 @@
+import { storeDateTime } from './store_time';
+
 /**
  * The demo store. Every identity is fixed, so a tablet registered before a restart of the simulator
  * still finds its store.
@@ -34,12 +36,16 @@ export interface DemoTable {
   guest_count: number;
 }
 
+const inUse = (n: number) => n % 3 === 0;
 const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
 export const tableUuidOf = (n: number) => `7a1d2c3b-0000-4000-8000-${hex(n, 12)}`;
 export const tableDeviceUuidOf = (n: number) => `7a1d2c3b-1111-4000-8000-${hex(n, 12)}`;
 
-/** `count` tables named T1..Tn; a few in use, one device offline, and an unassigned offline device. */
-export function demoTables(count = 12): DemoTable[] {
+/**
+ * `count` tables named T1..Tn; a few in use, seated some minutes before `now` (T3 9 min, T6 18 min, …),
+ * one device offline, and an unassigned offline device.
+ */
+export function demoTables(count = 12, now = Date.now()): DemoTable[] {
   const tables: DemoTable[] = [];
   for (let n = 1; n <= count; n++) {
     tables.push({
@@ -49,17 +55,17 @@ export function demoTables(count = 12): DemoTable[] {
       table_type_cd: n % 4 === 0 ? 'SOFA' : 'STD',
       table_nm: `T${n}`,
       table_desc: `Table ${n}`,
-      table_status: n % 3 === 0 ? 'C' : 'E',
+      table_status: inUse(n) ? 'C' : 'E',
       sort_no: n,
       ad_play_waiting_time: 60,
       use_yn: n === count && count >= 12 ? 'N' : 'Y',
       current_session_uuid: '',
-      session_start_dt: '',
+      session_start_dt: inUse(n) ? storeDateTime(now - n * 3 * 60_000) : '',
       device_status: 'A',
       // Devices report their signal as a number or as text; both must read.
       rssi: n % 2 === 0 ? String(-45 - n * 2) : -40 - n * 2,
       device_batt_value: Math.max(5, 100 - n * 7),
-      guest_count: n % 3 === 0 ? 2 : 0,
+      guest_count: inUse(n) ? 2 : 0,
     });
   }
   if (count >= 12) {

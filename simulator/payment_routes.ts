@@ -38,6 +38,13 @@ export function registerPaymentRoutes(api: FastifyInstance, state: SimulatorStat
       if (typeof asked === 'string') return refuse(reply, 400, asked);
       const orders = payableOrders(state, table, asked.orderUuids);
       if (!Array.isArray(orders)) return refuse(reply, orders.status, orders.message);
+      const left = state.orders.ofTable(table.table_uuid).filter((o) => isUnpaid(o) && !orders.includes(o)).length;
+      if (left > 0 && state.payments.refusePartial)
+        return refuse(
+          reply,
+          409,
+          `This store takes the whole bill only: ${left} unpaid order(s) of the table not named`,
+        );
       const bill = billOf(orders, asked.discountPrice, state.store);
       if (asked.discountPrice > bill.subtotal) return refuse(reply, 400, 'discount_price is above the orders’ sum');
       if (asked.methodCode === qrisCode) {

@@ -58,6 +58,8 @@ export class PaymentBook {
    * On, the guest is charged again, as a careless store would: the double charge a test must see.
    */
   chargePaidQrs = false;
+  /** On, the store takes only the whole bill: a payment that leaves an unpaid order of its table is refused. */
+  refusePartial = false;
 
   constructor(private readonly _orders: OrderBook) {}
 

@@ -7,6 +7,7 @@ import type { MenuFault } from './menu_faults';
 import { OrderBook, type OrderRecord } from './orders';
 import { PaymentBook } from './payments';
 import { stableUuid } from './stable_uuid';
+import { storeDateTime } from './store_time';
 import { Traffic } from './traffic';
 
 export interface VersionRecord {
@@ -84,9 +85,15 @@ export class SimulatorState {
     return device;
   }
 
+  /** The table is in use from now on; its session runs from the first seat or order until it is cleared. */
+  seat(table: DemoTable): void {
+    table.table_status = 'C';
+    if (table.session_start_dt === '') table.session_start_dt = storeDateTime(Date.now());
+  }
+
   /** An order as a guest would place it from the table's cart; the table is in use from then on. */
   placeOrder(table: DemoTable, lines: CartLine[], comment: string): OrderRecord {
-    table.table_status = 'C';
+    this.seat(table);
     return this.orders.place(table.table_uuid, this.store.storeUuid, lines, comment);
   }
 

@@ -83,6 +83,7 @@ export async function createStoreServer(
             return refuse(reply, 400, 'Table has unpaid orders');
           }
           table.table_status = 'E';
+          table.session_start_dt = '';
           table.guest_count = 0;
           return { result: 'Success' };
         }
@@ -90,7 +91,7 @@ export async function createStoreServer(
           const guests = isJsonObject(body) ? body.guest_count : undefined;
           if (typeof guests !== 'number' || !Number.isInteger(guests) || guests < 1)
             return refuse(reply, 400, 'guest_count must be a positive integer');
-          table.table_status = 'C';
+          state.seat(table);
           table.guest_count = guests;
           return { result: 'Success' };
         }

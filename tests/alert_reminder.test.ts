@@ -73,18 +73,18 @@ describe('the reminder of an alert nobody takes', () => {
     await until(1);
     await call('B', 'staff', 'c2');
     await until(2);
-    // A new call of table A: its clock starts again, so B has now waited longest.
+    // A new call of table A: it has a clock of its own, and the first one, now an earlier call, keeps its.
     await call('A', 'payment', 'c3');
     await until(30.9);
     // An order whose sound is still playing when B's reminder is due at 31 s.
     await order('C', 'o1');
     await until(31.9);
-    expect(played()).toEqual([payment, staff, payment, newOrder]);
-    // At 32 s both B (due since 31 s) and A (due at 32 s) wait: B, then A once B's sound is over.
+    expect(played()).toEqual([payment, staff, payment, payment, newOrder]);
+    // At 32 s both B (due since 31 s) and A's second call (due at 32 s) wait: B, then A once B's sound is over.
     await until(32.5);
-    expect(played()).toEqual([payment, staff, payment, newOrder, staff]);
+    expect(played()).toEqual([payment, staff, payment, payment, newOrder, staff]);
     await until(33.1);
-    expect(played()).toEqual([payment, staff, payment, newOrder, staff, payment]);
+    expect(played()).toEqual([payment, staff, payment, payment, newOrder, staff, payment]);
   });
 
   it('plays no reminder with the interval set to 0', async () => {

@@ -215,6 +215,34 @@ describe('the order', () => {
     expect(bars()).toEqual([]);
   });
 
+  it('carries the note for the kitchen as "order_comment", presets added once each, and clears it once the store took it', async () => {
+    await cart.addItem(plates(1));
+    cart.note.set('  Tanpa bawang ');
+    cart.note.addPreset('noteLessSpicy', 'id');
+    cart.note.addPreset('noteLessSpicy', 'id');
+    cart.note.addPreset('noteNoIce', 'en');
+    expect(cart.note.text.value).toBe('  Tanpa bawang, Kurang pedas, No ice');
+    expect(await cart.requestOrder()).toBe(true);
+    const sent = 'Tanpa bawang, Kurang pedas, No ice';
+    expect(requests('PUT', '/orders').map((r) => r.body)).toEqual([expect.objectContaining({ order_comment: sent })]);
+    expect(h.simulator.state.orders.ofTable(tableA.tableUuid).map((o) => o.order_comment)).toEqual([sent]);
+    expect(cart.note.text.value).toBe('');
+  });
+
+  it('keeps the note through a refused order, cuts it at 200 characters, and drops it with its table', async () => {
+    await cart.addItem(plates(1));
+    cart.note.set('x'.repeat(195));
+    // A preset that would not fit is not added in part.
+    cart.note.addPreset('noteLessSpicy', 'en');
+    cart.note.set(`${cart.note.text.value}${'y'.repeat(10)}`);
+    expect(cart.note.text.value).toBe(`${'x'.repeat(195)}yyyyy`);
+    h.simulator.state.traffic.answerOnce('PUT', '/api/orders', { status: 500, body: { message: 'kitchen closed' } });
+    expect(await cart.requestOrder()).toBe(false);
+    expect(cart.note.comment).toHaveLength(200);
+    tables.selectTable(tableB);
+    expect(cart.note.text.value).toBe('');
+  });
+
   it.each<[string, CannedAnswer]>([
     ['a status that is not an open order', { status: 200, body: { order_status: 'C' } }],
     ['a refusal', { status: 500, body: { message: 'kitchen closed' } }],

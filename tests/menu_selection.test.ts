@@ -61,18 +61,19 @@ describe('the price of a choice', () => {
 });
 
 describe('the rules of a choice', () => {
-  it('allows adding only while every mandatory option is ticked', () => {
+  it('allows adding only while every mandatory option is ticked, and names the ones missing', () => {
     const rice = friedRice();
+    const rules = () => [menu.isAllRequiredOptionsSelected, menu.missingRequiredOptions.map((o) => o.optionUuid)];
     menu.chooseMenuItem(rice);
-    expect(menu.isAllRequiredOptionsSelected).toBe(false);
+    expect(rules()).toEqual([false, ['egg']]);
     menu.toggleOptionSelection(option(rice, 'crackers'));
-    expect(menu.isAllRequiredOptionsSelected).toBe(false);
+    expect(rules()).toEqual([false, ['egg']]);
     menu.toggleOptionSelection(option(rice, 'egg'));
-    expect(menu.isAllRequiredOptionsSelected).toBe(true);
+    expect(rules()).toEqual([true, []]);
     menu.toggleOptionSelection(option(rice, 'egg'));
-    expect(menu.isAllRequiredOptionsSelected).toBe(false);
+    expect(rules()).toEqual([false, ['egg']]);
     menu.chooseMenuItem(item('plain'));
-    expect(menu.isAllRequiredOptionsSelected).toBe(true);
+    expect(rules()).toEqual([true, []]);
   });
 
   it('never goes below 1, has no ceiling, and forgets an unticked quantity', () => {

@@ -120,6 +120,23 @@ describe('paying at once by cash, card or debit', () => {
     expect((await statuses(1))[own!]).toBe('O');
   });
 
+  it('refuses, when told to take the whole bill only, a payment that leaves an order unpaid, and takes the whole bill', async () => {
+    simulator.state.payments.refusePartial = true;
+    const placed = await orders(1, 2);
+    await orders(2, 1);
+    for (const method of ['13004', '13001']) {
+      const partial = await pay(1, paymentBody([placed[0]!], method));
+      expect([partial.status, partial.body.message]).toEqual([
+        409,
+        'This store takes the whole bill only: 1 unpaid order(s) of the table not named',
+      ]);
+    }
+    expect([charges(placed), simulator.state.payments.pendingQr(tableUuid(1))]).toEqual([[0, 0], undefined]);
+    // Another table's unpaid order is no part of this table's bill.
+    expect((await pay(1, paymentBody(placed))).status).toBe(200);
+    expect(charges(placed)).toEqual([1, 1]);
+  });
+
   it('takes a discount of the whole sum', async () => {
     const [own] = await orders(1, 1);
     expect((await pay(1, { ...paymentBody([own!]), discount_price: 45_000 })).status).toBe(200);

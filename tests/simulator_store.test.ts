@@ -9,6 +9,7 @@ import type { MenuFault } from '../simulator/menu_faults';
 import type { OrderRecord } from '../simulator/orders';
 import { windowsAround } from '../simulator/menu_windows';
 import { Simulator } from '../simulator/simulator';
+import { readSessionStart } from '../src/core/tables/session_start';
 import { eventually } from './harness';
 
 type Json = Record<string, unknown>;
@@ -167,16 +168,23 @@ describe('carts on the store simulator', () => {
 });
 
 describe('orders on the store simulator', () => {
-  it('makes an order of the cart, empties it, takes the table in use and announces it twice', async () => {
+  it('makes an order of the cart with its note, empties it, takes the table in use from now and announces it twice', async () => {
     const table = simulator.state.tables[1]!;
     table.table_status = 'E';
+    table.session_start_dt = '';
+    const orderedAt = Date.now();
     const cart = (await addToCart(2, [nasiGorengLine(3)])).body;
     const placed = await call('PUT /orders', {
       device: device(2),
-      body: { cart_uuid: cart.cart_uuid, order_comment: '' },
+      body: { cart_uuid: cart.cart_uuid, order_comment: 'Kurang pedas, Alergi: kacang' },
     });
     expect(placed.status).toBe(200);
-    expect(placed.body).toMatchObject({ table_uuid: table.table_uuid, order_status: 'O', order_price_sum: 570 });
+    expect(placed.body).toMatchObject({
+      table_uuid: table.table_uuid,
+      order_status: 'O',
+      order_price_sum: 570,
+      order_comment: 'Kurang pedas, Alergi: kacang',
+    });
     expect(placed.body.items).toEqual([
       expect.objectContaining({
         menu_name: 'Nasi Goreng',
@@ -195,11 +203,13 @@ describe('orders on the store simulator', () => {
       { job: 'NewOrder', device_uuid: table.device_uuid, order_uuid: orderUuid },
     ]);
     expect(table.table_status).toBe('C');
+    // Its session began with the order, to the second.
+    expect(readSessionStart(table.session_start_dt, Date.now())).toBeGreaterThan(orderedAt - 1000);
     expect((await call('GET /cart', { device: device(2) })).body.items).toEqual([]);
     const again = await call('PUT /orders', { device: device(2), body: { cart_uuid: cart.cart_uuid } });
     expect(again.status).toBe(400);
     const listed = (await call('POST /orders', { device: device(2) })).body.orders;
-    expect(listed.map((o) => o.order_uuid)).toContain(orderUuid);
+    expect(listed.find((o) => o.order_uuid === orderUuid)?.order_comment).toBe('Kurang pedas, Alergi: kacang');
     expect((await call('POST /orders', { device: device(3) })).body.orders).toEqual([]);
   });
 
@@ -225,6 +235,7 @@ describe('orders on the store simulator', () => {
     expect((await cancel(5)).body).toMatchObject({ order_status: 'C', order_comment: 'Berubah pikiran' });
     expect((await cancel(5)).status).toBe(409);
     expect((await clear()).status).toBe(200);
+    expect(simulator.state.table(tableUuid(5))!.session_start_dt).toBe('');
   });
 
   it.each([

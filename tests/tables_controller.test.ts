@@ -9,6 +9,7 @@ import { LanguageService } from '../src/core/session/language_service';
 import { PubSubService } from '../src/core/live/pub_sub_service';
 import { RegistrationService } from '../src/core/session/registration_service';
 import { TableService } from '../src/core/tables/table_service';
+import { storeDateTime } from '../simulator/store_time';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { TablesController, type FittedScreen } from '../src/features/tables/tables_controller';
@@ -130,6 +131,32 @@ describe('the overview controller', () => {
     for (const stop of stops) stop();
     navigation.offAllNamed('/tableMain');
     expect(tablet.watchers.size).toBe(0);
+  });
+
+  it('counts how long each table in use has sat, minute by minute, and nothing for a free table or a start that does not read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const state = h.simulator.state;
+    const table = (n: number) => state.tables[n - 1]!;
+    table(1).session_start_dt = storeDateTime(Date.now() - 60_000);
+    table(3).session_start_dt = storeDateTime(Date.now() - 75.5 * 60_000);
+    table(6).session_start_dt = 'yesterday';
+    table(9).session_start_dt = storeDateTime(Date.now() + 5 * 60_000);
+    const controller = await overview();
+    // T1 and T2 are free; T12 was seated 36 minutes before the store's start.
+    const seated = () => [1, 2, 3, 6, 9, 12].map((n) => controller.seatedMinutes.get(table(n).table_uuid));
+    expect(seated()).toEqual([undefined, undefined, 75, undefined, undefined, 36]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seated()).toEqual([undefined, undefined, 76, undefined, undefined, 37]);
+    await controller.loadTables();
+    // Said once each, not at every reload.
+    expect(logSink.messages('error').filter((m) => m.includes('session_start_dt'))).toEqual([
+      'Table T6: session_start_dt "yesterday" is no start up to now; no time shown',
+      `Table T9: session_start_dt "${table(9).session_start_dt}" is no start up to now; no time shown`,
+    ]);
+    state.seat(table(2));
+    table(3).table_status = 'E';
+    await controller.loadTables();
+    expect(seated()).toEqual([undefined, 0, undefined, undefined, undefined, 37]);
   });
 
   it("keeps an unchanged table's record across a reload, and replaces a changed one", async () => {

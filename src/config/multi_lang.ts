@@ -67,12 +67,17 @@ export const textKeys = [
   'guestCountInputErrorMsg',
   'outOfStock',
   'releaseOutOfStock',
+  'soldOut',
   'menuDisabled',
   'menuSoldOutSuccess',
   'menuReleaseSoldOutSuccess',
   'timeLimitOutOfRange',
   'availableOnly',
   'paymentFailure',
+  'payThisOrder',
+  'payingOrdersCount',
+  'paymentNoneTicked',
+  'paymentStoreSaid',
   'scanQRPrompt',
   'processingPayment',
   'paymentComplete',
@@ -89,7 +94,10 @@ export const textKeys = [
   'choiceMenuMsg',
   'addToCart',
   'addWithPrice',
+  'required',
+  'chooseOptions',
   'cancelOrder',
+  'orderOrdinal',
   'cancelOrderMsg',
   'managerPinError',
   'pinCode',
@@ -132,6 +140,13 @@ export const textKeys = [
   'pinLockedMsg',
   'paymentRestMsg',
   'payRest',
+  'seatedFor',
+  'kitchenNote',
+  'orderNote',
+  'noteLessSpicy',
+  'noteNoIce',
+  'noteNoMsg',
+  'noteAllergy',
 ] as const;
 
 export type TextKey = (typeof textKeys)[number];
@@ -207,12 +222,17 @@ const indonesian: Record<TextKey, string> = {
   guestCountInputErrorMsg: 'Silakan masukkan jumlah tamu dalam angka.',
   outOfStock: 'Habis',
   releaseOutOfStock: 'Nonaktifkan Status Habis',
+  soldOut: 'Habis',
   menuDisabled: 'Menu Tidak Tersedia',
   menuSoldOutSuccess: 'Status habis telah diatur.',
   menuReleaseSoldOutSuccess: 'Status habis telah di-release.',
   timeLimitOutOfRange: 'Hanya dapat dipesan dari %start% sampai %end%',
   availableOnly: 'Hanya dapat dipesan dari',
   paymentFailure: 'Pembayaran gagal.',
+  payThisOrder: 'Bayar pesanan ini',
+  payingOrdersCount: 'Dibayar sekarang: %n dari %total pesanan',
+  paymentNoneTicked: 'Centang pesanan yang akan dibayar.',
+  paymentStoreSaid: 'Pesan toko: %message',
   scanQRPrompt: 'Silakan pindai QR untuk melakukan pembayaran.',
   processingPayment: 'Memproses Pembayaran...',
   paymentComplete: 'Pembayaran telah selesai',
@@ -229,7 +249,10 @@ const indonesian: Record<TextKey, string> = {
   choiceMenuMsg: 'Silakan pilih menu yang ingin Anda pesan.',
   addToCart: 'Tambah ke Keranjang',
   addWithPrice: 'Tambah Rp %s',
+  required: 'Wajib',
+  chooseOptions: 'Pilih: %s',
   cancelOrder: 'Batalkan Pesanan',
+  orderOrdinal: 'Pesanan %n',
   cancelOrderMsg:
     'Apakah Anda yakin ingin membatalkan pesanan?\nJika sudah yakin, silakan masukkan PIN manajer untuk membatalkan pesanan.',
   managerPinError: 'PIN manajer tidak valid.',
@@ -275,6 +298,13 @@ const indonesian: Record<TextKey, string> = {
   pinLockedMsg: 'Terlalu banyak PIN salah. Coba lagi dalam %n detik.',
   paymentRestMsg: 'Belum dibayar — pesanan: %n, total Rp %amount',
   payRest: 'Bayar sisanya',
+  seatedFor: 'Duduk selama',
+  kitchenNote: 'Catatan untuk dapur',
+  orderNote: 'Catatan',
+  noteLessSpicy: 'Kurang pedas',
+  noteNoIce: 'Tanpa es',
+  noteNoMsg: 'Tanpa MSG',
+  noteAllergy: 'Alergi:',
 };
 
 const english: Record<TextKey, string> = {
@@ -346,12 +376,17 @@ const english: Record<TextKey, string> = {
   guestCountInputErrorMsg: 'Please enter the guest count in numbers.',
   outOfStock: 'Unlist as Sold Out',
   releaseOutOfStock: 'Release Out of Stock',
+  soldOut: 'Sold out',
   menuDisabled: 'Menu Not Available',
   menuSoldOutSuccess: 'Sold out status has been set.',
   menuReleaseSoldOutSuccess: 'Sold out status has been released.',
   timeLimitOutOfRange: 'Only available to order from %start% to %end%',
   availableOnly: 'Only available to order from',
   paymentFailure: 'Payment failed.',
+  payThisOrder: 'Pay this order',
+  payingOrdersCount: 'Paying now: %n of %total orders',
+  paymentNoneTicked: 'Tick the orders to pay.',
+  paymentStoreSaid: 'The store says: %message',
   scanQRPrompt: 'Please scan QR to make payment.',
   processingPayment: 'Processing Payment...',
   paymentComplete: 'Payment has been completed',
@@ -368,7 +403,10 @@ const english: Record<TextKey, string> = {
   choiceMenuMsg: 'Please choose the menu you want to order.',
   addToCart: 'Add to Cart',
   addWithPrice: 'Add Rp %s',
+  required: 'Required',
+  chooseOptions: 'Choose: %s',
   cancelOrder: 'Cancel Order',
+  orderOrdinal: 'Order %n',
   cancelOrderMsg:
     'Are you sure you want to cancel the order?\nIf you are sure, please enter the manager PIN to cancel the order.',
   managerPinError: 'Invalid manager PIN.',
@@ -413,6 +451,13 @@ const english: Record<TextKey, string> = {
   pinLockedMsg: 'Too many wrong PINs. Try again in %n seconds.',
   paymentRestMsg: 'Still unpaid — orders: %n, total Rp %amount',
   payRest: 'Pay the rest',
+  seatedFor: 'Seated for',
+  kitchenNote: 'Note for the kitchen',
+  orderNote: 'Note',
+  noteLessSpicy: 'Less spicy',
+  noteNoIce: 'No ice',
+  noteNoMsg: 'No MSG',
+  noteAllergy: 'Allergy:',
 };
 
 const chinese: Record<TextKey, string> = {
@@ -483,12 +528,17 @@ const chinese: Record<TextKey, string> = {
   guestCountInputErrorMsg: '请用数字输入顾客人数。',
   outOfStock: '缺货',
   releaseOutOfStock: '取消缺货',
+  soldOut: '已售罄',
   menuDisabled: '菜品不可用',
   menuSoldOutSuccess: '已设为缺货。',
   menuReleaseSoldOutSuccess: '已取消缺货。',
   timeLimitOutOfRange: '仅在 %start% 到 %end% 之间可下单',
   availableOnly: '仅在以下时间可下单',
   paymentFailure: '付款失败。',
+  payThisOrder: '支付此订单',
+  payingOrdersCount: '本次支付：%total 个订单中的 %n 个',
+  paymentNoneTicked: '请勾选要支付的订单。',
+  paymentStoreSaid: '门店回复：%message',
   scanQRPrompt: '请扫描二维码付款。',
   processingPayment: '正在处理付款...',
   paymentComplete: '付款已完成',
@@ -505,7 +555,10 @@ const chinese: Record<TextKey, string> = {
   choiceMenuMsg: '请选择您要点的菜品。',
   addToCart: '加入购物车',
   addWithPrice: '加入 Rp %s',
+  required: '必选',
+  chooseOptions: '请选择：%s',
   cancelOrder: '取消订单',
+  orderOrdinal: '第 %n 单',
   cancelOrderMsg: '确定要取消订单吗？\n如果确定，请输入经理 PIN 码以取消订单。',
   managerPinError: '经理 PIN 码无效。',
   pinCode: '经理 PIN 码',
@@ -548,6 +601,13 @@ const chinese: Record<TextKey, string> = {
   pinLockedMsg: 'PIN 错误次数过多。请在 %n 秒后重试。',
   paymentRestMsg: '仍未付款 — 订单：%n，合计 Rp %amount',
   payRest: '支付剩余部分',
+  seatedFor: '已就座',
+  kitchenNote: '给厨房的备注',
+  orderNote: '备注',
+  noteLessSpicy: '少辣',
+  noteNoIce: '去冰',
+  noteNoMsg: '不加味精',
+  noteAllergy: '过敏：',
 };
 
 const korean: Record<TextKey, string> = {
@@ -619,12 +679,17 @@ const korean: Record<TextKey, string> = {
   guestCountInputErrorMsg: '손님 수를 숫자로 입력해 주세요.',
   outOfStock: '품절',
   releaseOutOfStock: '품절 해제',
+  soldOut: '품절',
   menuDisabled: '주문할 수 없는 메뉴',
   menuSoldOutSuccess: '품절로 설정되었습니다.',
   menuReleaseSoldOutSuccess: '품절이 해제되었습니다.',
   timeLimitOutOfRange: '%start%~%end% 사이에만 주문 가능합니다.',
   availableOnly: '주문 가능 시간',
   paymentFailure: '결제에 실패했습니다.',
+  payThisOrder: '이 주문 결제',
+  payingOrdersCount: '이번 결제: 주문 %total건 중 %n건',
+  paymentNoneTicked: '결제할 주문을 선택하세요.',
+  paymentStoreSaid: '매장 응답: %message',
   scanQRPrompt: 'QR 코드를 스캔하여 결제해 주세요.',
   processingPayment: '결제 처리 중...',
   paymentComplete: '결제가 완료되었습니다',
@@ -641,7 +706,10 @@ const korean: Record<TextKey, string> = {
   choiceMenuMsg: '주문할 메뉴를 선택해 주세요.',
   addToCart: '장바구니에 담기',
   addWithPrice: 'Rp %s 담기',
+  required: '필수',
+  chooseOptions: '선택하세요: %s',
   cancelOrder: '주문 취소',
+  orderOrdinal: '%n번째 주문',
   cancelOrderMsg: '주문을 취소하시겠습니까?\n취소하려면 매니저 PIN을 입력해 주세요.',
   managerPinError: '매니저 PIN이 올바르지 않습니다.',
   pinCode: '매니저 PIN',
@@ -686,6 +754,13 @@ const korean: Record<TextKey, string> = {
   pinLockedMsg: '잘못된 PIN이 너무 많습니다. %n초 후에 다시 시도하세요.',
   paymentRestMsg: '미결제 — 주문: %n건, 합계 Rp %amount',
   payRest: '나머지 결제',
+  seatedFor: '착석 시간',
+  kitchenNote: '주방 요청사항',
+  orderNote: '요청사항',
+  noteLessSpicy: '덜 맵게',
+  noteNoIce: '얼음 빼고',
+  noteNoMsg: 'MSG 빼고',
+  noteAllergy: '알레르기:',
 };
 
 const catalogue: Readonly<Record<LanguageCode, Readonly<Record<TextKey, string>>>> = {
@@ -726,7 +801,37 @@ export function cardHeightWarningText(language: string, computedHeight: number):
   return MultiLang.getText('cardHeightWarning', language).replaceAll('%height%', computedHeight.toFixed(1));
 }
 
-/** A catalogue text with its number in place of "%n" ("%n waiting", "%n min"). */
+type PluralCategory = Exclude<Intl.LDMLPluralRule, 'other'>;
+
+/**
+ * The forms a counted text takes for a plural category other than "other", which is the catalogue's
+ * text. Indonesian, Chinese and Korean do not mark a count on the noun: all their counts are "other".
+ */
+const pluralForms: Readonly<Record<LanguageCode, Partial<Record<TextKey, Partial<Record<PluralCategory, string>>>>>> = {
+  id: {},
+  en: {
+    items: { one: 'item' },
+    paymentTimeOut: { one: 'Payment time limit of %timeout second exceeded.' },
+    pinLockedMsg: { one: 'Too many wrong PINs. Try again in %n second.' },
+  },
+  zh: {},
+  ko: {},
+};
+
+const pluralRules = new Map<LanguageCode, Intl.PluralRules>();
+
+/** The text of `key` in the form its language gives the count `n` ("1 item", "2 items"), placeholders kept. */
+export function pluralText(key: TextKey, language: string, n: number): string {
+  // The language whose text `getText` answers: an unknown one falls back to Indonesian.
+  const code: LanguageCode = Object.hasOwn(catalogue, language) ? (language as LanguageCode) : 'id';
+  let rules = pluralRules.get(code);
+  if (!rules) pluralRules.set(code, (rules = new Intl.PluralRules(code)));
+  const category = rules.select(n);
+  const form = category === 'other' ? undefined : pluralForms[code][key]?.[category];
+  return form ?? MultiLang.getText(key, language);
+}
+
+/** A counted text with its number in place of "%n" ("%n waiting", "Try again in %n seconds."). */
 export function countedText(key: TextKey, language: string, n: number): string {
-  return MultiLang.getText(key, language).replaceAll('%n', String(n));
+  return pluralText(key, language, n).replaceAll('%n', String(n));
 }

@@ -1,3 +1,4 @@
+import { MinuteClock } from './async/minute_clock';
 import { registry } from './registry/service_registry';
 import { AlertReminderService } from './tables/alert_reminder_service';
 import { CartService } from './cart/cart_service';
@@ -21,6 +22,8 @@ export function startTableServices(): PubSubService {
   const live = registry.put(PubSubService, new PubSubService());
   registry.put(StaffCallService, new StaffCallService());
   registry.ensure(TableService, () => new TableService());
+  // The one minute tick of the waiting alerts and of the overview's seated times.
+  registry.put(MinuteClock, new MinuteClock());
   // Reminds of the alerts nobody took, on every screen.
   registry.put(AlertReminderService, new AlertReminderService());
   registry.put(MenuCategoryService, new MenuCategoryService());

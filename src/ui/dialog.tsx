@@ -67,24 +67,40 @@ export function openDialog(
   return navigation.showDialog(render, options);
 }
 
-export function TextButton(props: { onClick: () => void; children: ReactNode; testId?: string }): ReactElement {
+export function TextButton(props: {
+  onClick: () => void;
+  children: ReactNode;
+  testId?: string;
+  /** Takes the keyboard focus when shown, so that Enter answers it and reaches nothing behind it. */
+  autoFocus?: boolean;
+}): ReactElement {
   return (
-    <button type="button" className={styles.textButton} onClick={props.onClick} data-testid={props.testId}>
+    <button
+      type="button"
+      className={styles.textButton}
+      onClick={props.onClick}
+      data-testid={props.testId}
+      autoFocus={props.autoFocus}
+    >
       {props.children}
     </button>
   );
 }
 
-export function RaisedButton(props: {
-  onClick: () => void;
-  children: ReactNode;
-  fullWidth?: boolean;
-  disabled?: boolean;
-  testId?: string;
-}): ReactElement {
+/** A form's submit button sends the form (the keyboard's Enter or Go too) through its `onSubmit` alone. */
+type RaisedButtonAction = { onClick: () => void; submit?: never } | { submit: true; onClick?: never };
+
+export function RaisedButton(
+  props: RaisedButtonAction & {
+    children: ReactNode;
+    fullWidth?: boolean;
+    disabled?: boolean;
+    testId?: string;
+  },
+): ReactElement {
   return (
     <button
-      type="button"
+      type={props.submit ? 'submit' : 'button'}
       className={`${styles.raisedButton} ${props.fullWidth ? styles.fullWidth : ''}`}
       onClick={props.onClick}
       disabled={props.disabled}

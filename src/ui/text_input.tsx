@@ -10,8 +10,8 @@ interface TextInputProps {
   label?: string;
   type?: 'text' | 'password';
   inputMode?: 'text' | 'numeric' | 'decimal';
-  /** The keyboard's submit key only drops the focus. */
-  blurOnEnter?: boolean;
+  /** The label of the on-screen keyboard's Enter key. */
+  enterKeyHint?: 'go' | 'done' | 'next';
   trailing?: ReactNode;
   autoComplete?: string;
 }
@@ -33,10 +33,8 @@ export const TextInput = forwardRef<HTMLInputElement, TextInputProps>(function T
           placeholder={props.placeholder}
           aria-label={props.label ?? props.placeholder}
           autoComplete={props.autoComplete ?? 'off'}
+          enterKeyHint={props.enterKeyHint}
           onChange={(e) => props.field.text.set(e.target.value)}
-          onKeyDown={(e) => {
-            if (props.blurOnEnter && e.key === 'Enter') e.currentTarget.blur();
-          }}
         />
         {props.trailing}
       </div>

@@ -14,6 +14,7 @@ import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { APIService } from '../session/api_service';
 import { lineName, optionName } from './cart_names';
+import { OrderNote } from './order_note';
 import { CartQueue } from '../async/cart_queue';
 import { ConfigService } from '../session/config_service';
 import { Endpoints } from '../session/endpoints';
@@ -70,6 +71,8 @@ export class CartService {
   private readonly _cart = new TableResource<SavedCartItem | undefined>((table) => this._fetchCart(table));
   /** What is known of the shown table's cart: "empty" only once the store said so. */
   readonly cartState: Watchable<ResourceState<SavedCartItem | undefined>> = this._cart.state;
+  /** The current table's note for the kitchen, sent with its next order; it goes with the table. */
+  readonly note = new OrderNote();
   apiService!: APIService;
   configService!: ConfigService;
   langService!: LanguageService;
@@ -237,12 +240,17 @@ export class CartService {
     try {
       const response = await this.apiService.put(
         Endpoints.store.orders,
-        { cart_uuid: cart.cartUuid, order_comment: '' },
+        { cart_uuid: cart.cartUuid, order_comment: this.note.comment },
         tableHeaders(table),
       );
       if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
       const status = JsonReader.of('Order', response.data).requiredText('order_status');
-      if (unpaidStatuses.has(status)) return this._isCurrent(table);
+      if (unpaidStatuses.has(status)) {
+        // Left meanwhile, the table's note went with it already.
+        const current = this._isCurrent(table);
+        if (current) this.note.clear();
+        return current;
+      }
       throw new AppException(`Order not accepted: status ${status}`, 'refused');
     } catch (error) {
       Utils.logE(`Error ordering: ${errorText(error)}`);
@@ -352,6 +360,7 @@ export class CartService {
     const table = current?.tableUuid;
     if (table === this._shownTable) return;
     this._shownTable = table;
+    this.note.clear();
     this._cart.select(current);
   }
 

@@ -7,8 +7,21 @@ export const liveEventsContainerName = 'MesaroPOSLiveEvents';
 const lastOnlineKey = 'lastOnlineAt';
 const alarmsKey = 'pendingAlarms';
 
-export type StoredAlarms = readonly (readonly [string, TableAlarm])[];
+/** Per table, its untaken alerts, oldest first: the earlier calls, then the newest. */
+export type StoredAlarms = readonly (readonly [string, readonly TableAlarm[]])[];
 
+function readAlarm(json: unknown): TableAlarm | undefined {
+  if (!isJsonObject(json)) return undefined;
+  const { alarmType, request_type: requestType } = json;
+  return typeof alarmType === 'string' && typeof requestType === 'string'
+    ? new TableAlarm(alarmType, requestType)
+    : undefined;
+}
+
+/**
+ * Each entry is [table, newest alert, earlier calls]; the earlier calls came later, so an entry written
+ * before them ([table, alert]) reads as a table with its one alert.
+ */
 function readAlarms(text: unknown): StoredAlarms {
   if (typeof text !== 'string') return [];
   let value: unknown;
@@ -18,15 +31,15 @@ function readAlarms(text: unknown): StoredAlarms {
     return [];
   }
   if (!Array.isArray(value)) return [];
-  const alarms: [string, TableAlarm][] = [];
-  // One damaged entry costs that entry only.
+  const alarms: [string, TableAlarm[]][] = [];
+  // One damaged entry costs that entry only, one damaged earlier call that call only.
   for (const entry of value as unknown[]) {
     if (!Array.isArray(entry)) continue;
-    const [tableUuid, alarm] = entry as unknown[];
-    if (typeof tableUuid !== 'string' || !isJsonObject(alarm)) continue;
-    const { alarmType, request_type: requestType } = alarm;
-    if (typeof alarmType === 'string' && typeof requestType === 'string')
-      alarms.push([tableUuid, new TableAlarm(alarmType, requestType)]);
+    const [tableUuid, json, earlierJson] = entry as unknown[];
+    const newest = readAlarm(json);
+    if (typeof tableUuid !== 'string' || !newest) continue;
+    const earlier = Array.isArray(earlierJson) ? earlierJson.map(readAlarm) : [];
+    alarms.push([tableUuid, [...earlier.filter((alarm) => alarm !== undefined), newest]]);
   }
   return alarms;
 }
@@ -56,7 +69,13 @@ export class LiveEventMemory {
     return readAlarms(this._box.get(alarmsKey));
   }
 
-  saveAlarms(alarms: Iterable<readonly [string, TableAlarm]>): Promise<void> {
-    return this._box.put(alarmsKey, JSON.stringify([...alarms].map(([table, alarm]) => [table, alarm.toJson()])));
+  saveAlarms(alarms: StoredAlarms): Promise<void> {
+    const entries = alarms.flatMap(([table, pending]) => {
+      const newest = pending.at(-1);
+      if (!newest) return [];
+      const earlier = pending.slice(0, -1).map((alarm) => alarm.toJson());
+      return [earlier.length > 0 ? [table, newest.toJson(), earlier] : [table, newest.toJson()]];
+    });
+    return this._box.put(alarmsKey, JSON.stringify(entries));
   }
 }

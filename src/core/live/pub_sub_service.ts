@@ -3,7 +3,7 @@ import { settings } from '../../config/settings';
 import { TableAlarm } from '../../models/table_alarm';
 import { Disposables } from '../registry/disposables';
 import { EventStream, type Stream } from '../registry/event_stream';
-import { computed, ever, Observable, type Watchable } from '../registry/observable';
+import { batch, computed, ever, Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { ConfigService } from '../session/config_service';
 import { SoundPoolService, type SoundKey } from '../device/sound_pool_service';
@@ -237,14 +237,15 @@ export class PubSubService {
   private _restoreAlarms(): void {
     const memory = this._memory;
     if (!memory?.isRecent(Date.now(), settings().brokerSessionKeepMs)) return;
-    const alarms = this.tableService.tableAlarms;
-    for (const [tableUuid, alarm] of memory.alarms())
-      if (!alarms.has(tableUuid)) this.tableService.setTableAlarm(tableUuid, alarm);
+    const tables = this.tableService;
+    batch(() => {
+      for (const [tableUuid, pending] of memory.alarms())
+        if (!tables.tableAlarms.has(tableUuid)) for (const alarm of pending) tables.setTableAlarm(tableUuid, alarm);
+    });
   }
 
   /** Restores the alerts of a recent session and keeps every later change, a burst in one write. */
   private _keepAlarms(memory: LiveEventMemory): void {
-    const alarms = this.tableService.tableAlarms;
     if (memory.isRecent(Date.now(), settings().brokerSessionKeepMs)) this._restoreAlarms();
     else
       void memory.saveAlarms([]).catch((error: unknown) => {
@@ -252,7 +253,7 @@ export class PubSubService {
       });
     let saving = false;
     this._bag.add(
-      alarms.subscribe(() => {
+      this.tableService.alarmChanges.subscribe(() => {
         // A window without the connection sees no events; what it holds must not replace the store.
         if (saving || !this._live.isHeldHere) return;
         saving = true;
@@ -261,7 +262,7 @@ export class PubSubService {
         queueMicrotask(() => {
           saving = false;
           if (this._bag.disposed) return;
-          void memory.saveAlarms(alarms.value).catch((error: unknown) => {
+          void memory.saveAlarms(this.tableService.allAlarms()).catch((error: unknown) => {
             Utils.logE(`MQTT: Cannot keep the pending alerts: ${errorText(error)}`);
           });
         });

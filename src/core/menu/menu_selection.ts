@@ -87,9 +87,13 @@ export abstract class MenuSelection {
 
   /** No item chosen answers no; otherwise every mandatory option of the item is ticked. */
   get isAllRequiredOptionsSelected(): boolean {
-    const item = this._selectedMenuItem.value;
-    if (!item) return false;
-    return item.options.every((option) => option.isMandatory !== 'Y' || this._selectedOptions.has(option.optionUuid));
+    return this._selectedMenuItem.value !== undefined && this.missingRequiredOptions.length === 0;
+  }
+
+  /** The chosen item's mandatory options not ticked yet, in the item's order. */
+  get missingRequiredOptions(): MenuOption[] {
+    const options = this._selectedMenuItem.value?.options ?? [];
+    return options.filter((option) => option.isMandatory === 'Y' && !this._selectedOptions.has(option.optionUuid));
   }
 
   /** The choice as the add button sends it; undefined while nothing is chosen. */

@@ -17,6 +17,7 @@ import { ConfigService } from '../session/config_service';
 import { Endpoints } from '../session/endpoints';
 import { LanguageService } from '../session/language_service';
 import { ManagerPinLockout } from './manager_pin_lockout';
+import { PayingOrders } from './paying_orders';
 import { MenuCategoryService } from '../menu/menu_category_service';
 import { translated } from '../menu/menu_rules';
 import { cancelReasons, OrderCancelPanel, typedReason, type CancelReason } from './order_cancel_panel';
@@ -58,10 +59,12 @@ export class OrderService {
   private readonly _taxRate = new Observable(0.11);
   private readonly _taxAmount = new Observable(0);
   private readonly _totalAmount = new Observable(0);
+  private readonly _unpaidAmount = new Observable(0);
   private readonly _printing = new RequestGuard();
   private readonly _cancelling = new RequestGuard();
   private readonly _cancel = new OrderCancelPanel();
   private readonly _pinLockout = new ManagerPinLockout();
+  private readonly _paying = new PayingOrders();
 
   /** A load, a bill print or a cancel of the current table runs. */
   readonly isLoading: Watchable<boolean> = this._isLoading;
@@ -69,6 +72,10 @@ export class OrderService {
   readonly allOrders: WatchableList<Order> = this._allOrders;
   /** The orders of `allOrders` still to be paid ("W", "O"), in the same order. */
   readonly unpaidOrders: WatchableList<Order> = this._unpaidOrders;
+  /** The unpaid orders the next payment covers (all, unless the staff left some out): the bill is theirs. */
+  readonly payingOrders: WatchableList<Order> = this._paying.orders;
+  /** The unpaid orders left out of the next payment, by UUID. */
+  readonly leftOutOrders: Watchable<ReadonlySet<string>> = this._paying.leftOut;
   readonly subtotalAmount: Watchable<number> = this._subtotalAmount;
   /** Changed only by `setDiscountAmount`, so the totals always agree with it. */
   readonly discountAmount: Watchable<number> = this._discountAmount;
@@ -78,6 +85,11 @@ export class OrderService {
   readonly taxRate: Watchable<number> = this._taxRate;
   readonly taxAmount: Watchable<number> = this._taxAmount;
   readonly totalAmount: Watchable<number> = this._totalAmount;
+  /**
+   * All the unpaid orders come to, less the discount applied: the bill's amount after discount when no
+   * order is left out of the payment.
+   */
+  readonly unpaidAmount: Watchable<number> = this._unpaidAmount;
   /** The unpaid bill's print request runs: "Issue Bill" does nothing meanwhile. */
   readonly isPrinting: Watchable<boolean> = this._printing.running;
   /** A cancel runs: Confirm does nothing meanwhile. */
@@ -156,10 +168,10 @@ export class OrderService {
     return this._loadFresh();
   }
 
-  /** Works the bill out again from the unpaid orders, the discount and the two rates. */
+  /** Works the bill out again from the orders being paid, the discount and the two rates. */
   calculate(): void {
     const bill = workOutBill(
-      this.unpaidOrders.value,
+      this.payingOrders.value,
       this.discountAmount.value,
       this.serviceChargeRate.value,
       this.taxRate.value,
@@ -171,6 +183,30 @@ export class OrderService {
   setDiscountAmount(value: number): void {
     this._discountAmount.value = value;
     this.calculate();
+  }
+
+  /** Puts an unpaid order in the next payment, or leaves it out; the bill follows, its discount held within it. */
+  setPaying(orderUuid: string, paying: boolean): void {
+    batch(() => {
+      this._paying.set(orderUuid, paying);
+      this.calculate();
+    });
+  }
+
+  /** Exactly these orders, of the unpaid ones, in the next payment (those of a QR code shown). */
+  payOnly(orderUuids: readonly string[]): void {
+    batch(() => {
+      this._paying.only(orderUuids);
+      this.calculate();
+    });
+  }
+
+  /** Every unpaid order in the next payment. */
+  payAll(): void {
+    batch(() => {
+      this._paying.all();
+      this.calculate();
+    });
   }
 
   /** Asks the store server to print the current table's unpaid bill; a second tap meanwhile does nothing. */
@@ -261,6 +297,7 @@ export class OrderService {
     this._cancel.reset();
     this._allOrders.clear();
     this._unpaidOrders.clear();
+    this._paying.follow([]);
     this._showBill(emptyBill);
     this._refreshBusy();
     if (table && this._screenOpen) this._opening = { table: table.tableUuid, done: this._orders.load() };
@@ -271,7 +308,7 @@ export class OrderService {
     this.calculate();
   }
 
-  /** The six amounts in one batch: the bill redraws once. */
+  /** The amounts in one batch: the bill redraws once. */
   private _showBill(bill: Bill): void {
     batch(() => this._writeBill(bill));
   }
@@ -283,6 +320,8 @@ export class OrderService {
     this._serviceChargeAmount.value = bill.serviceChargeAmount;
     this._taxAmount.value = bill.taxAmount;
     this._totalAmount.value = bill.totalAmount;
+    const unpaid = this._unpaidOrders.value.reduce((sum, order) => sum + order.orderPriceSum, 0);
+    this._unpaidAmount.value = unpaid - bill.discountAmount;
   }
 
   private _refreshBusy(): void {
@@ -316,6 +355,7 @@ export class OrderService {
       batch(() => {
         this._allOrders.assignAll(state.value);
         this._unpaidOrders.assignAll(state.value.filter((order) => order.isUnpaid));
+        this._paying.follow(this._unpaidOrders.value);
         this.calculate();
       });
     } else if (state.kind === 'failed') {

@@ -12,7 +12,7 @@ import { errorText } from '../utils/error_text';
 import { PriceFormatter } from '../utils/price_formatter';
 import { logText, maskSecrets } from '../utils/secrets';
 import { Utils } from '../utils/utils';
-import { APIService } from '../session/api_service';
+import { APIService, serverWordsOf } from '../session/api_service';
 import { ConfigService } from '../session/config_service';
 import { Endpoints } from '../session/endpoints';
 import { covers, IssuedQrCodes, type IssuedQr } from './issued_qr_codes';
@@ -72,6 +72,8 @@ interface Attempt {
   qr: IssuedQr | undefined;
   /** Aborted when the attempt ends: what waits for it stops waiting. */
   readonly ended: AbortController;
+  /** What the store said when it refused the request. */
+  storeWords: string | undefined;
 }
 
 /** What a payment event or a look at a waiting QR code says was paid, and the attempt it concerns. */
@@ -85,9 +87,10 @@ interface Claim {
 }
 
 /**
- * Takes payment for the current table's unpaid orders by cash, card, debit or a QRIS code, with the
- * discount and the memo typed for it. Nothing is shown as paid before the store's orders say so; a QR
- * code the store issued is remembered until it can no longer be paid, so the orders are not paid twice.
+ * Takes payment for the current table's unpaid orders that the staff left ticked (`payingOrders`) by
+ * cash, card, debit or a QRIS code, with the discount and the memo typed for it. Nothing is shown as
+ * paid before the store's orders say so; a QR code the store issued is remembered until it can no longer
+ * be paid, so the orders are not paid twice.
  */
 export class PaymentService {
   private readonly _state = new Observable<PaymentState>(choosing);
@@ -166,12 +169,12 @@ export class PaymentService {
     this._bag.dispose();
   }
 
-  /** Pays the table's unpaid orders in one request; a QR code of them still payable is asked about first. */
+  /** Pays the ticked orders in one request; a QR code of any of them still payable is asked about first. */
   requestPayment(methodName: PaymentMethod): Promise<void> {
     return this._pay(methodName);
   }
 
-  /** Asks for a QR code for the table's unpaid orders, or shows again the one the guest can still pay. */
+  /** Asks for a QR code for the ticked orders, or shows again the one of them the guest can still pay. */
   requestQRIS(): Promise<void> {
     return this._pay('QRIS');
   }
@@ -198,6 +201,20 @@ export class PaymentService {
     const language = this._language();
     const text = countedText('qrStillOpenMsg', language, minutesSince(state.qr.issuedAt));
     return withAmountAndMethod(text, state.qr.amount, state.method, language);
+  }
+
+  /** The payment tab is entered: a payment on its way keeps its orders ticked; otherwise every unpaid order is. */
+  enterPaymentTab(): void {
+    const attempt = this._attempt;
+    if (attempt) this.orderService.payOnly(attempt.orderUuids);
+    else this.orderService.payAll();
+  }
+
+  /** The staff tick or untick an order while the methods are offered; an attempt keeps its orders. */
+  setPaying(orderUuid: string, paying: boolean): void {
+    const kind = this._state.value.kind;
+    if (this._attempt || (kind !== 'choosing' && kind !== 'failed')) return;
+    this.orderService.setPaying(orderUuid, paying);
   }
 
   /** After a payment that left orders unpaid: the methods for the rest. */
@@ -339,7 +356,7 @@ export class PaymentService {
       this._state.value = { kind: 'failed', reason: method === 'QRIS' ? 'LoadQRISError' : 'Failed' };
       return;
     }
-    const orders = this.orderService.unpaidOrders.value;
+    const orders = this.orderService.payingOrders.value;
     if (orders.length === 0 || this.orderService.totalAmount.value < 0 || !this.checkDiscount()) return;
     this._starting = true;
     const visit = this._visit;
@@ -369,7 +386,7 @@ export class PaymentService {
 
   private async _send(method: PaymentMethod | 'QRIS', pastQr: IssuedQr | undefined): Promise<void> {
     const table = this.tableService.currentTable.value;
-    const orders = this.orderService.unpaidOrders.value;
+    const orders = this.orderService.payingOrders.value;
     if (!table || orders.length === 0) return;
     const failed: PaymentFailure = method === 'QRIS' ? 'LoadQRISError' : 'Failed';
     const body = paymentBody(orders, method, {
@@ -435,6 +452,7 @@ export class PaymentService {
       }
     } catch (error) {
       if (!this._isCurrent(attempt)) return true;
+      attempt.storeWords = serverWordsOf(error);
       const why =
         failureKind(error) === 'timeout' ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
       Utils.logE(`::PaymentService Error order: ${why}`);
@@ -457,6 +475,7 @@ export class PaymentService {
       claimedPaymentUuid: undefined,
       qr: undefined,
       ended: new AbortController(),
+      storeWords: undefined,
     };
     this._attempt = attempt;
     return attempt;
@@ -499,6 +518,8 @@ export class PaymentService {
   /** Waits for the guest to pay `qr` until its deadline, looking at the store's orders now and then. */
   private _wait(attempt: Attempt, qr: IssuedQr): void {
     attempt.qr = qr;
+    // The bill beside the code is the code's: its orders ticked, and only they.
+    this.orderService.payOnly(qr.orderUuids);
     this._qrTaps = 0;
     this._qrisTimeout.arm(
       () => {
@@ -560,6 +581,8 @@ export class PaymentService {
     const receipt = receiptAddress(this.configService.storeApiUrl.value, paymentUuid);
     if (paymentUuid !== undefined && receipt === undefined) Utils.logE('The payment UUID is no plain id: no receipt');
     this._clearInputs();
+    // What is left is all to be paid next: the orders left out of this payment are ticked again.
+    this.orderService.payAll();
     this._state.value = { kind: 'completed', paymentUuid, receiptUrl: receipt };
   }
 
@@ -582,7 +605,10 @@ export class PaymentService {
     if (attempt.pastQr) await this._markPaidOtherwise(attempt.pastQr, undefined);
     if (!this._isCurrent(attempt)) return;
     this._endAttempt();
-    this._state.value = otherwise ? { kind: 'failed', reason: otherwise } : choosing;
+    const { storeWords } = attempt;
+    this._state.value = otherwise
+      ? { kind: 'failed', reason: otherwise, ...(storeWords !== undefined && { storeWords }) }
+      : choosing;
   }
 
   private _onEvent(event: LiveEvent): void {

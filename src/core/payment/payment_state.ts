@@ -25,7 +25,12 @@ export type PaymentState =
       /** None shows the check mark. */
       readonly receiptUrl: string | undefined;
     }
-  | { readonly kind: 'failed'; readonly reason: PaymentFailure };
+  | {
+      readonly kind: 'failed';
+      readonly reason: PaymentFailure;
+      /** The store's own words when it refused the payment. */
+      readonly storeWords?: string;
+    };
 
 export const choosing: PaymentState = { kind: 'choosing' };
 

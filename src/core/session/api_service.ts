@@ -16,14 +16,24 @@ import { Utils } from '../utils/utils';
 import { ConfigService } from './config_service';
 import { DeviceInfoService } from '../device/device_info_service';
 
+/** A server's own words are shown cut to this many characters. */
+const serverWordsShown = 300;
+
 /** Every HTTP failure reaches callers as this, with a message from a fixed list and its kind. */
 export class ApiException extends AppException {
   constructor(
     message: string,
     override readonly kind: FailureKind,
+    /** A refusal's own words: the "message" text of the server's JSON answer, when it gave one. */
+    readonly serverWords?: string,
   ) {
     super(message, kind);
   }
+}
+
+/** What the server said in refusing, for a screen that shows it; none for any other failure. */
+export function serverWordsOf(error: unknown): string | undefined {
+  return error instanceof ApiException ? error.serverWords : undefined;
 }
 
 interface Classified {
@@ -118,7 +128,7 @@ export class APIService {
       ? { message: serverMessage(failure.response), kind: 'refused' as const }
       : unanswered(failure);
     Utils.logE(`API Client Error: ${message}`);
-    return new ApiException(message, kind);
+    return new ApiException(message, kind, failure.response && wordsOf(failure.response.data));
   }
 
   /** A relative path goes straight after the store server URL, unchanged; "" leaves it to the central server. */
@@ -163,6 +173,11 @@ function serverMessage(response: AxiosResponse<unknown>): string {
   const body = response.data;
   const detail = isJsonObject(body) && body.message !== undefined ? String(body.message) : 'No message';
   return `Server error: ${response.status} - ${detail}`;
+}
+
+function wordsOf(body: unknown): string | undefined {
+  const words = isJsonObject(body) && typeof body.message === 'string' ? body.message.trim() : '';
+  return words === '' ? undefined : [...words].slice(0, serverWordsShown).join('');
 }
 
 /** A failure without an answer: it timed out, or the server was never reached. */

@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import type { TableAlarm } from '../../models/table_alarm';
+import { MinuteClock } from '../async/minute_clock';
 import { Disposables } from '../registry/disposables';
 import { registry } from '../registry/service_registry';
 import { errorText } from '../utils/error_text';
@@ -25,8 +26,9 @@ function soundOf(alarm: TableAlarm): SoundKey | undefined {
 }
 
 /**
- * Sounds an alert again every `reminderIntervalSeconds` while nobody takes it: the longest waiting first,
- * one at a time, never over another sound. One timer, armed only while an alert waits.
+ * Sounds an alert again every `reminderIntervalSeconds` while nobody takes it, a table's earlier calls
+ * too: the longest waiting first, one at a time, never over another sound. One timer, armed only while
+ * an alert waits.
  */
 export class AlertReminderService {
   tableService!: TableService;
@@ -36,7 +38,7 @@ export class AlertReminderService {
   waiting!: WaitingTables;
   private readonly _bag = new Disposables();
   private readonly _timer = this._bag.serial();
-  /** When each alert last sounded, kept by the alert itself: a newer alert of its table starts afresh. */
+  /** When each alert last sounded, kept by the alert itself: each call of a table has its own clock. */
   private readonly _soundedAt = new WeakMap<TableAlarm, number>();
   /** Alerts a staff member has in hand: they show until their dialog closes, but remind no more. */
   private readonly _inHand = new WeakSet<TableAlarm>();
@@ -45,13 +47,12 @@ export class AlertReminderService {
     this.tableService = registry.find(TableService);
     this.soundPoolService = registry.find(SoundPoolService);
     this.pubSubService = registry.find(PubSubService);
-    this.waiting = new WaitingTables(this.tableService.tableAlarms, this._bag);
+    this.waiting = new WaitingTables(this.tableService, this._bag, registry.find(MinuteClock));
     this.waiting.follow(() => this._plan());
   }
 
-  /** The table's alert was tapped: somebody answers it, so it is not sounded again. */
-  takeInHand(tableUuid: string): void {
-    const alarm = this.tableService.tableAlarms.get(tableUuid);
+  /** An alert of the table was tapped (by default its newest): somebody answers it, so it is not sounded again. */
+  takeInHand(tableUuid: string, alarm = this.tableService.tableAlarms.get(tableUuid)): void {
     if (!alarm) return;
     this._inHand.add(alarm);
     this._plan();
@@ -64,7 +65,7 @@ export class AlertReminderService {
   /** The alerts that can sound again, each with the time its next reminder is due, the longest waiting first. */
   private _reminders(intervalMs: number): Reminder[] {
     const reminders: Reminder[] = [];
-    for (const entry of this.waiting.oldestFirst()) {
+    for (const entry of this.waiting.allOldestFirst()) {
       const sound = soundOf(entry.alarm);
       if (!sound || this._inHand.has(entry.alarm)) continue;
       reminders.push({ entry, sound, dueAt: (this._soundedAt.get(entry.alarm) ?? entry.since) + intervalMs });

@@ -4,11 +4,12 @@ import { TableAlarm } from '../../models/table_alarm';
 import { TableDevice } from '../../models/table_device';
 import { notificationBar } from '../navigation/notification_bar';
 import { Palette } from '../utils/colors';
-import { Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
+import { batch, Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
 import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
+import { alarmLabel } from './staff_call_kinds';
 import { APIService } from '../session/api_service';
 import { ConfigService } from '../session/config_service';
 import { Endpoints } from '../session/endpoints';
@@ -18,16 +19,48 @@ import { tableHeaders } from './table_request';
 /** Character code by character code: "T10" before "T2", capitals before small letters. */
 const byName = (a: TableDevice, b: TableDevice) => (a.tableNm < b.tableNm ? -1 : a.tableNm > b.tableNm ? 1 : 0);
 
-/** The store's tables, the table being acted for, and one pending alert per table. */
+/**
+ * Earlier calls a table keeps besides its newest alert. Far more than any guest makes: the bound only
+ * keeps a flood of calls for one table from growing without end.
+ */
+export const earlierAlarmsKept = 20;
+
+/**
+ * `next` takes the place of `before`: the same call delivered again, or another order (the table's
+ * screen shows all its orders, so one alert takes them all). A call of a type this app does not know has
+ * no label or dialog that could ever take it, so the next alert replaces it too.
+ */
+function replaces(next: TableAlarm, before: TableAlarm): boolean {
+  if (!alarmLabel(before.alarmType)) return true;
+  return (
+    next.alarmType === before.alarmType && (next.alarmType === 'new_order' || next.requestType === before.requestType)
+  );
+}
+
+const sameCall = (a: TableAlarm, b: TableAlarm) => a.alarmType === b.alarmType && a.requestType === b.requestType;
+
+/** The store's tables, the table being acted for, and the untaken alerts of each table. */
 export class TableService {
   private readonly _isLoading = new Observable(false);
   private readonly _guestCount = new Observable(0);
   private readonly _tableAlarms = new ObservableMap<string, TableAlarm>();
+  private readonly _earlierAlarms = new ObservableMap<string, readonly TableAlarm[]>();
+  private readonly _alarmChanges = new Observable(0);
   private readonly _currentTable = new Observable<TableDevice | undefined>(undefined);
   readonly isLoading: Watchable<boolean> = this._isLoading;
   readonly guestCount: Watchable<number> = this._guestCount;
-  /** Written by the live channel, cleared by the overview and the staff-call dialog, all through methods here. */
+  /**
+   * The newest untaken alert of each table, the one its card shows large. Written by the live channel,
+   * cleared by the overview and the staff-call dialog, all through methods here.
+   */
   readonly tableAlarms: WatchableMap<string, TableAlarm> = this._tableAlarms;
+  /**
+   * The calls of a table that came before its newest alert and are still untaken, oldest first; only a
+   * table with a newest alert has them.
+   */
+  readonly earlierAlarms: WatchableMap<string, readonly TableAlarm[]> = this._earlierAlarms;
+  /** Counts the changes of the alerts, newest or earlier: one for each change, however many entries it wrote. */
+  readonly alarmChanges: Watchable<number> = this._alarmChanges;
   /** The table the staff act for: the very record the overview's list held when it was opened. */
   readonly currentTable: Watchable<TableDevice | undefined> = this._currentTable;
   apiService!: APIService;
@@ -142,22 +175,66 @@ export class TableService {
     this._guestCount.value += delta;
   }
 
-  /** Sets the table's one pending alert, replacing an older one. */
-  setTableAlarm(tableUuid: string, alarm: TableAlarm): void {
-    this._tableAlarms.set(tableUuid, alarm);
+  /** Every untaken alert of the table, oldest first: its earlier calls, then its newest alert. */
+  alarmsOf(tableUuid: string): readonly TableAlarm[] {
+    const newest = this._tableAlarms.get(tableUuid);
+    return newest ? [...(this._earlierAlarms.get(tableUuid) ?? []), newest] : [];
   }
 
-  /** With `only`, the alert goes only if it is still that one: a newer alert that came meanwhile stays. */
+  /** Every table's untaken alerts, oldest first. */
+  allAlarms(): [string, readonly TableAlarm[]][] {
+    return [...this._tableAlarms.value.keys()].map((tableUuid) => [tableUuid, this.alarmsOf(tableUuid)]);
+  }
+
+  /** The table's newest alert; the one it had before stays as an earlier call unless `alarm` takes its place. */
+  setTableAlarm(tableUuid: string, alarm: TableAlarm): void {
+    const before = this._tableAlarms.get(tableUuid);
+    const earlier = (this._earlierAlarms.get(tableUuid) ?? []).filter((call) => !replaces(alarm, call));
+    if (before && !replaces(alarm, before)) earlier.push(before);
+    if (earlier.length > earlierAlarmsKept) {
+      const dropped = earlier.splice(0, earlier.length - earlierAlarmsKept);
+      Utils.logE(
+        `Table ${tableUuid} keeps ${earlierAlarmsKept} earlier calls: ${dropped.map(String).join(', ')} dropped`,
+      );
+    }
+    this._write(tableUuid, earlier, alarm);
+  }
+
+  /**
+   * Takes `only` wherever it is among the table's alerts: the newest gives its place to the latest
+   * earlier call. Without `only`, the table's alerts all go (a cleared table).
+   */
   removeTableAlarm(tableUuid: string, only?: TableAlarm): void {
-    const current = this.tableAlarms.get(tableUuid);
-    if (!current) return;
-    if (only && (current.alarmType !== only.alarmType || current.requestType !== only.requestType)) return;
-    this._tableAlarms.delete(tableUuid);
+    const newest = this._tableAlarms.get(tableUuid);
+    if (!newest) return;
+    if (!only) return this._write(tableUuid, [], undefined);
+    const earlier = this._earlierAlarms.get(tableUuid) ?? [];
+    if (sameCall(newest, only)) return this._write(tableUuid, earlier.slice(0, -1), earlier.at(-1));
+    const rest = earlier.filter((call) => !sameCall(call, only));
+    if (rest.length !== earlier.length) this._write(tableUuid, rest, newest);
   }
 
   /** Drops the alerts of tables the store no longer has, so calls for unknown tables do not pile up. */
   pruneTableAlarms(tables: readonly TableDevice[]): void {
     const known = new Set(tables.map((t) => t.tableUuid));
-    this._tableAlarms.retainWhere((tableUuid) => known.has(tableUuid));
+    batch(() => {
+      const before = this._tableAlarms.size;
+      this._tableAlarms.retainWhere((tableUuid) => known.has(tableUuid));
+      this._earlierAlarms.retainWhere((tableUuid) => known.has(tableUuid));
+      if (this._tableAlarms.size !== before) this._alarmChanges.value++;
+    });
+  }
+
+  /** One change of a table's alerts: its watchers, and those of all alerts, hear of it once. */
+  private _write(tableUuid: string, earlier: readonly TableAlarm[], newest: TableAlarm | undefined): void {
+    batch(() => {
+      if (newest === undefined) this._tableAlarms.delete(tableUuid);
+      else if (this._tableAlarms.get(tableUuid) !== newest) this._tableAlarms.set(tableUuid, newest);
+      const kept = this._earlierAlarms.get(tableUuid) ?? [];
+      const changed = kept.length !== earlier.length || kept.some((call, i) => call !== earlier[i]);
+      if (newest === undefined || earlier.length === 0) this._earlierAlarms.delete(tableUuid);
+      else if (changed) this._earlierAlarms.set(tableUuid, earlier);
+      this._alarmChanges.value++;
+    });
   }
 }

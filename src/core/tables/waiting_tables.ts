@@ -1,8 +1,15 @@
 import type { TableAlarm } from '../../models/table_alarm';
+import type { MinuteClock, MinuteCount } from '../async/minute_clock';
 import type { Disposables, SerialTimer } from '../registry/disposables';
-import { Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
+import { Observable, type Watchable, type WatchableMap } from '../registry/observable';
 
-const minuteMs = 60_000;
+/** The untaken alerts as `TableService` keeps them. */
+export interface PendingAlarms {
+  readonly tableAlarms: WatchableMap<string, TableAlarm>;
+  alarmsOf(tableUuid: string): readonly TableAlarm[];
+  readonly alarmChanges: Watchable<number>;
+}
+
 /**
  * A burst of alerts (a flood of calls for tables the store no longer has) is followed at most this often:
  * each look at the alerts walks all of them.
@@ -18,52 +25,62 @@ export interface WaitingAlarm {
 }
 
 /**
- * The tables whose alert nobody has taken yet, oldest first, following `TableService.tableAlarms`. The
- * alert records carry no time, so the time of each is kept here, by the alert itself: a new alert of the
- * same table starts again from its own arrival.
+ * The untaken alerts and the tables they wait at, oldest first, following `TableService`. The alert
+ * records carry no time, so the time of each is kept here, by the alert itself: a table's count of
+ * minutes follows its newest alert, and an earlier call keeps the time it came at.
  */
 export class WaitingTables {
   /** In the order the alerts came, so the first is the one that has waited longest. */
-  private readonly _entries = new Map<string, WaitingAlarm>();
+  private readonly _entries = new Map<TableAlarm, WaitingAlarm>();
   private readonly _count = new Observable(0);
-  private readonly _minutes = new ObservableMap<string, number>();
+  private readonly _waited: MinuteCount<string>;
+  /** The tables whose minutes are counted now. */
+  private _counted = new Set<string>();
   /** How many tables wait. */
   readonly count: Watchable<number> = this._count;
   /** The whole minutes each waiting table has waited, from the first minute on; a card follows its own. */
-  readonly minutes: WatchableMap<string, number> = this._minutes;
+  readonly minutes: WatchableMap<string, number>;
   private readonly _followTimer: SerialTimer;
-  private readonly _minuteTimer: SerialTimer;
   private _followedAt = -Infinity;
   /** The first change since the last look: the arrival of what the next look finds new. */
   private _changedAt: number | undefined;
   private _onChange: () => void = () => {};
 
   constructor(
-    private readonly _alarms: WatchableMap<string, TableAlarm>,
+    private readonly _pending: PendingAlarms,
     private readonly _bag: Disposables,
+    clock: MinuteClock,
   ) {
     this._followTimer = _bag.serial();
-    this._minuteTimer = _bag.serial();
+    this._waited = clock.count(_bag, 1);
+    this.minutes = this._waited.minutes;
   }
 
   /** Takes up the alerts pending now (restored ones among them) and every later change; `onChange` after each look. */
   follow(onChange: () => void): void {
     this._onChange = onChange;
-    this._bag.add(this._alarms.subscribe(() => this._alarmsChanged()));
+    this._bag.add(this._pending.alarmChanges.subscribe(() => this._alarmsChanged()));
     this._follow();
   }
 
-  /** The alerts still pending, the longest waiting first. */
+  /** The tables' newest alerts still pending, the longest waiting first. */
   oldestFirst(): WaitingAlarm[] {
-    return [...this._entries.values()].filter((entry) => this._alarms.get(entry.tableUuid) === entry.alarm);
+    const newest = this._pending.tableAlarms;
+    return [...this._entries.values()].filter((entry) => newest.get(entry.tableUuid) === entry.alarm);
+  }
+
+  /** Every alert still pending, earlier calls too, the longest waiting first. */
+  allOldestFirst(): WaitingAlarm[] {
+    return [...this._entries.values()].filter((entry) => this._pending.alarmsOf(entry.tableUuid).includes(entry.alarm));
   }
 
   private _alarmsChanged(): void {
-    this._count.value = this._alarms.size;
+    const waiting = this._pending.tableAlarms.size;
+    this._count.value = waiting;
     const now = Date.now();
     this._changedAt ??= now;
     // Nothing waits: nothing is left running.
-    if (this._alarms.size === 0 || now - this._followedAt >= followGapMs) this._follow();
+    if (waiting === 0 || now - this._followedAt >= followGapMs) this._follow();
     else if (!this._followTimer.armed)
       this._followTimer.arm(() => this._follow(), this._followedAt + followGapMs - now);
   }
@@ -74,31 +91,27 @@ export class WaitingTables {
     const since = this._changedAt ?? now;
     this._followedAt = now;
     this._changedAt = undefined;
-    const current = this._alarms.value;
-    for (const [tableUuid, entry] of this._entries) {
-      if (current.get(tableUuid) === entry.alarm) continue;
-      this._entries.delete(tableUuid);
-      this._minutes.delete(tableUuid);
+    const current = new Set<TableAlarm>();
+    for (const tableUuid of this._pending.tableAlarms.value.keys()) {
+      for (const alarm of this._pending.alarmsOf(tableUuid)) {
+        current.add(alarm);
+        if (!this._entries.has(alarm)) this._entries.set(alarm, { tableUuid, alarm, since });
+      }
     }
-    for (const [tableUuid, alarm] of current)
-      if (!this._entries.has(tableUuid)) this._entries.set(tableUuid, { tableUuid, alarm, since });
-    this._count.value = current.size;
-    this._tickMinutes(now);
+    for (const alarm of this._entries.keys()) if (!current.has(alarm)) this._entries.delete(alarm);
+    this._count.value = this._pending.tableAlarms.size;
+    this._countMinutes();
     this._onChange();
   }
 
-  /** Sets the minutes that changed, and wakes at the next minute any table completes; never while none waits. */
-  private _tickMinutes(now: number): void {
-    let next = Infinity;
-    for (const { tableUuid, since } of this._entries.values()) {
-      const waited = Math.max(0, Math.floor((now - since) / minuteMs));
-      if ((this._minutes.get(tableUuid) ?? 0) !== waited) {
-        if (waited > 0) this._minutes.set(tableUuid, waited);
-        else this._minutes.delete(tableUuid);
-      }
-      next = Math.min(next, since + (waited + 1) * minuteMs);
+  /** A table's minutes follow its newest alert; a table that waits no more is no longer counted. */
+  private _countMinutes(): void {
+    const waiting = new Set<string>();
+    for (const { tableUuid, since } of this.oldestFirst()) {
+      waiting.add(tableUuid);
+      this._waited.start(tableUuid, since);
     }
-    if (next === Infinity) this._minuteTimer.cancel();
-    else this._minuteTimer.arm(() => this._tickMinutes(Date.now()), next - now);
+    for (const tableUuid of this._counted) if (!waiting.has(tableUuid)) this._waited.stop(tableUuid);
+    this._counted = waiting;
   }
 }

@@ -40,7 +40,9 @@ export class LoginController extends RouteController {
     this.isPasswordVisible.value = !this.isPasswordVisible.value;
   }
 
+  /** A second sign-in while one runs does nothing. */
   async login(): Promise<void> {
+    if (this.isLoading.value) return;
     this.isLoading.value = true;
     // The overview's code and the MQTT client come while the sign-in is checked, so that the way in and
     // the first connection wait for neither.

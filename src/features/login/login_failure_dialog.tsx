@@ -9,7 +9,12 @@ function LoginFailure({ close }: { close: () => void }): ReactElement {
     <DialogFrame
       title={t('loginButton')}
       testId="login-failure"
-      actions={<TextButton onClick={close}>{t('confirm')}</TextButton>}
+      // Enter, which may have sent the sign-in, closes the dialog instead of sending it again.
+      actions={
+        <TextButton autoFocus onClick={close}>
+          {t('confirm')}
+        </TextButton>
+      }
     >
       <p style={{ color: Palette.error }}>{t('loginError')}</p>
     </DialogFrame>

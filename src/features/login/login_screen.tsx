@@ -17,18 +17,25 @@ export function LoginScreen(): ReactElement {
     <div className={styles.page}>
       <form
         className={styles.card}
+        // Enter or Go in either field sends it, as the button does; the controller refuses a second one.
         onSubmit={(e) => {
           e.preventDefault();
-          if (!isLoading) void controller.login();
+          void controller.login();
         }}
       >
         <h1 className={styles.title}>{t('login')}</h1>
-        <TextInput field={controller.userIdController} label={t('username')} autoComplete="username" />
+        <TextInput
+          field={controller.userIdController}
+          label={t('username')}
+          autoComplete="username"
+          enterKeyHint="go"
+        />
         <TextInput
           field={controller.passwordController}
           label={t('password')}
           type={visible ? 'text' : 'password'}
           autoComplete="current-password"
+          enterKeyHint="go"
           trailing={
             <IconButton
               icon={visible ? 'visibility' : 'visibility_off'}
@@ -43,7 +50,7 @@ export function LoginScreen(): ReactElement {
             <Spinner />
           </div>
         ) : (
-          <RaisedButton fullWidth testId="login" onClick={() => void controller.login()}>
+          <RaisedButton fullWidth submit testId="login">
             {t('loginButton')}
           </RaisedButton>
         )}

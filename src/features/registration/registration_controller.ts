@@ -31,24 +31,28 @@ export class RegistrationController extends RouteController {
     this.tableNoController.value = '';
   }
 
+  /** A second send while one runs (or its failure dialog is open) does nothing. */
   async registerDevice(): Promise<void> {
+    if (this.isLoading.value) return;
     this.isLoading.value = true;
-    const storeId = this.storeIdController.value.trim();
-    const tableNm = this.tableNoController.value.trim();
-    if (await this.registrationService.regDevice(storeId, tableNm)) {
-      this.isLoading.value = false;
-      navigation.toNamed('/version');
-      return;
-    }
-    const language = this.langService.currentLanguage.value;
+    let registered = await this._register();
     // The spinner stays while the dialog is open, so the form cannot be sent twice.
-    const choice = await this._showFailure({
+    while (!registered && (await this._showFailure(this._failure())) === 'retry') registered = await this._register();
+    this.isLoading.value = false;
+    if (registered) navigation.toNamed('/version');
+  }
+
+  private _register(): Promise<boolean> {
+    return this.registrationService.regDevice(this.storeIdController.value.trim(), this.tableNoController.value.trim());
+  }
+
+  private _failure(): RegistrationFailure {
+    const language = this.langService.currentLanguage.value;
+    return {
       title: MultiLang.getText('error', language),
       message: this.registrationService.errorMessage.value ?? MultiLang.getText('errorUnknown', language),
       retryLabel: MultiLang.getText('retry', language),
       closeLabel: MultiLang.getText('close', language),
-    });
-    if (choice === 'retry') await this.registerDevice();
-    else this.isLoading.value = false;
+    };
   }
 }

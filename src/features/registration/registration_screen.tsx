@@ -24,7 +24,14 @@ export function RegistrationScreen(): ReactElement {
           <nav className={styles.menu}>
             <div className={styles.menuEntry}>Settings Menu</div>
           </nav>
-          <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
+          {/* Enter or Go in either field sends it; the form is gone while it runs. */}
+          <form
+            className={styles.form}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void controller.registerDevice();
+            }}
+          >
             <label className={styles.label} htmlFor="store-id">
               Store ID
             </label>
@@ -33,13 +40,18 @@ export function RegistrationScreen(): ReactElement {
               ref={storeIdRef}
               field={controller.storeIdController}
               placeholder="Enter Store ID"
-              blurOnEnter
+              enterKeyHint="go"
             />
             <label className={styles.label} htmlFor="table-no">
               Table No.
             </label>
-            <TextInput id="table-no" field={controller.tableNoController} placeholder="Enter Table No." blurOnEnter />
-            <RaisedButton testId="save" onClick={() => void controller.registerDevice()}>
+            <TextInput
+              id="table-no"
+              field={controller.tableNoController}
+              placeholder="Enter Table No."
+              enterKeyHint="go"
+            />
+            <RaisedButton submit testId="save">
               {t('save')}
             </RaisedButton>
           </form>

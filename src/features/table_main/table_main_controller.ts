@@ -64,7 +64,7 @@ export class TableMainController extends RouteController {
     const takeShown = () => this._takeShownOrderAlert();
     this._bag.add(this.orderService.allOrders.subscribe(takeShown));
     this._bag.add(this.selectedMenu.subscribe(takeShown));
-    this._bag.add(this.tableService.tableAlarms.subscribe(takeShown));
+    this._bag.add(this.tableService.alarmChanges.subscribe(takeShown));
     this.setCurrentTable();
   }
 
@@ -149,8 +149,9 @@ export class TableMainController extends RouteController {
     const table = this.tableService.currentTable.value;
     const shown = this.selectedMenu.value;
     if (!table || (shown !== 'orderHistory' && shown !== 'payment')) return;
-    const alarm = this.tableService.tableAlarms.get(table.tableUuid);
-    if (alarm?.alarmType !== 'new_order') return;
+    // Wherever it is among the table's alerts: a call after it keeps it as an earlier one.
+    const alarm = this.tableService.alarmsOf(table.tableUuid).find((call) => call.alarmType === 'new_order');
+    if (!alarm) return;
     if (!this.orderService.allOrders.value.some((order) => order.orderUuid === alarm.requestType)) return;
     Utils.logI(`The new order of table ${table.tableNm} is on its screen: its alert is taken`);
     this.tableService.removeTableAlarm(table.tableUuid, alarm);
@@ -175,6 +176,7 @@ export class TableMainController extends RouteController {
       this.cartService.loadItems().catch((error: unknown) => Utils.logE(`Cart load failed: ${errorText(error)}`));
     } else if (key === 'payment') {
       this.orderService.setDiscountAmount(0);
+      this.paymentService.enterPaymentTab();
     }
   }
 

@@ -16,7 +16,9 @@ import { Txt } from '../../ui/text';
 import { useMapEntry } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import type { TablesController } from './tables_controller';
+import { SeatedFor } from './seated_for';
 import styles from './tables.module.css';
+import { EarlierCalls } from './earlier_calls';
 import { WaitingMarks } from './waiting_marks';
 
 const freeLook = { className: styles.free, name: Palette.green900 };
@@ -95,7 +97,7 @@ function DeviceRow({ table }: { table: TableDevice }): ReactElement | null {
   );
 }
 
-/** One table's card; it redraws only for its own table record, its own alert, or the language. */
+/** One table's card; it redraws only for its own table record, its own alerts, or the language. */
 export const TableCard = memo(function TableCard(props: {
   table: TableDevice;
   controller: TablesController;
@@ -135,6 +137,7 @@ export const TableCard = memo(function TableCard(props: {
         </button>
       )}
       <Txt value={Utils.h2(table.tableNm, look.name)} className={styles.name} />
+      {!table.isEmpty && <SeatedFor table={table} controller={controller} />}
       {alarm ? (
         <AlertButton table={table} alarm={alarm} labelSize={labelSize} controller={controller} />
       ) : (
@@ -143,6 +146,7 @@ export const TableCard = memo(function TableCard(props: {
           <Txt value={Utils.h4(t(table.isEmpty ? 'available' : 'occupied'), Palette.primary)} />
         </button>
       )}
+      {alarm && <EarlierCalls table={table} controller={controller} />}
       <DeviceRow table={table} />
       <PaidTwiceAlert table={table} controller={controller} />
     </div>

@@ -3,9 +3,10 @@ import { navigation } from '../../core/navigation/navigator';
 import { notificationBar } from '../../core/navigation/notification_bar';
 import { platform } from '../../core/platform/current';
 import { Disposables } from '../../core/registry/disposables';
-import { ever, Observable, ObservableList, ObservableMap } from '../../core/registry/observable';
+import { ever, Observable, ObservableList, ObservableMap, type WatchableMap } from '../../core/registry/observable';
 import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
+import { MinuteClock } from '../../core/async/minute_clock';
 import { AlertReminderService } from '../../core/tables/alert_reminder_service';
 import { AnimatedIconController } from '../../core/tables/animated_icon_controller';
 import { APIService } from '../../core/session/api_service';
@@ -13,6 +14,7 @@ import { ConfigService } from '../../core/session/config_service';
 import { LanguageService } from '../../core/session/language_service';
 import { LatestWins } from '../../core/async/latest_wins';
 import { MenuCategoryService } from '../../core/menu/menu_category_service';
+import { followSeatedTimes } from '../../core/tables/seated_times';
 import { staffCallKind } from '../../core/tables/staff_call_kinds';
 import { PubSubService } from '../../core/live/pub_sub_service';
 import { PaymentService } from '../../core/payment/payment_service';
@@ -84,6 +86,8 @@ export class TablesController extends RouteController {
   staffCallService!: StaffCallService;
   menuCategoryService!: MenuCategoryService;
   alertReminderService!: AlertReminderService;
+  /** Whole minutes each table in use has sat, by table: a card follows its own. */
+  seatedMinutes!: WatchableMap<string, number>;
   private _lastShownWaiting: string | undefined;
   private _fitFor: string | undefined;
   private readonly _bag = new Disposables();
@@ -110,6 +114,7 @@ export class TablesController extends RouteController {
     this.menuCategoryService = registry.find(MenuCategoryService);
     // Started with the other services, so that it reminds on every screen; the registry keeps that one.
     this.alertReminderService = registry.ensure(AlertReminderService, () => new AlertReminderService());
+    this.seatedMinutes = followSeatedTimes(this.tables, this._bag, registry.find(MinuteClock));
     // The live channel comes up beside the first table load: neither needs the other, and waiting for
     // the broker (and the download of its client) would hold the cards back.
     const live = this._startLiveChannel();
@@ -252,10 +257,19 @@ export class TablesController extends RouteController {
   onAlertTap(table: TableDevice): void {
     this.tableService.selectTable(table);
     const alarm = this.tableService.tableAlarms.get(table.tableUuid);
-    if (!alarm) return;
-    this.alertReminderService.takeInHand(table.tableUuid);
+    if (alarm) this._take(table, alarm);
+  }
+
+  /** A tap on one of the card's earlier calls: that call alone, as its alert would be taken. */
+  onEarlierAlarmTap(table: TableDevice, alarm: TableAlarm): void {
+    this.tableService.selectTable(table);
+    if (this.tableService.alarmsOf(table.tableUuid).includes(alarm)) this._take(table, alarm);
+  }
+
+  private _take(table: TableDevice, alarm: TableAlarm): void {
+    this.alertReminderService.takeInHand(table.tableUuid, alarm);
     if (alarm.alarmType === 'new_order') {
-      this.tableService.removeTableAlarm(table.tableUuid);
+      this.tableService.removeTableAlarm(table.tableUuid, alarm);
       this.openTableMain(table);
     } else if (staffCallKind(alarm.alarmType)) {
       void this.viewCallStaffWidget(table, alarm.alarmType, alarm.requestType);
@@ -268,7 +282,7 @@ export class TablesController extends RouteController {
       callType,
       staffCallUuid,
       staffCalls: this.staffCallService,
-      // Only the alert the dialog was opened for: a newer order or call that came meanwhile stays.
+      // Only the call the dialog was opened for, wherever it now is: the table's other alerts stay.
       done: () => this.tableService.removeTableAlarm(table.tableUuid, new TableAlarm(callType, staffCallUuid)),
     });
   }

@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
+import { pluralText } from '../../config/multi_lang';
 import { navigation } from '../../core/navigation/navigator';
 import type { CartService } from '../../core/cart/cart_service';
 import { errorText } from '../../core/utils/error_text';
 import { PriceFormatter } from '../../core/utils/price_formatter';
 import { Utils } from '../../core/utils/utils';
+import { useLanguage } from '../../ui/language_context';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { ButtonRing } from '../../ui/button_ring';
@@ -46,6 +48,7 @@ function OrderButton({ cart }: { cart: CartService }): ReactElement {
 export function CartBottomBar(): ReactElement {
   const { cart } = useTableScope();
   const totalQuantity = useObservable(cart.totalQuantity);
+  const language = useLanguage();
   const t = useText();
   return (
     <div className={styles.bottomBar}>
@@ -60,7 +63,7 @@ export function CartBottomBar(): ReactElement {
       </button>
       <span className={styles.spacer} />
       <span className={styles.totalQuantity} data-testid="cart-total-quantity">
-        {totalQuantity} {t('items')}
+        {totalQuantity} {pluralText('items', language, totalQuantity)}
       </span>
       <OrderButton cart={cart} />
     </div>

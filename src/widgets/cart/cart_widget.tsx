@@ -9,6 +9,7 @@ import { useTableScope } from '../table_scope';
 import { CartAddButton } from './cart_add_button';
 import { CartBottomBar } from './cart_bottom_bar';
 import { CartLineRow } from './cart_line_row';
+import { OrderNoteField } from './order_note_field';
 import styles from './cart_widget.module.css';
 
 function EmptyCart(): ReactElement {
@@ -74,6 +75,7 @@ export function CartWidget(): ReactElement {
       ) : (
         <>
           <CartLines />
+          <OrderNoteField note={cart.note} />
           <CartBottomBar />
         </>
       )}

@@ -4,6 +4,7 @@ import { PriceFormatter } from '../../core/utils/price_formatter';
 import { Utils } from '../../core/utils/utils';
 import type { MenuItem } from '../../models/menu';
 import { classNames } from '../../ui/class_names';
+import { useLanguage } from '../../ui/language_context';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { useMinuteClock } from './menu_clock';
@@ -23,15 +24,25 @@ function addToCart({ menu, cart }: TableScope, close: () => void): void {
   );
 }
 
-/** "Add Rp N" once every mandatory option is ticked; grey "Add to Cart" before, or while an add runs. */
+/**
+ * "Add Rp N" once every mandatory option is ticked; before, grey, it names the options still to choose
+ * ("Choose: Fried egg"), and while an add runs it is a grey "Add to Cart".
+ */
 function MenuAddButton({ close }: { close: () => void }): ReactElement {
   const scope = useTableScope();
   const { menu, cart } = scope;
   useObservable(menu.selectedOptions);
   const total = useObservable(menu.totalPrice);
   const adding = useObservable(cart.isAdding);
+  const language = useLanguage();
   const t = useText();
+  const missing = menu.missingRequiredOptions;
   const enabled = menu.isAllRequiredOptionsSelected && !adding;
+  let label = t('addToCart');
+  if (missing.length > 0) {
+    const names = new Intl.ListFormat(language).format(missing.map((option) => menu.optionName(option)));
+    label = t('chooseOptions').replace('%s', () => names);
+  } else if (enabled) label = t('addWithPrice').replace('%s', PriceFormatter.formatPrice(total));
   return (
     <button
       type="button"
@@ -40,7 +51,7 @@ function MenuAddButton({ close }: { close: () => void }): ReactElement {
       data-testid="menu-add"
       onClick={() => addToCart(scope, close)}
     >
-      {enabled ? t('addWithPrice').replace('%s', PriceFormatter.formatPrice(total)) : t('addToCart')}
+      {label}
     </button>
   );
 }

@@ -29,7 +29,7 @@ export function MenuList(): ReactElement {
   const t = useText();
   const now = useMinuteClock();
   if (items.length === 0) return <div className={styles.noItems}>No Menu Items</div>;
-  const soldOut = t('outOfStock');
+  const soldOut = t('soldOut');
   return (
     <div className={styles.list} data-testid="menu-list">
       {items.map((item) => {

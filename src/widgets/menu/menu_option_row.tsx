@@ -19,9 +19,10 @@ export function MenuOptionRow({ option }: { option: MenuOption }): ReactElement 
   const { menu } = useTableScope();
   const ticked = useMapEntry(menu.selectedOptions, option.optionUuid);
   // The name follows the language.
-  useText();
+  const t = useText();
   const name = menu.optionName(option);
   const free = option.optionPrice <= 0;
+  const required = option.isMandatory === 'Y';
   return (
     <div className={styles.optionRow} data-testid="menu-option" data-option={option.optionUuid}>
       <button
@@ -29,6 +30,7 @@ export function MenuOptionRow({ option }: { option: MenuOption }): ReactElement 
         className={classNames(styles.tick, ticked && styles.ticked)}
         role="checkbox"
         aria-checked={ticked !== undefined}
+        aria-required={required}
         aria-label={name}
         data-testid="menu-option-tick"
         onClick={() => menu.toggleOptionSelection(option)}
@@ -37,6 +39,11 @@ export function MenuOptionRow({ option }: { option: MenuOption }): ReactElement 
       </button>
       <span className={classNames(styles.optionName, !ticked && styles.grey)}>
         {name.length >= tickerFrom ? <TickerText text={name} /> : <span className={ui.ellipsis}>{name}</span>}
+        {required && (
+          <span className={styles.required} data-testid="menu-option-required">
+            {t('required')}
+          </span>
+        )}
       </span>
       {ticked ? (
         <>

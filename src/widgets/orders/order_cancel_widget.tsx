@@ -1,16 +1,21 @@
 import type { ReactElement } from 'react';
+import { countedText } from '../../config/multi_lang';
 import { cancelReasons, type CancelReason } from '../../core/orders/order_service';
 import type { TextField } from '../../core/registry/text_field';
+import type { Order } from '../../models/order';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
 import { RaisedButton, TextButton } from '../../ui/dialog';
+import { useLanguage } from '../../ui/language_context';
 import { Txt } from '../../ui/text';
 import { TextInput } from '../../ui/text_input';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { ButtonRing } from '../../ui/button_ring';
 import { useTableScope } from '../table_scope';
+import { OrderContents, ordinalAt } from './order_contents';
+import history from './order_history_widget.module.css';
 import styles from './order_cancel_widget.module.css';
 
 const isReason = (value: string): value is CancelReason => (cancelReasons as readonly string[]).includes(value);
@@ -34,6 +39,29 @@ function PinField({ pin, label }: { pin: TextField; label: string }): ReactEleme
   );
 }
 
+/** The order the panel cancels, named by its number, time, items and sum as its card in the history shows them. */
+function OrderToCancel({ order }: { order: Order }): ReactElement {
+  const orders = useObservable(useTableScope().orders.allOrders);
+  const language = useLanguage();
+  const index = orders.findIndex((o) => o.orderUuid === order.orderUuid);
+  return (
+    <section className={styles.order} data-testid="cancel-order-summary">
+      <div className={styles.orderHead}>
+        {/* An order a reload no longer lists keeps its record here, without a number. */}
+        {index >= 0 && (
+          <span className={styles.orderName} data-testid="cancel-order-ordinal">
+            {countedText('orderOrdinal', language, ordinalAt(orders, index))}
+          </span>
+        )}
+        <span className={history.time} data-testid="order-time">
+          {Utils.formatDateTimeManual(order.regDt)}
+        </span>
+      </div>
+      <OrderContents order={order} />
+    </section>
+  );
+}
+
 /** Cancels the chosen unpaid order once a manager's PIN and a reason are given; it replaces the history. */
 export function OrderCancelWidget(): ReactElement {
   const { orders: orderService } = useTableScope();
@@ -50,6 +78,7 @@ export function OrderCancelWidget(): ReactElement {
   return (
     <div className={styles.panel} data-testid="order-cancel-panel">
       <Txt value={Utils.h1(t('cancelOrder'), Palette.primary)} />
+      {order && <OrderToCancel order={order} />}
       <p className={styles.message}>{t('cancelOrderMsg')}</p>
       <PinField pin={orderService.pinController} label={t('pinCode')} />
       <select

@@ -1,8 +1,8 @@
 import { memo, type ReactElement } from 'react';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
-import { GetOrdinalSuffix, PriceFormatter, Utils } from '../../core/utils/utils';
-import type { Order, OrderItem } from '../../models/order';
+import { GetOrdinalSuffix, Utils } from '../../core/utils/utils';
+import type { Order } from '../../models/order';
 import { classNames } from '../../ui/class_names';
 import { RaisedButton } from '../../ui/dialog';
 import { Icon } from '../../ui/icon';
@@ -12,10 +12,8 @@ import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { ButtonRing } from '../../ui/button_ring';
 import { useTableScope } from '../table_scope';
-import { useItemNames, type ItemNames } from './order_item_names';
+import { OrderContents, ordinalAt, price } from './order_contents';
 import styles from './order_history_widget.module.css';
-
-const price = (amount: number) => `Rp ${PriceFormatter.formatPrice(amount)}`;
 
 const badges = {
   P: { label: 'PAID', className: styles.paid },
@@ -23,30 +21,10 @@ const badges = {
 } as const;
 const unpaidBadge = { label: 'UNPAID', className: styles.unpaid };
 
-function ItemLines({ item, names }: { item: OrderItem; names: ItemNames }): ReactElement {
-  return (
-    <li className={styles.item} data-testid="order-item">
-      <div className={styles.line}>
-        <span className={styles.name}>{names.item(item)}</span>
-        <span className={styles.count}>x{item.orderCount}</span>
-        <span className={styles.price}>{price(item.menuPrice)}</span>
-      </div>
-      {item.options.map((option, i) => (
-        <div key={`${option.optionUuid}-${i}`} className={classNames(styles.line, styles.option)}>
-          <span className={styles.name}>+ {names.option(item, i)}</span>
-          <span className={styles.count}>x{option.optionOrderCount}</span>
-          <span className={styles.price}>{price(option.optionPrice)}</span>
-        </div>
-      ))}
-    </li>
-  );
-}
-
 /** One order; `ordinal` counts from the oldest, so the newest card has the highest. */
 const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; ordinal: number }): ReactElement {
   const { orders } = useTableScope();
   const t = useText();
-  const names = useItemNames();
   const badge = order.orderStatus === 'P' || order.orderStatus === 'C' ? badges[order.orderStatus] : unpaidBadge;
   const cancelled = order.orderStatus === 'C';
   return (
@@ -74,16 +52,10 @@ const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; or
       <span className={classNames(styles.badge, badge.className)} data-testid="order-status">
         {badge.label}
       </span>
-      <span className={styles.time}>{Utils.formatDateTimeManual(order.regDt)}</span>
-      <ul className={styles.items}>
-        {order.items.map((item) => (
-          <ItemLines key={item.orderItemUuid} item={item} names={names} />
-        ))}
-      </ul>
-      <div className={styles.subtotal}>
-        <span>{t('subtotal')}</span>
-        <span className={styles.price}>{price(order.orderPriceSum)}</span>
-      </div>
+      <span className={styles.time} data-testid="order-time">
+        {Utils.formatDateTimeManual(order.regDt)}
+      </span>
+      <OrderContents order={order} />
     </article>
   );
 });
@@ -114,7 +86,7 @@ function BillHeader({ amount }: { amount: number }): ReactElement {
 /** The open table's orders, newest first, with the unpaid amount and its bill print above them. */
 export function OrderHistoryWidget(): ReactElement {
   const { orders: orderService } = useTableScope();
-  const amount = useObservable(orderService.amountAfterDiscount);
+  const amount = useObservable(orderService.unpaidAmount);
   const known = useObservable(orderService.ordersState).kind;
   const orders = useObservable(orderService.allOrders);
   const t = useText();
@@ -144,7 +116,7 @@ export function OrderHistoryWidget(): ReactElement {
     body = (
       <div className={styles.cards} data-testid="order-cards">
         {orders.map((order, i) => (
-          <OrderCard key={order.orderUuid} order={order} ordinal={orders.length - i} />
+          <OrderCard key={order.orderUuid} order={order} ordinal={ordinalAt(orders, i)} />
         ))}
       </div>
     );

@@ -31,8 +31,9 @@ export function PaymentMethodChooser(): ReactElement {
   const { payment, orders: orderService } = useTableScope();
   const discountType = useObservable(payment.discountType);
   const toPay = useObservable(orderService.amountAfterDiscount);
-  // A bill below zero is a fault somewhere: nothing offers to settle it.
-  const payable = useObservable(orderService.totalAmount) >= 0;
+  const noneTicked = useObservable(orderService.payingOrders).length === 0;
+  // A bill below zero is a fault somewhere: nothing offers to settle it; nor a bill of no order.
+  const payable = useObservable(orderService.totalAmount) >= 0 && !noneTicked;
   const t = useText();
   const isDiscountType = (key: string): key is DiscountType =>
     (payment.discountTypes as readonly string[]).includes(key);
@@ -70,6 +71,11 @@ export function PaymentMethodChooser(): ReactElement {
       )}
       <PaymentField field={payment.memoController} label={t('paymentMemo')} testId="payment-memo" />
       <p className={styles.dimmed}>{t('changePaymentMethod')}</p>
+      {noneTicked && (
+        <p className={styles.text} data-testid="payment-none-ticked">
+          {t('paymentNoneTicked')}
+        </p>
+      )}
       <div className={styles.methods}>
         {payable && toPay > 0 && (
           <PaymentButton testId="pay-qris" primary onClick={() => payment.requestQRIS()}>

@@ -18,8 +18,22 @@ function SummaryLine(props: { label: string; amount: number; testId: string; tot
   );
 }
 
+/** With orders left out, how many of the unpaid ones this bill covers. */
+function PayingCount(): ReactElement | null {
+  const { orders } = useTableScope();
+  const unpaid = useObservable(orders.unpaidOrders).length;
+  const paying = useObservable(orders.payingOrders).length;
+  const t = useText();
+  if (paying === unpaid) return null;
+  return (
+    <p className={styles.payingCount} data-testid="summary-paying-count">
+      {t('payingOrdersCount').replaceAll('%n', String(paying)).replaceAll('%total', String(unpaid))}
+    </p>
+  );
+}
+
 /**
- * The bill of the unpaid orders. It shows the discount applied, never the one typed: reading the field
+ * The bill of the orders being paid. It shows the discount applied, never the one typed: reading the field
  * here would let a redraw change the bill, and a typed discount counts only once its button is pressed.
  */
 export function PaymentSummary(): ReactElement {
@@ -37,6 +51,7 @@ export function PaymentSummary(): ReactElement {
   const withRate = (key: TextKey, rate: number) => `${t(key)} (${percentText(rate)})`;
   return (
     <div className={styles.summary} data-testid="payment-summary">
+      <PayingCount />
       {discount > 0 && (
         <>
           <SummaryLine label={t('beforeDiscountAmt')} amount={subtotal} testId="summary-before-discount" />

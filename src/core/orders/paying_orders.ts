@@ -1,0 +1,56 @@
+import type { Order } from '../../models/order';
+import { batch, Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
+
+const sameUuids = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+  a.size === b.size && [...a].every((u) => b.has(u));
+
+/**
+ * Which of a table's unpaid orders the next payment covers: all but those the staff left out. An order
+ * that comes later is in it until it is left out; one that is no longer unpaid leaves the set.
+ */
+export class PayingOrders {
+  private readonly _leftOut = new Observable<ReadonlySet<string>>(new Set());
+  private readonly _orders = new ObservableList<Order>();
+  private _unpaid: readonly Order[] = [];
+  /** The unpaid orders left out of the next payment, by UUID. */
+  readonly leftOut: Watchable<ReadonlySet<string>> = this._leftOut;
+  /** The unpaid orders the next payment covers, in the order of the unpaid list. */
+  readonly orders: WatchableList<Order> = this._orders;
+
+  /** The table's unpaid orders are now these; those left out that are among them stay out. */
+  follow(unpaid: readonly Order[]): void {
+    this._unpaid = unpaid;
+    const uuids = new Set(unpaid.map((order) => order.orderUuid));
+    this._write([...this._leftOut.value].filter((uuid) => uuids.has(uuid)));
+  }
+
+  /** Puts an unpaid order in the next payment, or leaves it out. */
+  set(orderUuid: string, paying: boolean): void {
+    if (!this._unpaid.some((order) => order.orderUuid === orderUuid)) return;
+    const leftOut = new Set(this._leftOut.value);
+    if (paying) leftOut.delete(orderUuid);
+    else leftOut.add(orderUuid);
+    this._write([...leftOut]);
+  }
+
+  /** Exactly these orders, of the unpaid ones, are in the next payment. */
+  only(orderUuids: readonly string[]): void {
+    const paying = new Set(orderUuids);
+    this._write(this._unpaid.map((order) => order.orderUuid).filter((uuid) => !paying.has(uuid)));
+  }
+
+  all(): void {
+    this._write([]);
+  }
+
+  private _write(leftOut: readonly string[]): void {
+    const next = new Set(leftOut);
+    const orders = this._unpaid.filter((order) => !next.has(order.orderUuid));
+    const before = this._orders.value;
+    batch(() => {
+      if (!sameUuids(next, this._leftOut.value)) this._leftOut.value = next;
+      if (orders.length !== before.length || orders.some((order, i) => order !== before[i]))
+        this._orders.assignAll(orders);
+    });
+  }
+}
