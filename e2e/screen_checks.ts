@@ -14,9 +14,13 @@ export function targetFaults(page: Page): Promise<string[]> {
     ({ minTarget, minSpacing }) => {
       const nameOf = (e: Element) =>
         `${e.tagName.toLowerCase()}[${e.getAttribute('data-testid') ?? e.id}] "${(e.textContent ?? '').trim().slice(0, 30)}"`;
-      const targets = [
-        ...document.querySelectorAll('button, input, select, textarea, a[href], [role="button"], [role="checkbox"]'),
-      ].filter((e) => {
+      // A tick box inside its label is ticked by a tap anywhere on the label: the label is the target.
+      const targetOf = (e: Element) =>
+        (e.matches('input[type="checkbox"], input[type="radio"]') && e.closest('label')) || e;
+      const controls = document.querySelectorAll(
+        'button, input, select, textarea, a[href], [role="button"], [role="checkbox"]',
+      );
+      const targets = [...new Set([...controls].map(targetOf))].filter((e) => {
         if (!e.checkVisibility({ visibilityProperty: true })) return false;
         const r = e.getBoundingClientRect();
         const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
