@@ -48,7 +48,7 @@ async function firstStartIn(page: Page, language: string): Promise<void> {
 
 /**
  * Every screen and dialog of the app in `language`, from the first start to the tasks of a table:
- * `stop` runs at each. A table in use has two orders and a cart line, another table calls for items.
+ * `stop` runs at each. A table in use has two orders and a cart line, another calls staff, then for items.
  */
 export async function tourScreens(run: BrowserRun, language: string, stop: Stop): Promise<void> {
   const { page, simulator } = run;
@@ -92,9 +92,12 @@ export async function tourScreens(run: BrowserRun, language: string, stop: Stop)
   await byTestId(page, 'table-card').first().waitFor();
   await subscribed;
   const [item] = state.staffCallItems;
-  await simulator.simulateStaffCall(caller!.table_uuid, 'item', [{ itemUuid: item!.item_uuid, count: 2 }]);
   const callerCard = page.locator(`[data-testid="table-card"][data-table="${caller!.table_uuid}"]`);
+  // Two calls: the newest is the card's alert, the one before it a label of its own.
+  await simulator.simulateStaffCall(caller!.table_uuid, 'staff');
   await callerCard.locator('[data-testid="alert"]').waitFor();
+  await simulator.simulateStaffCall(caller!.table_uuid, 'item', [{ itemUuid: item!.item_uuid, count: 2 }]);
+  await callerCard.locator('[data-testid="earlier-alert"]').waitFor();
   await byTestId(page, 'reloading').waitFor({ state: 'detached' });
   await at('overview');
 
