@@ -40,10 +40,14 @@ const paletteContrast = [
   '[data-testid="cancel-all-cancel"]',
   '[data-testid="pay-qris"]',
   '[data-testid="table-clear"]',
-  // The cards: the status in the primary red, the battery in its level's colour, a busy table's name.
+  // The cards: the status in the primary red, the battery in its level's colour, a busy table's name and
+  // the time it has sat.
   '[data-testid="table-card"] [data-testid="status"]',
   '[data-testid="table-card"] [data-testid="battery"]',
   '[data-testid="table-card"] > .look-color-black54',
+  '[data-testid="seated-for"]',
+  // The primary red on the menu dialog's dark summary: a mandatory option's mark.
+  '[data-testid="menu-option-required"]',
   // The version beside the title, in half white.
   '[data-testid="title"] > .look-color-white50',
 ];
