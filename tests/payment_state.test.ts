@@ -1,3 +1,4 @@
+import { setTimeout as pause } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
 import { notificationBar } from '../src/core/navigation/notification_bar';
@@ -35,6 +36,8 @@ async function settled(): Promise<void> {
   for (let i = 0; i < 1000 && p.payments.isProcessing.value; i++) {
     vi.advanceTimersByTime(10);
     await turns(5);
+    // The store answers over a real socket: a busy machine needs real time for it, which no turn gives.
+    await pause(1);
   }
   expect(p.payments.isProcessing.value).toBe(false);
 }
