@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { MultiLang } from '../src/config/multi_lang';
+import { MultiLang, type TextKey } from '../src/config/multi_lang';
 import { configContainerName } from '../src/core/session/config_service';
 import { cartLine } from '../simulator/cart_lines';
 import { demoMenuUuid } from '../simulator/demo_menu';
@@ -52,7 +52,7 @@ async function firstStartIn(page: Page, language: string): Promise<void> {
  */
 export async function tourScreens(run: BrowserRun, language: string, stop: Stop): Promise<void> {
   const { page, simulator } = run;
-  const text = (key: Parameters<typeof MultiLang.getText>[0]) => MultiLang.getText(key, language);
+  const text = (key: TextKey) => MultiLang.getText(key, language);
   const at = async (where: string) => {
     await still(page);
     await stop(where);
