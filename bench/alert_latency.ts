@@ -65,35 +65,36 @@ const domLine = ({ dom }: Round) => `${dom.elements} elements, ${dom.nodes} node
 /**
  * Publish -> the alert fully shown on its card, with 50 tables waiting: the app and the bare page on the
  * same simulator and broker, a fresh profile each round (so every round starts with the same 50
- * waiting), taken in turns.
+ * waiting), taken in turns after an untimed round of each.
  */
 export async function alertLatency(browser: Browser, bare: BarePage): Promise<void> {
   console.log(
-    `\nAlert latency, publish -> alert fully shown on its card (two frames after it shows), ${waitingCount} tables waiting; ${timedCount} calls a round on quiet cards in view, ${rounds} rounds taken in turns (ABBA)`,
+    `\nAlert latency, publish -> alert fully shown on its card (two frames after it shows), ${waitingCount} tables waiting; ${timedCount} calls a round on quiet cards in view, ${rounds} rounds taken in turns (ABBA); of ${timedCount * rounds} calls, the p99 is the slowest`,
   );
   for (const count of tableCounts) {
     const run = await startRun(browser, { tableCount: count });
     try {
       const { simulator } = run;
-      const seen = await abba(
-        rounds,
-        async (r) => {
-          const profile = await signedInProfile(browser, run);
-          try {
-            return await timeRound(profile.page, simulator, r);
-          } finally {
-            await profile.close();
-          }
-        },
-        async (r) => {
-          const barePage = await openBarePage(bare, simulator, { live: true });
-          try {
-            return await timeRound(barePage.page, simulator, r);
-          } finally {
-            await barePage.context.close();
-          }
-        },
-      );
+      const appRound = async (r: number) => {
+        const profile = await signedInProfile(browser, run);
+        try {
+          return await timeRound(profile.page, simulator, r);
+        } finally {
+          await profile.close();
+        }
+      };
+      const bareRound = async (r: number) => {
+        const barePage = await openBarePage(bare, simulator, { live: true });
+        try {
+          return await timeRound(barePage.page, simulator, r);
+        } finally {
+          await barePage.context.close();
+        }
+      };
+      // An untimed round of each first: the first pages of a browser just started are slower for a while.
+      await appRound(-1);
+      await bareRound(-1);
+      const seen = await abba(rounds, appRound, bareRound);
       const app = seen.a.flatMap((r) => r.times);
       const base = seen.b.flatMap((r) => r.times);
       const renders = seen.a.flatMap((r) => r.renders);
