@@ -1,7 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser } from 'playwright-core';
+import { openSignedIn } from './bench_app';
 import { goal } from './goals';
-import { alertKey, liveTables, openOverview, requestTypes, seenAt, shownCount } from './page_watch';
+import { alertKey, liveTables, requestTypes, seenAt, shownCount, watchAlerts } from './page_watch';
 import { epochNow, percentile } from './stats';
 
 const restarts = 5;
@@ -18,8 +19,10 @@ const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
  * first alert to show marks the moment alerts flow again.
  */
 export async function resumeAfterRestart(browser: Browser): Promise<void> {
-  const run = await openOverview({ browser });
+  const app = await openSignedIn(browser);
+  const run = app.view;
   try {
+    await watchAlerts(run.page);
     const { simulator, page } = run;
     const tables = liveTables(simulator);
     const resumed: number[] = [];
@@ -61,7 +64,7 @@ export async function resumeAfterRestart(browser: Browser): Promise<void> {
     console.log(`  of which broker back -> the app connected: median ${seconds(percentile(connected, 50))}`);
     console.log(`  ${goal('broker back -> a staff call shows (median)', median / 1000, resumeGoalMs / 1000, 's')}`);
   } finally {
-    await run.close();
+    await app.close();
   }
 }
 
@@ -74,8 +77,10 @@ const afterRestoreMs = 15_000;
  * app's session and queues them): how many never show once the connection is back.
  */
 export async function callsLostInCut(browser: Browser): Promise<void> {
-  const run = await openOverview({ browser, tableCount: callsInCut + 4 });
+  const app = await openSignedIn(browser, { tableCount: callsInCut + 4 });
+  const run = app.view;
   try {
+    await watchAlerts(run.page);
     const { simulator, page } = run;
     const tables = liveTables(simulator);
     // A call through first: the app is on its kept session, not on the clean one it starts with.
@@ -105,6 +110,6 @@ export async function callsLostInCut(browser: Browser): Promise<void> {
       `  ${goal(`staff calls lost in a ${cutMs / 1000}-s cut`, lost, 0, `of ${callsInCut}`)}; shown during the cut ${shownDuringCut}; restore -> last one shown ${lost === callsInCut ? 'n/a' : seconds(latest - restoredAt)} (waited up to ${afterRestoreMs / 1000} s)`,
     );
   } finally {
-    await run.close();
+    await app.close();
   }
 }

@@ -3,12 +3,13 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
+import { waitForRoute } from '../e2e/browser';
 import { Simulator } from '../simulator/simulator';
-import { viewport } from './bench_app';
+import { fillLogin, viewport, waitForCards } from './bench_app';
 import { coldPage, loadUntilUsable, loginForm, registeredProfile, registrationForm, type Usable } from './cold_load';
 import { goal } from './goals';
 
-const kinds = ['JavaScript', 'CSS', 'fonts', 'sounds', 'images', 'HTML', 'data', 'other'] as const;
+const kinds = ['JavaScript', 'CSS', 'fonts', 'sounds', 'images', 'HTML', 'JSON', 'other'] as const;
 type Kind = (typeof kinds)[number];
 
 const byEnding: Record<string, Kind> = {
@@ -30,7 +31,7 @@ const byEnding: Record<string, Kind> = {
   gif: 'images',
   ico: 'images',
   html: 'HTML',
-  json: 'data',
+  json: 'JSON',
 };
 
 /** By the file's ending; a page or an answer of the servers by what the browser fetched it as. */
@@ -38,7 +39,8 @@ function kindOf(path: string, resourceType?: string): Kind {
   const ending = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
   if (ending in byEnding) return byEnding[ending]!;
   if (resourceType === 'document') return 'HTML';
-  if (resourceType === 'xhr' || resourceType === 'fetch') return 'data';
+  // The settings and the servers' answers.
+  if (resourceType === 'xhr' || resourceType === 'fetch') return 'JSON';
   return 'other';
 }
 
@@ -47,23 +49,46 @@ interface Size {
   /** As it came over the wire (the body, compressed if the server compressed it); for dist/, as stored. */
   wire: number;
   gzip: number;
+  /** Files by the encoding they came in ("br", "gzip", "none"). */
+  encodings: ReadonlyMap<string, number>;
 }
 
 type Sizes = Map<Kind, Size>;
 
-function add(sizes: Sizes, kind: Kind, wire: number, body: Buffer): void {
-  const size = sizes.get(kind) ?? { files: 0, wire: 0, gzip: 0 };
-  sizes.set(kind, { files: size.files + 1, wire: size.wire + wire, gzip: size.gzip + gzipSync(body).length });
+function add(sizes: Sizes, kind: Kind, wire: number, body: Buffer, encoding = 'none'): void {
+  const size = sizes.get(kind) ?? { files: 0, wire: 0, gzip: 0, encodings: new Map() };
+  sizes.set(kind, {
+    files: size.files + 1,
+    wire: size.wire + wire,
+    gzip: size.gzip + gzipSync(body).length,
+    encodings: new Map([...size.encodings, [encoding, (size.encodings.get(encoding) ?? 0) + 1]]),
+  });
 }
 
-/** What `page` downloads while `load` runs and until nothing more has come for a second (at most 10 s). */
+/**
+ * What `page` downloads while `load` runs and after it, until nothing is in flight and nothing more has
+ * been asked for a second (at most 10 s).
+ */
 async function downloads(page: Page, load: () => Promise<unknown>): Promise<Sizes> {
   const sizes: Sizes = new Map();
   const pending: Promise<void>[] = [];
   let last = Date.now();
+  let inFlight = 0;
+  // A blob made by the page itself (a worker's script) came from nowhere.
+  const fetched = (request: Request) => /^https?:/.test(request.url());
+  const onRequest = (request: Request) => {
+    if (!fetched(request)) return;
+    inFlight++;
+    last = Date.now();
+  };
+  const onFailed = (request: Request) => {
+    if (!fetched(request)) return;
+    inFlight--;
+    last = Date.now();
+  };
   const onFinished = (request: Request) => {
-    // A blob made by the page itself (a worker's script) came from nowhere.
-    if (!/^https?:/.test(request.url())) return;
+    if (!fetched(request)) return;
+    inFlight--;
     last = Date.now();
     pending.push(
       (async () => {
@@ -75,18 +100,24 @@ async function downloads(page: Page, load: () => Promise<unknown>): Promise<Size
           kindOf(new URL(request.url()).pathname, request.resourceType()),
           responseBodySize,
           await response.body(),
+          (await response.headerValue('content-encoding')) ?? undefined,
         );
       })(),
     );
   };
+  page.on('request', onRequest);
   page.on('requestfinished', onFinished);
+  page.on('requestfailed', onFailed);
   try {
     await load();
     const deadline = Date.now() + 10_000;
-    while (Date.now() - last < 1000 && Date.now() < deadline) await sleep(100);
+    const settled = () => inFlight === 0 && Date.now() - last >= 1000;
+    while (!settled() && Date.now() < deadline) await sleep(100);
     await Promise.all(pending);
   } finally {
+    page.off('request', onRequest);
     page.off('requestfinished', onFinished);
+    page.off('requestfailed', onFailed);
   }
   return sizes;
 }
@@ -130,36 +161,62 @@ function printSizes(columns: readonly [string, Sizes][]): void {
     );
   }
   const total = (sizes: Sizes) =>
-    [...sizes.values()].reduce((a, s) => ({ files: a.files + s.files, wire: a.wire + s.wire, gzip: a.gzip + s.gzip }));
+    [...sizes.values()].reduce((a, s) => ({
+      files: a.files + s.files,
+      wire: a.wire + s.wire,
+      gzip: a.gzip + s.gzip,
+      encodings: new Map(),
+    }));
   row(
     'all',
     columns.map(([, sizes]) => cell(total(sizes))),
   );
 }
 
+/** The encodings each kind came in, for the columns of pages. */
+function printEncodings(columns: readonly [string, Sizes][]): void {
+  for (const [name, sizes] of columns) {
+    const kindsIn = [...sizes].map(
+      ([kind, s]) => `${kind} ${[...s.encodings].map(([encoding, files]) => `${encoding} ×${files}`).join(' ')}`,
+    );
+    console.log(`  as transferred, ${name}: ${kindsIn.join('; ')}`);
+  }
+}
+
 const jsGoalKb = 100;
+const tableCount = 500;
 
 /**
  * The bytes of every kind the sign-in screens download in a cold profile (as they came over the wire,
- * and gzip of the same files: what a compressing server would send), and of the whole build.
+ * and gzip of the same files: what a compressing server would send), what the overview of 500 tables
+ * downloads after the sign-in, and the whole build.
  */
 export async function appBytes(browser: Browser): Promise<void> {
-  const simulator = await Simulator.start({ appDirectory: resolve('dist') });
+  const simulator = await Simulator.start({ appDirectory: resolve('dist'), tableCount });
   const registered = await registeredProfile(browser, simulator);
   const fresh = await browser.newContext({ viewport });
   try {
     const url = simulator.urls.app!;
     const load = (page: Page, usable: Usable) => downloads(page, () => loadUntilUsable(page, url, usable));
-    const login = await load(await coldPage(registered), loginForm);
+    const loginPage = await coldPage(registered);
+    const login = await load(loginPage, loginForm);
+    const overview = await downloads(loginPage, async () => {
+      await fillLogin(loginPage, simulator.staff);
+      await loginPage.click('[data-testid="login"]');
+      await waitForRoute(loginPage, '/home');
+      await waitForCards(loginPage, simulator.state.tables.length);
+    });
     const first = await load(await fresh.newPage(), registrationForm);
     console.log(
-      '\nBytes (KB): what the sign-in screen downloads, cache off, until nothing more comes for 1 s (data: settings and API answers); and dist/',
+      `\nBytes (KB): what the sign-in screen downloads, cache off, until nothing is in flight and nothing more asked for 1 s (JSON: settings and API answers); what the overview of ${tableCount} tables downloads after the sign-in, the same way; and dist/`,
     );
-    printSizes([
+    const pages: [string, Sizes][] = [
       ['login (registered)', login],
       ['registration (first)', first],
-      ['dist/ (no maps, .gz, .br)', distSizes()],
-    ]);
+      ['after sign-in', overview],
+    ];
+    printSizes([...pages, ['dist/ (no maps, .gz, .br)', distSizes()]]);
+    printEncodings(pages);
     const js = (login.get('JavaScript')?.gzip ?? 0) / 1024;
     console.log(`  ${goal("the sign-in screen's JavaScript, gzip", js, jsGoalKb, 'KB')}`);
   } finally {

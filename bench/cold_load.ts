@@ -5,7 +5,9 @@ import { waitForRoute } from '../e2e/browser';
 import { Simulator } from '../simulator/simulator';
 import { viewport } from './bench_app';
 import { goal } from './goals';
+import { abba } from './rounds';
 import { startMinimalPage } from './minimal_page';
+import { shownHelpers } from './shown';
 import { ms, percentile } from './stats';
 
 const rounds = 7;
@@ -22,10 +24,10 @@ export const loginForm: Usable = { selector: 'main[data-route="/login"] input', 
 const minimalForm: Usable = { selector: 'form input', inputs: 2 };
 
 /**
- * Installed before the page's own scripts: notes when the screen became usable, painted (the frame
- * after, and a task after it), in milliseconds from the start of the navigation.
+ * Installed before the page's own scripts: notes when the screen became usable and fully shown (its
+ * route's entrance ended, and two frames), in milliseconds from the start of the navigation.
  */
-const usableWatcher = ({ selector, inputs }: Usable) => `
+const usableWatcher = ({ selector, inputs }: Usable) => `${shownHelpers}
   const usable = () => {
     const found = document.querySelectorAll(${JSON.stringify(selector)});
     return found.length >= ${inputs} && [...found].every((input) => !input.disabled);
@@ -33,7 +35,7 @@ const usableWatcher = ({ selector, inputs }: Usable) => `
   const observer = new MutationObserver(() => {
     if (!usable()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__usableAt = performance.now())));
+    window.__shownAt().then((at) => (window.__usableAt = at));
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 `;
@@ -89,7 +91,7 @@ async function freshLoad(browser: Browser, url: string, usable: Usable): Promise
 /**
  * Cold load -> sign-in screen usable: the app's login screen on a registered tablet with the cache off,
  * its registration screen on a first start (a fresh profile), and the minimal React page in a fresh
- * profile, in turn, round after round.
+ * profile, the app's two and the minimal page taken in turns.
  */
 export async function coldLoad(browser: Browser): Promise<void> {
   const simulator = await Simulator.start({ appDirectory: resolve('dist') });
@@ -97,20 +99,28 @@ export async function coldLoad(browser: Browser): Promise<void> {
   const registered = await registeredProfile(browser, simulator);
   try {
     const appUrl = simulator.urls.app!;
-    const times = { login: [] as number[], first: [] as number[], minimal: [] as number[] };
-    for (let r = 0; r < rounds; r++) {
-      times.minimal.push(await freshLoad(browser, minimal.url, minimalForm));
-      times.first.push(await freshLoad(browser, appUrl, registrationForm));
+    const loadLogin = async () => {
       const page = await coldPage(registered);
-      times.login.push(await loadUntilUsable(page, appUrl, loginForm));
-      await page.close();
-      // The app's start leaves work behind it (the version check, storage): not in the next round.
-      await sleep(200);
-    }
+      try {
+        return await loadUntilUsable(page, appUrl, loginForm);
+      } finally {
+        await page.close();
+        // The app's start leaves work behind it (the version check, storage): not in the next load.
+        await sleep(200);
+      }
+    };
+    const { a: app, b: base } = await abba(
+      rounds,
+      async () => ({ first: await freshLoad(browser, appUrl, registrationForm), login: await loadLogin() }),
+      () => freshLoad(browser, minimal.url, minimalForm),
+    );
+    const times = { login: app.map((t) => t.login), first: app.map((t) => t.first), minimal: base };
     const median = (values: number[]) => percentile(values, 50);
     const row = (label: string, values: number[]) =>
       `  ${label.padEnd(34)} ${ms(median(values)).padStart(9)}   (rounds ${values.map((t) => t.toFixed(0)).join(', ')})`;
-    console.log(`\nCold load -> sign-in screen usable (inputs there and enabled, painted), median of ${rounds}`);
+    console.log(
+      `\nCold load -> sign-in screen usable (inputs there and enabled, fully shown: its entrance ended, two frames), median of ${rounds}`,
+    );
     console.log(row('app, registered tablet -> login', times.login));
     console.log(row('app, first start -> registration', times.first));
     console.log(row('minimal React page', times.minimal));

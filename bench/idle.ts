@@ -1,88 +1,166 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import type { Simulator } from '../simulator/simulator';
-import { appThenBare, type BarePage } from './bare_page';
-import { openSignedIn } from './bench_app';
+import { bareDevice } from './bare_overview';
+import { openBarePage, type BarePage } from './bare_page';
+import { liveInGridOrder, signedInProfile, startRun } from './bench_app';
 import { goal } from './goals';
-import { busyPerSecond, type Busy } from './main_thread';
-import { liveTables } from './page_watch';
+import { startCounters, type Busy } from './main_thread';
+import { busyPerSecond, startTrace, worstSecond, type Clock, type TracedWindow } from './main_thread_trace';
+import { callStaff, waitForAlerts } from './page_watch';
 import { percentile } from './stats';
 
-/** With `goal`, the figure is one of the run's goals. Every bell is a waiting card with its pulsing ring. */
-const scenarios: { tables: number; bells: number; goal?: string }[] = [
-  { tables: 12, bells: 0 },
-  { tables: 12, bells: 11 },
-  // Every card on the screen at once (four rows of five), 13 of them waiting.
-  { tables: 19, bells: 13, goal: 'idle with 13 waiting cards in view' },
-  { tables: 500, bells: 200, goal: 'idle with 200 bells showing' },
-];
-const rounds = 3;
-const windowSeconds = 4;
-const settleMs = 1500;
-const idleGoal = 5;
-
-/** The grid's order: by name, character code by character code. */
-const byName = (a: { table_nm: string | null }, b: { table_nm: string | null }) =>
-  (a.table_nm ?? '') < (b.table_nm ?? '') ? -1 : (a.table_nm ?? '') > (b.table_nm ?? '') ? 1 : 0;
-
+const tableCount = 500;
+const waitingCount = 200;
+const windows = 5;
 /**
- * A staff call on each of the first `bells` tables of the grid, so that the cards in view are the ones
- * ringing; resolves once the page shows them all, and a little after.
+ * Long enough to hold both of the overview's 30-s list reloads, reminders (due 30 s after each alert)
+ * and the minute tick (a minute after the alerts came, as each window starts a few seconds past one).
  */
-async function ringBells(page: Page, simulator: Simulator, bells: number): Promise<void> {
-  for (const [i, table] of liveTables(simulator).toSorted(byName).slice(0, bells).entries())
-    await simulator.publish({
-      job: 'NewStaffCall',
-      table_uuid: table.table_uuid,
-      request_type: 'staff',
-      staff_call_uuid: `idle-${i}`,
-    });
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="alert"]').length >= n, bells, {
-    timeout: 30_000,
-  });
-  await sleep(settleMs);
+const windowMs = 60_000;
+const firstAfterMs = 5_000;
+/** Between windows, for the trace to be read. */
+const gapMs = 2_000;
+const ratioGoal = 1.5;
+const worstGoalMs = 40;
+
+interface Watched {
+  page: Page;
+  /** The device its table list requests carry. */
+  device: (headers: Readonly<Record<string, unknown>>) => boolean;
+  /** Sounds it has started so far. */
+  sounds: () => Promise<number>;
 }
 
-async function busyRounds(page: Page): Promise<Busy[]> {
-  const busy: Busy[] = [];
-  for (let r = 0; r < rounds; r++) busy.push(await busyPerSecond(page, windowSeconds));
-  return busy;
+interface Measured {
+  trace: TracedWindow;
+  counters: Busy;
+  reloads: number;
+  sounds: number;
 }
 
-const median = (values: readonly Busy[], key: keyof Busy) =>
-  percentile(
-    values.map((v) => v[key]),
-    50,
-  );
+const reloadsOf = (simulator: Simulator, watched: Watched) =>
+  simulator.state.traffic.requests.filter(
+    (r) => r.method === 'GET' && r.url === '/api/tables/store/' && watched.device(r.headers),
+  ).length;
 
-const shown = (values: readonly Busy[]) =>
-  `${median(values, 'task').toFixed(1).padStart(6)} (script ${median(values, 'script').toFixed(1)}, style+layout ${median(values, 'styleAndLayout').toFixed(1)})`;
+/** One window of `watched`'s main thread, and the reloads and sounds it held. */
+async function startWindow(simulator: Simulator, watched: Watched): Promise<() => Promise<Measured>> {
+  const [stopTrace, stopCounters] = await Promise.all([startTrace(watched.page), startCounters(watched.page)]);
+  const reloads = reloadsOf(simulator, watched);
+  const sounds = await watched.sounds();
+  return async () => {
+    const counters = await stopCounters();
+    const trace = await stopTrace();
+    return {
+      trace,
+      counters,
+      reloads: reloadsOf(simulator, watched) - reloads,
+      sounds: (await watched.sounds()) - sounds,
+    };
+  };
+}
+
+const median = (values: readonly number[]) => percentile(values, 50);
 
 /**
- * The main thread's work while nothing happens but the bells showing, from the renderer's counters: the
- * app, then the bare page with the same bells, each alone. The bare page swings its bells by a CSS
- * animation: the floor for a swing.
+ * The main thread of the overview while nobody touches it, 200 of its 500 tables waiting: the app and
+ * the bare page, each in its own browser, traced over the same windows (the same minute of the machine
+ * for both), after the same calls reached both. Each window holds the list reloads, reminders and the
+ * minute tick of both pages; the table says how many reloads and sounds it held.
  */
 export async function idleMainThread(browser: Browser, bare: BarePage): Promise<void> {
-  console.log(
-    `\nMain thread busy while idle, ms per s (renderer counters over ${windowSeconds} s, median of ${rounds}; bells = staff calls showing)`,
-  );
-  for (const { tables, bells, goal: goalName } of scenarios) {
-    const app = await openSignedIn(browser, { tableCount: tables });
+  const run = await startRun(browser, { tableCount });
+  try {
+    const { simulator } = run;
+    const app = await signedInProfile(browser, run);
+    const barePage = await openBarePage(bare, simulator, { live: true });
     try {
-      const { simulator } = app.run;
-      const busy = await appThenBare(app, browser, bare, async (page) => {
-        await ringBells(page, simulator, bells);
-        return busyRounds(page);
-      });
-      const label = `${String(tables).padStart(3)} tables, ${String(bells).padStart(3)} bells`;
-      console.log(`  ${label}  app ${shown(busy.app)}   bare page ${shown(busy.bare)}`);
-      console.log(
-        `  ${' '.repeat(label.length)}  app rounds ${busy.app.map((b) => b.task.toFixed(1)).join(', ')}; ratio to the bare page ${(median(busy.app, 'task') / median(busy.bare, 'task')).toFixed(1)}×`,
-      );
-      if (goalName) console.log(`  ${goal(goalName, median(busy.app, 'task'), idleGoal, 'ms/s')}`);
+      const watched: [Watched, Watched] = [
+        {
+          page: app.page,
+          device: (headers) => headers['x-device-uuid'] !== bareDevice,
+          sounds: () =>
+            app.page.evaluate(
+              () =>
+                (window as unknown as { mesaroDiagnostics: { playedSounds: readonly string[] } }).mesaroDiagnostics
+                  .playedSounds.length,
+            ),
+        },
+        {
+          page: barePage.page,
+          device: (headers) => headers['x-device-uuid'] === bareDevice,
+          sounds: () => barePage.page.evaluate(() => (window as unknown as { __played: number }).__played),
+        },
+      ];
+      // The first tables of the grid, so that the cards in view are waiting ones.
+      const waiting = liveInGridOrder(simulator).slice(0, waitingCount);
+      await callStaff(simulator, waiting, 'idle');
+      const calledAt = Date.now();
+      await Promise.all(watched.map((w) => waitForAlerts(w.page, waiting.length)));
+      const measured: [Measured[], Measured[]] = [[], []];
+      for (let k = 0; k < windows; k++) {
+        await sleep(Math.max(0, calledAt + firstAfterMs + k * (windowMs + gapMs) - Date.now()));
+        const stops = await Promise.all(watched.map((w) => startWindow(simulator, w)));
+        await sleep(windowMs);
+        const [ofApp, ofBare] = await Promise.all(stops.map((stop) => stop()));
+        measured[0].push(ofApp!);
+        measured[1].push(ofBare!);
+      }
+      report(measured);
     } finally {
+      await barePage.context.close();
       await app.close();
     }
+  } finally {
+    await run.close();
   }
+}
+
+/** "cpu (wall)", milliseconds. */
+const both = (cpu: number, wall: number, width: number) => `${cpu.toFixed(1)} (${wall.toFixed(0)})`.padStart(width);
+
+function report([app, base]: [Measured[], Measured[]]): void {
+  console.log(
+    `\nMain thread while idle: ${tableCount} tables, ${waitingCount} waiting (bells, pulsing rings, minutes); ${windows} windows of ${windowMs / 1000} s, app and bare page traced over the same windows, each in its own browser`,
+  );
+  console.log(
+    "  the main thread's CPU time, and in brackets its tasks' wall time, which other processes on the machine stretch",
+  );
+  console.log('  window     app ms/s   worst 1 s      bare ms/s   worst 1 s    reloads app/bare  sounds app/bare');
+  const mean = (m: Measured, clock: Clock) => busyPerSecond(m.trace, clock);
+  const worst = (m: Measured, clock: Clock) => worstSecond(m.trace, clock).ms;
+  for (let k = 0; k < windows; k++) {
+    const a = app[k]!;
+    const b = base[k]!;
+    const cells = [
+      both(mean(a, 'cpu'), mean(a, 'wall'), 13),
+      both(worst(a, 'cpu'), worst(a, 'wall'), 12),
+      both(mean(b, 'cpu'), mean(b, 'wall'), 15),
+      both(worst(b, 'cpu'), worst(b, 'wall'), 12),
+      `${a.reloads}/${b.reloads}`.padStart(19),
+      `${a.sounds}/${b.sounds}`.padStart(17),
+    ];
+    console.log(`  ${String(k + 1).padEnd(5)}${cells.join('')}`);
+  }
+  const medianOf = (ms: Measured[], of: (m: Measured, clock: Clock) => number) =>
+    [median(ms.map((m) => of(m, 'cpu'))), median(ms.map((m) => of(m, 'wall')))] as const;
+  const [appMean, appMeanWall] = medianOf(app, mean);
+  const [appWorst, appWorstWall] = medianOf(app, worst);
+  const [bareMean, bareMeanWall] = medianOf(base, mean);
+  const [bareWorst, bareWorstWall] = medianOf(base, worst);
+  console.log(
+    `  median${both(appMean, appMeanWall, 12)}${both(appWorst, appWorstWall, 12)}${both(bareMean, bareMeanWall, 15)}${both(bareWorst, bareWorstWall, 12)}`,
+  );
+  const counters = (ms: Measured[]) =>
+    `tasks ${median(ms.map((m) => m.counters.task)).toFixed(1)}, script ${median(ms.map((m) => m.counters.script)).toFixed(1)}, style+layout ${median(ms.map((m) => m.counters.styleAndLayout)).toFixed(1)}`;
+  console.log(`  renderer counters, wall ms/s (median): app ${counters(app)}; bare page ${counters(base)}`);
+  const worstOfAll = (ms: Measured[]) => {
+    const all = ms.map((m, k) => ({ k, ...worstSecond(m.trace, 'cpu') }));
+    const w = all.reduce((a, b) => (b.ms > a.ms ? b : a));
+    return `${w.ms.toFixed(1)} ms (window ${w.k + 1}, ${(w.at / 1000).toFixed(1)} s in)`;
+  };
+  console.log(`  worst second of all windows, CPU: app ${worstOfAll(app)}, bare page ${worstOfAll(base)}`);
+  console.log(`  ${goal('idle main thread ÷ bare page, CPU, median of windows', appMean / bareMean, ratioGoal)}`);
+  console.log(`  ${goal('idle worst second, CPU, median of windows', appWorst, worstGoalMs, 'ms')}`);
 }

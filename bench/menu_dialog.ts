@@ -2,8 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { framesDrawn, waitForRoute } from '../e2e/browser';
 import type { Simulator } from '../simulator/simulator';
 import { openBareMenuPage } from './bare_menu_page';
+import type { BarePage } from './bare_page';
 import { openSignedIn, until } from './bench_app';
 import { goal } from './goals';
+import { abba } from './rounds';
+import { installShown } from './shown';
 import { ms, percentile } from './stats';
 
 const menuSize = 600;
@@ -13,7 +16,7 @@ const burst = { events: 20, overMs: 1000, answerMs: 2000 };
 
 /**
  * Page-side code as text: runs `action` and resolves with the milliseconds until `count` menu rows are on
- * the page and painted (the frame after they came, and a task after it).
+ * the page and fully shown (`shownHelpers`).
  */
 const timeUntilRows = (count: number, action: string) => `new Promise((resolve, reject) => {
   const start = performance.now();
@@ -25,16 +28,25 @@ const timeUntilRows = (count: number, action: string) => `new Promise((resolve, 
     if (document.querySelectorAll('[data-testid="menu-row"]').length < ${count}) return;
     observer.disconnect();
     clearTimeout(timer);
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+    window.__shownAt().then((at) => resolve(at - start));
   });
   observer.observe(document, { subtree: true, childList: true });
   ${action};
 })`;
 
-const openDialog = (page: Page) =>
-  page.evaluate(
+async function openDialog(page: Page): Promise<number> {
+  await installShown(page);
+  return (await page.evaluate(
     timeUntilRows(menuSize, `document.querySelector('[data-testid="cart-add"]').click()`),
-  ) as Promise<number>;
+  )) as number;
+}
+
+async function openBareDialog(page: Page): Promise<number> {
+  await installShown(page);
+  const time = (await page.evaluate(timeUntilRows(menuSize, 'window.__open()'))) as number;
+  await page.evaluate(() => (window as unknown as { __close: () => void }).__close());
+  return time;
+}
 
 async function closeDialog(page: Page): Promise<void> {
   await page.click('[data-testid="menu-close"]');
@@ -64,10 +76,10 @@ async function toAddOrder(page: Page, simulator: Simulator): Promise<void> {
  * row is painted, against a bare page drawing the same rows from the same catalogue; the rows a tick of
  * an option redraws; and the catalogue loads that a burst of contents updates starts.
  */
-export async function menuDialog(browser: Browser): Promise<void> {
+export async function menuDialog(browser: Browser, bare: BarePage): Promise<void> {
   const app = await openSignedIn(browser, { menuSize });
   const { simulator } = app.run;
-  const bare = await openBareMenuPage(browser, simulator);
+  const bareMenu = await openBareMenuPage(bare.browser, simulator);
   try {
     const { page } = app;
     await until(() => menuLoads(simulator) > 0, 'the catalogue load');
@@ -75,18 +87,22 @@ export async function menuDialog(browser: Browser): Promise<void> {
     // The first opening also fetches the dialog's code; the rounds after it are timed against the bare page.
     const first = await openDialog(page);
     await closeDialog(page);
-    const times = { app: [] as number[], bare: [] as number[] };
-    for (let r = 0; r < rounds; r++) {
-      times.app.push(await openDialog(page));
-      await closeDialog(page);
-      times.bare.push((await bare.page.evaluate(timeUntilRows(menuSize, 'window.__open()'))) as number);
-      await bare.page.evaluate(() => (window as unknown as { __close: () => void }).__close());
-    }
-    const appMedian = percentile(times.app, 50);
-    const bareMedian = percentile(times.bare, 50);
-    console.log(`\nOpen the menu dialog -> ${menuSize} rows painted, median of ${rounds}`);
-    console.log(`  app        ${ms(appMedian)}   (rounds ${times.app.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  bare page  ${ms(bareMedian)}   (rounds ${times.bare.map((t) => t.toFixed(0)).join(', ')})`);
+    const times = await abba(
+      rounds,
+      async () => {
+        const time = await openDialog(page);
+        await closeDialog(page);
+        return time;
+      },
+      () => openBareDialog(bareMenu.page),
+    );
+    const appMedian = percentile(times.a, 50);
+    const bareMedian = percentile(times.b, 50);
+    console.log(
+      `\nOpen the menu dialog -> ${menuSize} rows fully shown (two frames after), median of ${rounds} taken in turns (ABBA)`,
+    );
+    console.log(`  app        ${ms(appMedian)}   (rounds ${times.a.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`  bare page  ${ms(bareMedian)}   (rounds ${times.b.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  first opening, with the dialog's code fetched: ${ms(first)}`);
     console.log(`  ${goal(`${menuSize} menu rows ÷ bare page, median`, appMedian / bareMedian, ratioGoal)}`);
 
@@ -123,7 +139,7 @@ export async function menuDialog(browser: Browser): Promise<void> {
       `  ${goal(`catalogue loads started by ${burst.events} contents updates in ${burst.overMs / 1000} s`, started, 2, '')}`,
     );
   } finally {
-    await bare.context.close();
+    await bareMenu.context.close();
     await app.close();
   }
 }

@@ -1,17 +1,19 @@
 import type { Page } from 'playwright-core';
-import { openApp, signInToOverview, type AppOptions, type BrowserRun } from '../e2e/browser';
+import type { BrowserRun } from '../e2e/browser';
 import type { Simulator } from '../simulator/simulator';
+import { shownHelpers } from './shown';
 import { epochNow } from './stats';
 
 export const requestTypes = ['staff', 'payment', 'item', 'discount'];
 
 /**
- * Records when each (table, alert type) first shows on its card, painted: the mutation that adds it, then
- * the frame that draws it and a task after that frame (epoch milliseconds). The app and the bare page
- * carry the same test ids, so both are timed by this one watcher.
+ * Records when each (table, alert type) first shows on its card, fully shown (`shownHelpers`): the
+ * mutation that adds it, any finite animation then running ended, and two frames drawn (epoch
+ * milliseconds). The app and the bare page carry the same test ids, so both are timed by this one watcher.
  */
-const alertWatcher = `
+const alertWatcher = `${shownHelpers}
   window.__seen = {};
+  window.__awaited = {};
   const pending = new Set();
   new MutationObserver(() => {
     for (const el of document.querySelectorAll('[data-testid="alert"]')) {
@@ -20,27 +22,44 @@ const alertWatcher = `
       const key = card.getAttribute('data-table') + '|' + el.getAttribute('data-alarm');
       if (key in window.__seen || pending.has(key)) continue;
       pending.add(key);
-      requestAnimationFrame(() => setTimeout(() => {
+      window.__shownAt().then((at) => {
         pending.delete(key);
-        window.__seen[key] = performance.timeOrigin + performance.now();
-      }));
+        window.__seen[key] = performance.timeOrigin + at;
+        window.__awaited[key]?.(window.__seen[key]);
+      });
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
 export const watchAlerts = (page: Page) => page.evaluate(alertWatcher);
 
-type Seen = { __seen: Record<string, number> };
+type Seen = { __seen: Record<string, number>; __awaited: Record<string, ((at: number) => void) | undefined> };
 
 export const alertKey = (tableUuid: string, type: string) => `${tableUuid}|${type}`;
 
-/** When `key` was first seen on the page (epoch milliseconds); fails after `timeoutMs`. */
-export async function seenAt(page: Page, key: string | number, timeoutMs = 10_000): Promise<number> {
-  const handle = await page.waitForFunction((k) => (window as unknown as Seen).__seen[k], key, {
-    polling: 'raf',
-    timeout: timeoutMs,
-  });
-  return (await handle.jsonValue()) as number;
+/**
+ * When `key` was first seen on the page (epoch milliseconds); fails after `timeoutMs`. The watcher
+ * answers the wait itself: no polling runs on the page meanwhile.
+ */
+export async function seenAt(page: Page, key: string, timeoutMs = 10_000): Promise<number> {
+  return page.evaluate(
+    ([k, ms]) =>
+      new Promise<number>((resolve, reject) => {
+        const w = window as unknown as Seen;
+        const at = w.__seen[k];
+        if (at !== undefined) return resolve(at);
+        const timer = setTimeout(() => {
+          delete w.__awaited[k];
+          reject(new Error(`${k} was not shown within ${ms} ms`));
+        }, ms);
+        w.__awaited[k] = (shownAt) => {
+          clearTimeout(timer);
+          delete w.__awaited[k];
+          resolve(shownAt);
+        };
+      }),
+    [key, timeoutMs] as const,
+  );
 }
 
 /** Forgets `key`, so that its next showing is the one timed. */
@@ -49,19 +68,6 @@ export const forget = (page: Page, key: string) =>
 
 export const shownCount = (page: Page, keys: readonly string[]) =>
   page.evaluate((ks) => ks.filter((k) => k in (window as unknown as Seen).__seen).length, keys);
-
-/** The built app signed in on its overview, with the alert watcher installed. */
-export async function openOverview(options: AppOptions = {}): Promise<BrowserRun> {
-  const run = await openApp(options);
-  try {
-    await signInToOverview(run);
-    await watchAlerts(run.page);
-    return run;
-  } catch (error) {
-    await run.close();
-    throw error;
-  }
-}
 
 /** Card commits since the page loaded. */
 export const cardRendersOf = (page: Page) =>
@@ -140,3 +146,29 @@ export async function publishPaced(
     afterBatch(size);
   }
 }
+
+/** A staff call on each of `tableUuids`, published one after the other. */
+export async function callStaff(simulator: Simulator, tableUuids: readonly string[], prefix: string): Promise<void> {
+  for (const [i, tableUuid] of tableUuids.entries())
+    await simulator.publish({
+      job: 'NewStaffCall',
+      table_uuid: tableUuid,
+      request_type: 'staff',
+      staff_call_uuid: `${prefix}-${i}`,
+    });
+}
+
+/** Resolves once the page shows `count` alerts. */
+export const waitForAlerts = (page: Page, count: number) =>
+  page.waitForFunction((n) => document.querySelectorAll('[data-testid="alert"]').length >= n, count, {
+    timeout: 30_000,
+  });
+
+/** The elements of the page, and all its nodes (text ones too). */
+export const domSize = (page: Page) =>
+  page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let nodes = 0;
+    while (walker.nextNode()) nodes++;
+    return { elements: document.getElementsByTagName('*').length, nodes };
+  });

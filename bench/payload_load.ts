@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import type { BrowserRun } from '../e2e/browser';
-import { tableLoads } from './bench_app';
+import { openSignedIn, tableLoads } from './bench_app';
 import { goal } from './goals';
 import { pageMemory, shownMemory, totalMemory, type PageMemory } from './page_memory';
-import { liveTables, nthCall, openOverview, publishPaced, Sentinel, timeStaffCall } from './page_watch';
+import { liveTables, nthCall, publishPaced, Sentinel, timeStaffCall, watchAlerts } from './page_watch';
 import { ms, percentile } from './stats';
 
 /** A staff call for a table the store does not have: the app must not keep, log or sound it for ever. */
@@ -29,8 +29,10 @@ const memoryGoal = 1.1;
  * the V8 heap in Chromium, so the heap alone would not show a payload that is held on to.
  */
 export async function memoryAfterBigPayloads(browser: Browser): Promise<void> {
-  const run = await openOverview({ browser });
+  const app = await openSignedIn(browser);
+  const run = app.view;
   try {
+    await watchAlerts(run.page);
     const tables = liveTables(run.simulator);
     const sentinel = new Sentinel(run, tables[0]!.table_uuid);
     const cdp = await run.context.newCDPSession(run.page);
@@ -59,7 +61,7 @@ export async function memoryAfterBigPayloads(browser: Browser): Promise<void> {
     );
     console.log(`  ${bigPayloads - warmPayloads} payloads in ${seconds.toFixed(1)} s, paced 20 at a time`);
   } finally {
-    await run.close();
+    await app.close();
   }
 }
 
@@ -84,8 +86,10 @@ async function timedCallsFrom(run: BrowserRun, tables: readonly string[], from: 
  * how many were still held when the timing began is printed beside it.
  */
 export async function latencyAfterStrayCalls(browser: Browser): Promise<void> {
-  const run = await openOverview({ browser });
+  const app = await openSignedIn(browser);
+  const run = app.view;
   try {
+    await watchAlerts(run.page);
     const tables = liveTables(run.simulator).map((t) => t.table_uuid);
     const sentinel = new Sentinel(run, tables.at(-1)!);
     const timed = tables.slice(0, -1);
@@ -123,6 +127,6 @@ export async function latencyAfterStrayCalls(browser: Browser): Promise<void> {
         (tableLoads(run.simulator) > loads ? ', and a table reload dropped them during it' : ''),
     );
   } finally {
-    await run.close();
+    await app.close();
   }
 }

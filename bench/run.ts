@@ -10,14 +10,18 @@ import { appBytes } from './bytes';
 import { printGoals } from './goals';
 import { idleMainThread } from './idle';
 import { menuDialog } from './menu_dialog';
+import { overviewClose } from './overview_close';
 import { overviewOpen } from './overview_open';
 import { latencyAfterStrayCalls, memoryAfterBigPayloads } from './payload_load';
 import { soak } from './soak';
+import { tableReload } from './table_reload';
 
 /** Each figure by the name `npm run bench -- <name>...` picks it by; all of them, in this order, by default. */
 const figures: Record<string, (browser: Browser, bare: BarePage) => Promise<void>> = {
   alert: alertLatency,
   cards: overviewOpen,
+  close: overviewClose,
+  reload: tableReload,
   menu: menuDialog,
   idle: idleMainThread,
   cold: coldLoad,
@@ -42,7 +46,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio:
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const browser = await launchBrowser();
-const bare = await startBarePage();
+const bare = await startBarePage(await launchBrowser());
 const started = performance.now();
 try {
   for (const name of chosen) {
@@ -52,6 +56,7 @@ try {
   }
 } finally {
   await bare.close();
+  await bare.browser.close();
   await browser.close();
 }
 printGoals();
