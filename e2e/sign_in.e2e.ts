@@ -99,4 +99,28 @@ describe('first start and sign-in in the browser', () => {
     await waitForRoute(page, '/home');
     expect(requests(simulator, 'POST', login)).toBe(3);
   });
+
+  it("takes a redirect answered to the sign-in as the store's answer: not followed, not a broken connection", async (test) => {
+    const run = await open(test);
+    const { page, simulator } = run;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await waitForRoute(page, '/registration');
+    await page.fill('#store-id', simulator.state.store.storeId);
+    await page.fill('#table-no', 'Counter');
+    await page.click('[data-testid="save"]');
+    await waitForRoute(page, '/login');
+    simulator.state.traffic.answerOnce('POST', '/api/auth/userLogin', {
+      status: 302,
+      headers: { location: '/api/elsewhere' },
+    });
+    await page.getByLabel('Nama Pengguna').fill(simulator.staff.userId);
+    await page.getByLabel('Kata Sandi').fill(simulator.staff.password);
+    await page.click('[data-testid="login"]');
+    await page.waitForSelector('[data-testid="login-failure"]');
+    // The browser hides the redirect's status and target from the page: it is a result all the same.
+    expect(simulator.state.traffic.requests.filter((r) => r.url === '/api/elsewhere')).toEqual([]);
+    expect(lines.some((l) => l.endsWith('Error login: Exception: Failed to login'))).toBe(true);
+    expect(lines.filter((l) => l.includes('API Call Error') && l.includes('/auth/userLogin'))).toEqual([]);
+  });
 });

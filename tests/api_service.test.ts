@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { applySettings, type Settings } from '../src/config/settings';
 import { registry } from '../src/core/registry/service_registry';
 import { APIService, ApiException } from '../src/core/session/api_service';
 import { ConfigService, configContainerName } from '../src/core/session/config_service';
@@ -6,7 +7,7 @@ import { DeviceInfoService } from '../src/core/device/device_info_service';
 import { wifiChannel } from '../src/core/device/wifi_rssi_provider';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
-import { startHarness, type Harness } from './harness';
+import { closedPort, eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
 let api: APIService;
@@ -36,6 +37,7 @@ async function storeUrlIs(url: string): Promise<void> {
 // Start-up sends requests of its own in the background; pick ours by method and path.
 const lastRequest = () => h.simulator.state.traffic.find('GET', '/api/tables/store/')!;
 const isProbe = (body: unknown) => typeof body === 'object' && body !== null && 'probe' in body;
+const tablesAsked = () => h.simulator.state.traffic.requests.filter((r) => r.url === '/api/tables/store/').length;
 const lastTo = (url: string) => h.simulator.state.traffic.requests.findLast((r) => r.url === url)!;
 
 describe('request headers', () => {
@@ -62,6 +64,16 @@ describe('request headers', () => {
     await api.get('/tables/store/');
     expect(lastRequest().headers['x-device-network']).toBe('-55.0');
     expect(lastRequest().headers['x-device-battery']).toBe('85.5');
+  });
+
+  it('names JSON as the type of a body, and no type without one, whose empty body the store would refuse', async () => {
+    await api.post('/storeinfo', { store_uuid: 'x' }).catch(() => {});
+    await api.post('/orders').catch(() => {});
+    expect([lastTo('/api/storeinfo').headers['content-type'], lastTo('/api/orders').headers['content-type']]).toEqual([
+      'application/json',
+      undefined,
+    ]);
+    expect(lastTo('/api/storeinfo').body).toEqual({ store_uuid: 'x' });
   });
 });
 
@@ -115,6 +127,40 @@ describe('failures become one error with a fixed message', () => {
     );
   });
 
+  const network = 'Network error: Please check your internet connection.';
+  it.each<[string, string, string, () => Promise<void> | void]>([
+    ['a refused connection', network, 'network', async () => storeUrlIs(`http://127.0.0.1:${await closedPort()}/api`)],
+    [
+      'a connection cut after the request was carried out',
+      network,
+      'network',
+      () => h.simulator.state.traffic.dropAfterHandlingOnce('GET', '/api/tables/store/'),
+    ],
+    [
+      'no answer within requestTimeoutMs',
+      'Connection timeout',
+      'timeout',
+      () => {
+        h.simulator.state.traffic.hangOnce('GET', '/api/tables/store/');
+        applySettings({ requestTimeoutMs: 300 }, h.simulator.appSettings() as Partial<Settings>);
+      },
+    ],
+  ])('after %s fails with "%s", of kind %s', async (_title, message, kind, fault) => {
+    await fault();
+    const error = await api.get('/tables/store/').catch((e: unknown) => e);
+    expect(error).toMatchObject({ message, kind });
+  });
+
+  it("fails as cancelled, not timed out, when the caller's signal ends a request that has a time-out too", async () => {
+    h.simulator.state.traffic.hangOnce('GET', '/api/tables/store/');
+    const caller = new AbortController();
+    const asked = tablesAsked();
+    const request = api.get('/tables/store/', undefined, caller.signal).catch((e: unknown) => e);
+    await eventually(() => tablesAsked() > asked, 'the request to reach the store');
+    caller.abort();
+    expect(await request).toMatchObject({ message: 'Request cancelled', kind: 'timeout' });
+  });
+
   it('returns a 302 instead of raising or following it', async () => {
     h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', {
       status: 302,
@@ -122,5 +168,28 @@ describe('failures become one error with a fixed message', () => {
     });
     const response = await api.get('/tables/store/');
     expect(response.status).toBe(302);
+  });
+});
+
+describe('what an answer carries', () => {
+  it('decodes JSON by its content type, gzipped as the store sends a long one, and keeps any other body as text', async () => {
+    const tables = await api.get('/tables/store/');
+    expect([tables.headers['content-encoding'], tables.data]).toMatchObject([
+      'gzip',
+      { count: h.simulator.state.tables.length },
+    ]);
+    const traffic = h.simulator.state.traffic;
+    traffic.answerOnce('GET', '/api/tables/store/', {
+      status: 200,
+      body: '{"a":1}',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect((await api.get('/tables/store/')).data).toBe('{"a":1}');
+    traffic.answerOnce('GET', '/api/tables/store/', {
+      status: 200,
+      body: '{',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect((await api.get('/tables/store/')).data).toBe('{');
   });
 });

@@ -61,7 +61,10 @@ const cases: [string, () => Promise<void>, Outcome][] = [
   [
     'a double tap goes back to the chooser only after the orders were reloaded, and no time-out follows',
     async () => {
+      const before = p.ordersAsked(p.a);
       seconds(10);
+      // The look at the orders due at 10 s has reached the store: the one counted below is the double tap's.
+      await eventually(() => p.ordersAsked(p.a) > before, 'the look at 10 s');
       await p.payments.tapQr();
       expect(status()).toBe('waitingPayment');
       const asked = p.ordersAsked(p.a);

@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import type { TextKey } from '../../config/multi_lang';
 import { SavedCartItem, type CartItem, type CartMenuItem } from '../../models/cart';
 import { JsonReader } from '../../models/json_reader';
@@ -21,6 +20,7 @@ import { Endpoints } from '../session/endpoints';
 import { LanguageService } from '../session/language_service';
 import { MenuCategoryService } from '../menu/menu_category_service';
 import { outcomeBars } from '../session/outcome_bars';
+import type { ApiResponse } from '../session/http_exchange';
 import { tableHeaders } from '../tables/table_request';
 import { shownValue, TableResource, type ResourceState } from '../async/table_resource';
 import { TableService } from '../tables/table_service';
@@ -36,7 +36,7 @@ const notices = { load: 'cartLoadFailed', change: 'cartUpdateFailed', order: 'or
 
 /** One cart request: how it is sent, the notice of its failure, what its answer does. */
 interface CartRequest {
-  send(headers: HeaderMap): Promise<AxiosResponse<unknown>>;
+  send(headers: HeaderMap): Promise<ApiResponse<unknown>>;
   readonly notice: TextKey;
   /** The answer of status 200, for the table asked for while it is current; may throw on an unusable one. */
   apply(data: unknown): void;

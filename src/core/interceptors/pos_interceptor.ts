@@ -1,5 +1,5 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { ConfigService } from '../session/config_service';
+import type { ApiResponse, HttpFailure, HttpRequest } from '../session/http_exchange';
 import type { DeviceInfoService } from '../device/device_info_service';
 import { logText, maskSecrets } from '../utils/secrets';
 import { errorText } from '../utils/error_text';
@@ -27,22 +27,23 @@ export class PosInterceptor {
     private readonly _device: DeviceInfoService,
   ) {}
 
-  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(request: HttpRequest): HttpRequest {
+    const headers = request.headers;
     const given = this.headers ?? {};
-    for (const [name, value] of Object.entries(given)) request.headers.set(name, value);
+    Object.assign(headers, given);
     const deviceUuid = this._config.deviceUuid.value;
-    if (!('X-Device-UUID' in given) && deviceUuid !== undefined) request.headers.set('X-Device-UUID', deviceUuid);
-    request.headers.set('X-App-Type', appType);
-    request.headers.set('X-Device-Network', realText(this._device.wifiRssi.value));
-    request.headers.set('X-Device-Battery', realText(this._device.batteryLevel.value));
+    if (!('X-Device-UUID' in given) && deviceUuid !== undefined) headers['X-Device-UUID'] = deviceUuid;
+    headers['X-App-Type'] = appType;
+    headers['X-Device-Network'] = realText(this._device.wifiRssi.value);
+    headers['X-Device-Battery'] = realText(this._device.batteryLevel.value);
     Utils.logI(
-      `### Requested Info\nURL : ${fullUrlOf(request)}\nMethod: ${(request.method ?? 'get').toUpperCase()}` +
-        `\nHeaders: ${logText(request.headers.toJSON())}\nData: ${logText(maskSecrets(request.data))}`,
+      `### Requested Info\nURL : ${request.url}\nMethod: ${request.method}` +
+        `\nHeaders: ${logText(headers)}\nData: ${logText(maskSecrets(request.data))}`,
     );
     return request;
   }
 
-  onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+  onResponse<T>(response: ApiResponse<T>): ApiResponse<T> {
     Utils.logD(
       `### Response Info\nStatus: ${response.status}\nHeaders: ${logText(response.headers)}` +
         `\nData: ${logText(maskSecrets(response.data))}`,
@@ -50,10 +51,10 @@ export class PosInterceptor {
     return response;
   }
 
-  onError(error: AxiosError): Promise<never> {
+  onError(error: HttpFailure): Promise<never> {
     Utils.logE(`Error: ${errorText(error)}`);
     Utils.logE(`Message: ${error.message}`);
-    Utils.logE(`Request Path: ${error.config?.url ?? ''}`);
+    Utils.logE(`Request Path: ${error.request.url}`);
     if (error.response) Utils.logE(`Response Data: ${logText(maskSecrets(error.response.data))}`);
     return Promise.reject(error);
   }

@@ -1,10 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type RawAxiosResponseHeaders,
-} from 'axios';
 import { settings } from '../../config/settings';
 import { isJsonObject } from '../../models/json_reader';
 import { fullUrlOf, PosInterceptor, type HeaderMap } from '../interceptors/pos_interceptor';
@@ -14,6 +7,8 @@ import { stackOf } from '../utils/error_text';
 import { logText, maskSecrets } from '../utils/secrets';
 import { Utils } from '../utils/utils';
 import { ConfigService } from './config_service';
+import { HttpClient } from './http_client';
+import { HttpFailure, type ApiResponse } from './http_exchange';
 import { DeviceInfoService } from '../device/device_info_service';
 
 /** A server's own words are shown cut to this many characters. */
@@ -52,21 +47,17 @@ const networkCodes = new Set([
   'ENETUNREACH',
   'EPIPE',
   'ERR_NETWORK',
+  // Node's fetch: the connection closed before or while the answer came.
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
 ]);
-const timeoutCodes = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+const timeoutCodes = new Set([
+  'ETIMEDOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
 const certificatePattern = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/;
-
-/** JSON when the server says so, text otherwise; binary downloads pass untouched. */
-function decodeBody(data: unknown, headers: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
-  if (typeof data !== 'string') return data;
-  const type = String((headers as Record<string, unknown>)['content-type'] ?? '');
-  if (!type.includes('json') || data === '') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
-}
 
 /** The one door to both servers: full URL, a fresh client per request, one error type for failures. */
 export class APIService {
@@ -76,27 +67,15 @@ export class APIService {
     this._configService = registry.find(ConfigService);
   }
 
-  createClient(headers?: HeaderMap): AxiosInstance {
-    const client = axios.create({
-      baseURL: settings().centralApiUrl,
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      timeout: settings().requestTimeoutMs,
-      // 3xx answers are results, not something to follow.
-      maxRedirects: 0,
-      validateStatus: (status) => status >= 200 && status <= 399,
-    });
-    const interceptor = new PosInterceptor(headers, this._configService, registry.find(DeviceInfoService));
-    client.interceptors.request.use((request) => interceptor.onRequest(request));
-    client.interceptors.response.use(
-      (response) => interceptor.onResponse(response),
-      (error: AxiosError) => interceptor.onError(error),
+  createClient(headers?: HeaderMap): HttpClient {
+    return new HttpClient(
+      settings().centralApiUrl,
+      new PosInterceptor(headers, this._configService, registry.find(DeviceInfoService)),
     );
-    return client;
   }
 
   // `signal` ends a request that a newer one replaced (see LatestWins); it then fails as 'Request cancelled'.
-  get(path: string, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+  get(path: string, headers?: HeaderMap, signal?: AbortSignal): Promise<ApiResponse<unknown>> {
     return this._send('Get', path, undefined, headers, signal);
   }
 
@@ -107,23 +86,23 @@ export class APIService {
     headers?: HeaderMap,
     signal?: AbortSignal,
     timeoutMs?: number,
-  ): Promise<AxiosResponse<unknown>> {
+  ): Promise<ApiResponse<unknown>> {
     return this._send('Post', path, data, headers, signal, timeoutMs);
   }
 
-  put(path: string, data: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+  put(path: string, data: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<ApiResponse<unknown>> {
     return this._send('Put', path, data, headers, signal);
   }
 
-  patch(path: string, data: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+  patch(path: string, data: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<ApiResponse<unknown>> {
     return this._send('Patch', path, data, headers, signal);
   }
 
-  delete(path: string, data?: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+  delete(path: string, data?: unknown, headers?: HeaderMap, signal?: AbortSignal): Promise<ApiResponse<unknown>> {
     return this._send('Delete', path, data, headers, signal);
   }
 
-  handleError(failure: AxiosError): ApiException {
+  handleError(failure: HttpFailure): ApiException {
     const { message, kind } = failure.response
       ? { message: serverMessage(failure.response), kind: 'refused' as const }
       : unanswered(failure);
@@ -144,22 +123,12 @@ export class APIService {
     headers: HeaderMap | undefined,
     signal: AbortSignal | undefined,
     timeoutMs?: number,
-  ): Promise<AxiosResponse<unknown>> {
+  ): Promise<ApiResponse<unknown>> {
     const url = this.fullUrl(path);
     try {
-      // A request without a body names no type, in Node as in the browser: axios would send an empty
-      // form there, which a strict server refuses.
-      const bodyless = data === undefined ? { headers: { 'Content-Type': false } } : {};
-      return await this.createClient(headers).request<unknown>({
-        method: method.toUpperCase(),
-        url,
-        data,
-        signal,
-        ...bodyless,
-        ...(timeoutMs !== undefined && { timeout: timeoutMs }),
-      });
+      return await this.createClient(headers).request({ method, url, data, signal, timeoutMs });
     } catch (error) {
-      if (!(error instanceof AxiosError)) throw error;
+      if (!(error instanceof HttpFailure)) throw error;
       const shownUrl = fullUrlOf({ baseURL: settings().centralApiUrl, url });
       const body = method === 'Get' ? 'null' : logText(maskSecrets(data));
       Utils.logE(`API Call Error. ${method} Path: ${shownUrl}, data: ${body}`);
@@ -169,7 +138,7 @@ export class APIService {
   }
 }
 
-function serverMessage(response: AxiosResponse<unknown>): string {
+function serverMessage(response: ApiResponse<unknown>): string {
   const body = response.data;
   const detail = isJsonObject(body) && body.message !== undefined ? String(body.message) : 'No message';
   return `Server error: ${response.status} - ${detail}`;
@@ -181,15 +150,13 @@ function wordsOf(body: unknown): string | undefined {
 }
 
 /** A failure without an answer: it timed out, or the server was never reached. */
-function unanswered(failure: AxiosError): Classified {
+function unanswered(failure: HttpFailure): Classified {
   const code = failure.code ?? '';
   if (timeoutCodes.has(code)) return { message: 'Connection timeout', kind: 'timeout' };
   // Given up by its caller: by its own time-out (a payment), or for a newer request, whose caller drops it unseen.
-  if (code === AxiosError.ERR_CANCELED) return { message: 'Request cancelled', kind: 'timeout' };
+  if (code === 'ERR_CANCELED') return { message: 'Request cancelled', kind: 'timeout' };
   if (certificatePattern.test(code)) return { message: 'An unknown error occurred', kind: 'network' };
-  // A failure to reach the server at all is the socket failure of the device's own HTTP stack.
-  const clientMessage = networkCodes.has(code) ? `SocketException: ${failure.message}` : failure.message;
-  if (clientMessage.includes('SocketException'))
+  if (networkCodes.has(code))
     return { message: 'Network error: Please check your internet connection.', kind: 'network' };
-  return { message: `An unexpected error occurred: ${clientMessage || 'null'}`, kind: 'network' };
+  return { message: `An unexpected error occurred: ${failure.message || 'null'}`, kind: 'network' };
 }

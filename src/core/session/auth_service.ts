@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import { isJsonObject } from '../../models/json_reader';
 import { Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
@@ -8,6 +7,7 @@ import { Utils } from '../utils/utils';
 import { APIService } from './api_service';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
+import type { ApiResponse } from './http_exchange';
 import { LanguageService } from './language_service';
 
 /** What the store said of a manager's PIN it checked. */
@@ -56,7 +56,7 @@ export class AuthService {
 
   /** The store's word on the PIN; a check that could not be made rejects, with the kind of its failure. */
   async checkManagerPin(pin: string): Promise<PinCheck> {
-    let response: AxiosResponse<unknown>;
+    let response: ApiResponse<unknown>;
     try {
       response = await this.apiService.post(Endpoints.store.pinValidation, {
         store_uuid: this.configService.storeUuid.value,

@@ -119,13 +119,14 @@ export class VersionController extends RouteController {
     const idleMs = settings().requestTimeoutMs;
     const idle = new IdleAbort(idleMs);
     try {
-      const response = await this.apiService.createClient({}).get<ArrayBuffer>(url, {
-        responseType: 'arraybuffer',
-        timeout: 0,
+      const response = await this.apiService.createClient({}).download({
+        method: 'GET',
+        url,
+        timeoutMs: 0,
         signal: idle.signal,
-        onDownloadProgress: (event) => {
+        onProgress: (loaded, total) => {
           idle.restart();
-          if (event.total !== undefined && event.total > 0) this.downloadProgress.value = event.loaded / event.total;
+          if (total !== undefined) this.downloadProgress.value = loaded / total;
         },
       });
       return response.data;
