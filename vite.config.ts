@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { writeAppShell } from './scripts/app_shell_build.mjs';
 
 /** Text and raw sound; fonts and images come compressed already, and source maps only to a debugger. */
 const compressible = /\.(?:js|css|html|svg|json|webmanifest|wav)$/;
@@ -48,10 +49,26 @@ function precompress(): Plugin {
   };
 }
 
+/** The app shell's worker, written once the build is, and before its compressed copies are made. */
+function appShell(): Plugin {
+  let outDir = '';
+  return {
+    name: 'mesaro-app-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await writeAppShell(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the build works from any folder a store serves it from.
   base: './',
-  plugins: [react(), precompress()],
+  // In this order: the plugins' closing steps run one after the other.
+  plugins: [react(), appShell(), precompress()],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },
 });

@@ -103,7 +103,8 @@ describe('a small first screen', () => {
   );
 
   it('tries a failed download of the overview or of the MQTT client again: the overview shows, and its alerts come', async (test) => {
-    const run = await open(test);
+    // As on a tablet whose worker has not kept the build yet: the files come from the network.
+    const run = await open(test, { profile: { serviceWorkers: 'block' } });
     const { page } = await recordedPage(run);
     const homeFetches = await failFirstFetch(page, builtFile('home_route'));
     const mqttFetches = await failFirstFetch(page, mqttChunk());

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
@@ -12,10 +12,14 @@ import { navigation } from './core/navigation/navigator';
 import { setPlatform } from './core/platform/current';
 import { registry } from './core/registry/service_registry';
 import { LanguageService } from './core/session/language_service';
+import { configContainerName } from './core/session/config_service';
 import { WebPlatform } from './core/platform/web/web_platform';
+import { currentBuild, keepAppShell, takeReadyBuild } from './core/platform/web/app_shell';
+import { noteAppBuild } from './core/device/app_build';
 import { startFirstScreenServices } from './core/first_screen_services';
 import { liveChannel } from './core/later_services';
 import { errorText } from './core/utils/error_text';
+import { Utils } from './core/utils/utils';
 import { MesaroPosApp } from './app';
 import { AppPages } from './pages';
 import { diagnostics } from './ui/diagnostics';
@@ -28,26 +32,38 @@ async function installationSettings(): Promise<Partial<Settings>> {
   return readSettingsLayer(await response.json(), 'settings.json');
 }
 
+const rootElement = document.getElementById('root')!;
+let root: Root | undefined;
+
 function showFatal(message: string): void {
-  const root = document.getElementById('root')!;
-  root.textContent = message;
-  root.setAttribute('style', 'padding:24px;color:#CF6679;font:16px Inter,sans-serif;white-space:pre-wrap');
+  root?.unmount();
+  rootElement.textContent = message;
+  rootElement.setAttribute('style', 'padding:24px;color:#CF6679;font:16px Inter,sans-serif;white-space:pre-wrap');
 }
 
 async function main(): Promise<void> {
+  // Before anything shows: a build kept during the last run is taken now, never in the middle of a shift.
+  if (await takeReadyBuild()) return;
   const device = new WebPlatform(document.baseURI);
   setPlatform(device);
   await device.ensureInitialized();
   void device.keepScreenOn().catch(() => {});
   void device.lockLandscape().catch(() => {});
+  root = createRoot(rootElement);
+  const box = await device.openKeyValueStore(configContainerName);
   applySettings(await installationSettings(), settingsFromBuildVariables(import.meta.env));
-  await startFirstScreenServices();
+  startFirstScreenServices(box);
+  void noteAppBuild(currentBuild());
+  keepAppShell({
+    onNewBuildReady: () => Utils.logI('A new app build is kept; it is taken at the next start'),
+    onFailed: (error) => Utils.logE(`App shell: ${errorText(error)}`),
+  });
   diagnostics.playedSounds = device.audio.played;
   Object.assign(window, { mesaroDiagnostics: diagnostics });
   navigation.configure(AppPages.pages);
   // What every screen shares is found once here; each route's controller finds the rest.
   const language = registry.find(LanguageService).currentLanguage;
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <StrictMode>
       <MesaroPosApp language={language} live={liveChannel} />
     </StrictMode>,

@@ -1,0 +1,101 @@
+import { cp, mkdtemp, rm, appendFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { workerFileName, writeAppShell } from '../scripts/app_shell_build.mjs';
+import { Simulator } from '../simulator/simulator';
+import { chromiumOptions, signInToOverview, waitForRoute, type BrowserRun } from './browser';
+import { open } from './app_under_test';
+
+/** Resolves once the app's worker has kept the build and answers this page's requests. */
+const workerControls = (page: Page) =>
+  page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttribute('content');
+/** A file of the build as the page gets it now. */
+const halalMark = (page: Page) => page.evaluate(async () => (await fetch('assets/images/halal.svg')).text());
+
+/** The app's log lines as the page writes them to its console, without their timestamps. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text().replace(/^\[[^\]]*\] /, '')));
+  return lines;
+}
+
+const openFirstTable = async (run: BrowserRun) => {
+  await run.page.locator('[data-testid="table-card"]').first().click();
+  await waitForRoute(run.page, '/tableMain');
+};
+
+describe('the app shell kept by the worker', () => {
+  it('keeps a newer build for the next start: the page in use goes on with its own, the next start takes the new one and logs the change', async (test) => {
+    const served = await mkdtemp(join(tmpdir(), 'mesaro-dist-'));
+    test.onTestFinished(() => rm(served, { recursive: true, force: true }));
+    await cp(resolve('dist'), served, { recursive: true });
+    const run = await open(test, { appDirectory: served });
+    const { page } = run;
+    const lines = consoleLines(page);
+    test.onTestFailed(() => console.log(lines.join('\n')));
+    await signInToOverview(run);
+    await workerControls(page);
+    const first = await buildOf(page);
+    const firstMark = await halalMark(page);
+
+    // A deployment: one file changes, and the build is written anew (without stale compressed copies).
+    await appendFile(join(served, 'assets/images/halal.svg'), '<!-- next -->\n');
+    for (const file of ['index.html', 'assets/images/halal.svg', workerFileName])
+      for (const copy of ['.br', '.gz']) await rm(join(served, file + copy), { force: true });
+    const next = await writeAppShell(served);
+    expect(next).not.toBe(first);
+
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect
+      .poll(() => lines, { timeout: 20_000 })
+      .toContain('A new app build is kept; it is taken at the next start');
+    // Mid-shift: a route whose code is fetched now still comes, from the build the page runs.
+    await openFirstTable(run);
+    expect(await buildOf(page)).toBe(first);
+    expect(await halalMark(page)).toBe(firstMark);
+
+    await page.reload();
+    await waitForRoute(page, '/login');
+    expect(await buildOf(page)).toBe(next);
+    expect(await halalMark(page)).toBe(`${firstMark}<!-- next -->\n`);
+    expect(lines).toContain(`App build changed from ${first} to ${next}`);
+  });
+
+  it('revalidates the worker script at every look for a new build', async (test) => {
+    const run = await open(test);
+    for (const encoding of ['br', 'identity']) {
+      const response = await fetch(new URL(workerFileName, run.simulator.urls.app), {
+        headers: { 'accept-encoding': encoding },
+      });
+      expect([response.status, response.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    }
+  });
+
+  it('is installable: Chromium finds no fault in the manifest, its icons or the worker', async (test) => {
+    // Not in a profile of the file's browser: Chromium installs nothing from an incognito profile.
+    const simulator = await Simulator.start({ appDirectory: resolve('dist') });
+    const profile = await mkdtemp(join(tmpdir(), 'mesaro-profile-'));
+    const context = await chromium.launchPersistentContext(profile, chromiumOptions());
+    test.onTestFinished(async () => {
+      await context.close();
+      await simulator.stop();
+      await rm(profile, { recursive: true, force: true });
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(simulator.urls.app!);
+    await workerControls(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { errors, data } = await cdp.send('Page.getAppManifest', {});
+    expect(errors).toEqual([]);
+    expect(JSON.parse(data!)).toMatchObject({ display: 'fullscreen', orientation: 'landscape' });
+  });
+});
