@@ -1,11 +1,12 @@
 import { cp, mkdtemp, rm, appendFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page, type Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { MultiLang } from '../src/config/multi_lang';
 import { workerFileName, writeAppShell } from '../scripts/app_shell_build.mjs';
 import { Simulator } from '../simulator/simulator';
-import { chromiumOptions, signInToOverview, waitForRoute, type BrowserRun } from './browser';
+import { chromiumOptions, logIn, routesSeen, signInToOverview, waitForRoute, type BrowserRun } from './browser';
 import { open } from './app_under_test';
 
 /** Resolves once the app's worker has kept the build and answers this page's requests. */
@@ -32,6 +33,36 @@ const openFirstTable = async (run: BrowserRun) => {
 };
 
 describe('the app shell kept by the worker', () => {
+  it('starts without a network on its own screen, and goes on to the sign-in and the tables once the network is back; no server request is answered by the worker', async (test) => {
+    const run = await open(test);
+    const { page, context, simulator } = run;
+    await signInToOverview(run);
+    await workerControls(page);
+    const answered: Response[] = [];
+    page.on('response', (response) => answered.push(response));
+
+    await context.setOffline(true);
+    await page.reload();
+    const screen = page.getByTestId('no-connection');
+    await expect.poll(() => screen.textContent()).toContain(MultiLang.getText('noConnection', 'id'));
+    expect(await screen.textContent()).toContain(MultiLang.getText('noConnectionRetrying', 'id'));
+
+    await context.setOffline(false);
+    await logIn(run);
+    await page.locator('[data-testid="table-card"]').first().waitFor();
+    expect(await routesSeen(page)).toEqual(['/', '/version', '/login', '/home']);
+
+    const servers = [simulator.urls.central, simulator.urls.storeApi].map((url) => new URL(url).origin);
+    const fromServers = answered.filter((response) => servers.includes(new URL(response.url()).origin));
+    expect(fromServers.length).toBeGreaterThan(2);
+    expect(fromServers.filter((response) => response.fromServiceWorker())).toEqual([]);
+    const settings = answered.filter((response) => response.url().endsWith('/settings.json'));
+    expect(settings.map((response) => response.fromServiceWorker())).toEqual([false]);
+    const appFiles = answered.filter((response) => new URL(response.url()).pathname.startsWith('/assets/'));
+    expect(appFiles.length).toBeGreaterThan(0);
+    expect(appFiles.filter((response) => !response.fromServiceWorker())).toEqual([]);
+  });
+
   it('keeps a newer build for the next start: the page in use goes on with its own, the next start takes the new one and logs the change', async (test) => {
     const served = await mkdtemp(join(tmpdir(), 'mesaro-dist-'));
     test.onTestFinished(() => rm(served, { recursive: true, force: true }));

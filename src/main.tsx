@@ -11,22 +11,29 @@ import { applySettings, readSettingsLayer, settingsFromBuildVariables, type Sett
 import { navigation } from './core/navigation/navigator';
 import { setPlatform } from './core/platform/current';
 import { registry } from './core/registry/service_registry';
-import { LanguageService } from './core/session/language_service';
+import { LanguageService, storedLanguage } from './core/session/language_service';
 import { configContainerName } from './core/session/config_service';
 import { WebPlatform } from './core/platform/web/web_platform';
 import { currentBuild, keepAppShell, takeReadyBuild } from './core/platform/web/app_shell';
+import { untilReached } from './core/async/until_reached';
 import { noteAppBuild } from './core/device/app_build';
 import { startFirstScreenServices } from './core/first_screen_services';
 import { liveChannel } from './core/later_services';
+import { AppException } from './core/utils/app_exception';
 import { errorText } from './core/utils/error_text';
 import { Utils } from './core/utils/utils';
 import { MesaroPosApp } from './app';
 import { AppPages } from './pages';
 import { diagnostics } from './ui/diagnostics';
+import { NoConnectionScreen } from './ui/no_connection_screen';
 
 /** settings.json beside index.html lets a store be configured without a rebuild. */
 async function installationSettings(): Promise<Partial<Settings>> {
-  const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' });
+  const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' }).catch(
+    (error: unknown) => {
+      throw new AppException(`settings.json: the app's server is not reached (${errorText(error)})`, 'network');
+    },
+  );
   if (response.status === 404) return {};
   if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
   return readSettingsLayer(await response.json(), 'settings.json');
@@ -51,7 +58,10 @@ async function main(): Promise<void> {
   void device.lockLandscape().catch(() => {});
   root = createRoot(rootElement);
   const box = await device.openKeyValueStore(configContainerName);
-  applySettings(await installationSettings(), settingsFromBuildVariables(import.meta.env));
+  const installation = await untilReached(installationSettings, () =>
+    root?.render(<NoConnectionScreen language={storedLanguage(box)} />),
+  );
+  applySettings(installation, settingsFromBuildVariables(import.meta.env));
   startFirstScreenServices(box);
   void noteAppBuild(currentBuild());
   keepAppShell({
