@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
 import { workerFileName, writeAppShell } from '../scripts/app_shell_build.mjs';
 import { Simulator } from '../simulator/simulator';
-import { chromiumOptions, logIn, routesSeen, signInToOverview, waitForRoute, type BrowserRun } from './browser';
+import { chromiumOptions, logIn, logOf, routesSeen, signInToOverview, waitForRoute, type BrowserRun } from './browser';
 import { open } from './app_under_test';
 
 /** Resolves once the app's worker has kept the build and answers this page's requests. */
@@ -19,13 +19,6 @@ const workerControls = (page: Page) =>
 const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttribute('content');
 /** A file of the build as the page gets it now. */
 const halalMark = (page: Page) => page.evaluate(async () => (await fetch('assets/images/halal.svg')).text());
-
-/** The app's log lines as the page writes them to its console, without their timestamps. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text().replace(/^\[[^\]]*\] /, '')));
-  return lines;
-}
 
 const openFirstTable = async (run: BrowserRun) => {
   await run.page.locator('[data-testid="table-card"]').first().click();
@@ -44,7 +37,7 @@ describe('the app shell kept by the worker', () => {
     await context.setOffline(true);
     await page.reload();
     const screen = page.getByTestId('no-connection');
-    await expect.poll(() => screen.textContent()).toContain(MultiLang.getText('noConnection', 'id'));
+    await test.expect.poll(() => screen.textContent()).toContain(MultiLang.getText('noConnection', 'id'));
     expect(await screen.textContent()).toContain(MultiLang.getText('noConnectionRetrying', 'id'));
 
     await context.setOffline(false);
@@ -69,8 +62,6 @@ describe('the app shell kept by the worker', () => {
     await cp(resolve('dist'), served, { recursive: true });
     const run = await open(test, { appDirectory: served });
     const { page } = run;
-    const lines = consoleLines(page);
-    test.onTestFailed(() => console.log(lines.join('\n')));
     await signInToOverview(run);
     await workerControls(page);
     const first = await buildOf(page);
@@ -84,8 +75,8 @@ describe('the app shell kept by the worker', () => {
     expect(next).not.toBe(first);
 
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await expect
-      .poll(() => lines, { timeout: 20_000 })
+    await test.expect
+      .poll(() => logOf(page), { timeout: 20_000 })
       .toContain('A new app build is kept; it is taken at the next start');
     // Mid-shift: a route whose code is fetched now still comes, from the build the page runs.
     await openFirstTable(run);
@@ -96,7 +87,7 @@ describe('the app shell kept by the worker', () => {
     await waitForRoute(page, '/login');
     expect(await buildOf(page)).toBe(next);
     expect(await halalMark(page)).toBe(`${firstMark}<!-- next -->\n`);
-    expect(lines).toContain(`App build changed from ${first} to ${next}`);
+    await test.expect.poll(() => logOf(page)).toContain(`App build changed from ${first} to ${next}`);
   });
 
   it('revalidates the worker script at every look for a new build', async (test) => {

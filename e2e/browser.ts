@@ -173,6 +173,16 @@ export const routesSeen = (page: Page) => page.evaluate(() => (window as unknown
  */
 export const waitForRoute = (page: Page, route: string) => page.locator(`main[data-route="${route}"]`).waitFor();
 
+/** The page's log since it loaded, without the timestamps. */
+export const logOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { mesaroDiagnostics: { log(): string[] } }).mesaroDiagnostics.log());
+
+/** The sounds the page has started since it loaded, in order. */
+export const playedSounds = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { mesaroDiagnostics: { playedSounds: string[] } }).mesaroDiagnostics.playedSounds,
+  );
+
 /** Every banner and alert the page has shown since it loaded, in order. */
 export const shownSoFar = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
 

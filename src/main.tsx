@@ -17,6 +17,7 @@ import { WebPlatform } from './core/platform/web/web_platform';
 import { currentBuild, keepAppShell, takeReadyBuild } from './core/platform/web/app_shell';
 import { untilReached } from './core/async/until_reached';
 import { noteAppBuild } from './core/device/app_build';
+import { SoundPoolService } from './core/device/sound_pool_service';
 import { startFirstScreenServices } from './core/first_screen_services';
 import { liveChannel } from './core/later_services';
 import { AppException } from './core/utils/app_exception';
@@ -73,9 +74,10 @@ async function main(): Promise<void> {
   navigation.configure(AppPages.pages);
   // What every screen shares is found once here; each route's controller finds the rest.
   const language = registry.find(LanguageService).currentLanguage;
+  const sound = registry.find(SoundPoolService);
   root.render(
     <StrictMode>
-      <MesaroPosApp language={language} live={liveChannel} />
+      <MesaroPosApp language={language} sound={sound} live={liveChannel} />
     </StrictMode>,
   );
 }

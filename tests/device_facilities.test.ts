@@ -82,6 +82,17 @@ describe('alert sounds', () => {
     expect(device.audio.played).toEqual(['assets/sounds/005__new_order.wav']);
   });
 
+  it('counts an alert that the device kept silent, and sounds the next one once the sound is on', async () => {
+    const sounds = new SoundPoolService();
+    await sounds.initPool();
+    device.audio.muted.value = true;
+    await expect(sounds.playSound('new_order')).rejects.toThrow('the sound is off');
+    expect([sounds.isMuted.value, sounds.silencedAlerts.value, device.audio.played]).toEqual([true, 1, []]);
+    device.audio.muted.value = false;
+    await sounds.playSound('new_order');
+    expect([sounds.silencedAlerts.value, device.audio.played]).toEqual([1, ['assets/sounds/005__new_order.wav']]);
+  });
+
   it('loads all five in order, plays by key, and offers none once the engine is released', async () => {
     const sounds = new SoundPoolService();
     await sounds.initPool();

@@ -1,4 +1,5 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
+import type { Watchable } from '../registry/observable';
 
 /** A failure reported by the device side of a facility (the counterpart of a native platform error). */
 export class PlatformError extends Error {
@@ -37,7 +38,15 @@ export interface AudioSource {
   readonly durationMs: number;
 }
 
+/** The code of a sound refused because the device keeps sounds off until the screen is touched. */
+export const soundOffCode = 'SOUND_OFF';
+
 export interface AudioEngine {
+  /**
+   * True while the device keeps sounds off until the screen is touched (a browser does so until the page
+   * has been touched once, and may again later); a sound played meanwhile is refused with `soundOffCode`.
+   */
+  readonly isMuted: Watchable<boolean>;
   init(): Promise<void>;
   load(asset: string): Promise<AudioSource>;
   play(source: AudioSource): Promise<void>;

@@ -13,7 +13,8 @@ import type {
   KeyValueStore,
   Platform,
 } from '../platform';
-import { PlatformError } from '../platform';
+import { PlatformError, soundOffCode } from '../platform';
+import { Observable, type Watchable } from '../../registry/observable';
 import { JsonFileStore, readJsonObject, writeFileAtomically } from './json_file_store';
 
 /** What the device in front of a Node process reports; tools and tests set it. */
@@ -42,6 +43,9 @@ function wavDurationMs(file: Buffer): number {
 export class RecordingAudioEngine implements AudioEngine {
   readonly played: string[] = [];
   private _sources: AudioSource[] = [];
+  /** Set by a test: the device keeps sounds off, as a browser does until the page is touched. */
+  readonly muted = new Observable(false);
+  readonly isMuted: Watchable<boolean> = this.muted;
 
   constructor(private readonly _assetRoot: string) {}
 
@@ -55,6 +59,7 @@ export class RecordingAudioEngine implements AudioEngine {
 
   async play(source: AudioSource): Promise<void> {
     if (!this._sources.includes(source)) throw new PlatformError('AUDIO', `Source ${source.asset} is disposed`);
+    if (this.muted.value) throw new PlatformError(soundOffCode, `${source.asset} not played: the sound is off`);
     this.played.push(source.asset);
   }
 
@@ -144,6 +149,7 @@ export class NodePlatform implements Platform {
   }
 
   async ensureInitialized(): Promise<void> {}
+
   async keepScreenOn(): Promise<void> {}
   async lockLandscape(): Promise<void> {}
 
