@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
-import { launchBrowser, openApp, playedSounds, signInToOverview, waitForRoute, type BrowserRun } from './browser';
+import {
+  launchBrowser,
+  logOf,
+  openApp,
+  playedSounds,
+  signInToOverview,
+  waitForRoute,
+  type BrowserRun,
+} from './browser';
+import { open } from './app_under_test';
 
 const paymentCall = 'assets/sounds/002__call_staff_payment.wav';
 
@@ -51,5 +60,45 @@ describe('never silently mute', () => {
     await bar.waitFor({ state: 'detached' });
     await simulator.simulateStaffCall(second!.table_uuid, 'payment');
     await test.expect.poll(() => playedSounds(page)).toEqual([paymentCall]);
+  });
+});
+
+describe('screen on, storage kept', () => {
+  it('asks for the wake lock at start, after a refusal, and each time the app is shown again, and asks to keep its storage; the log says how each went', async (test) => {
+    const run = await open(test);
+    const { page, context, simulator } = run;
+    const wakeLock = async () => (await logOf(page)).filter((line) => line.startsWith('Screen wake lock'));
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+    const cdp = await context.browser()!.newBrowserCDPSession();
+    const setWakeLock = (setting: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', {
+        permission: { name: 'screen-wake-lock' },
+        setting,
+        origin: new URL(simulator.urls.app!).origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+    await test.expect.poll(() => wakeLock()).toEqual(['Screen wake lock held (start)']);
+    await setWakeLock('denied');
+    await page.reload();
+    await waitForRoute(page, '/registration');
+    await test.expect
+      .poll(() => wakeLock())
+      .toEqual([expect.stringMatching(/^Screen wake lock refused \(start\): .*asked again in 5 s$/)]);
+    expect(await logOf(page)).toContainEqual(expect.stringMatching(/^Persistent storage (granted|not granted: )/));
+    await setWakeLock('granted');
+    await test.expect.poll(() => wakeLock(), { timeout: 10_000 }).toHaveLength(2);
+    expect((await wakeLock())[1]).toBe('Screen wake lock held (again after a refusal)');
+
+    // Headless Chromium keeps a page visible whatever CDP asks (a frozen lifecycle, a minimised window, a
+    // tab in front): the page is told it was hidden and shown again, as a real one would be.
+    await page.evaluate(() => {
+      let state: DocumentVisibilityState = 'hidden';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+      state = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await test.expect.poll(() => wakeLock()).toHaveLength(3);
+    expect((await wakeLock())[2]).toBe('Screen wake lock held (shown again)');
   });
 });

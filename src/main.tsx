@@ -18,6 +18,8 @@ import { currentBuild, keepAppShell, takeReadyBuild } from './core/platform/web/
 import { untilReached } from './core/async/until_reached';
 import { noteAppBuild } from './core/device/app_build';
 import { SoundPoolService } from './core/device/sound_pool_service';
+import { ScreenAwakeService } from './core/device/screen_awake_service';
+import { askToKeepStorage } from './core/device/kept_storage';
 import { startFirstScreenServices } from './core/first_screen_services';
 import { liveChannel } from './core/later_services';
 import { AppException } from './core/utils/app_exception';
@@ -55,7 +57,9 @@ async function main(): Promise<void> {
   const device = new WebPlatform(document.baseURI);
   setPlatform(device);
   await device.ensureInitialized();
-  void device.keepScreenOn().catch(() => {});
+  // From the first moment, before the settings: a start that waits for the network stays lit too.
+  registry.put(ScreenAwakeService, new ScreenAwakeService());
+  void askToKeepStorage();
   void device.lockLandscape().catch(() => {});
   root = createRoot(rootElement);
   const box = await device.openKeyValueStore(configContainerName);

@@ -16,6 +16,11 @@ export function isPlatformError(error: unknown): error is PlatformError {
   return error instanceof PlatformError;
 }
 
+/** The code of a facility this device does not have. */
+export const unavailableCode = 'UNAVAILABLE';
+/** The code of a request that only a shown app may make (the screen's wake lock). */
+export const notShownCode = 'NOT_SHOWN';
+
 export type StoredValue = string | number | boolean;
 
 /** One key-value container, loaded whole when opened; writes land strictly in the order they were made. */
@@ -73,8 +78,14 @@ export interface BrokerAddress {
 export interface Platform {
   /** Ready once the adapter's bindings are. */
   ensureInitialized(): Promise<void>;
+  /**
+   * Asks the device to keep the screen on while the app is shown; rejects when it refuses. The device
+   * lets go whenever the app is hidden: ask again when it is shown (`onShown`).
+   */
   keepScreenOn(): Promise<void>;
   lockLandscape(): Promise<void>;
+  /** Asks the device to keep the app's stored data under storage pressure; answers whether it will. */
+  keepStorage(): Promise<boolean>;
 
   openKeyValueStore(name: string): Promise<KeyValueStore>;
   /** The preferences store: lists of texts. */
@@ -101,6 +112,9 @@ export interface Platform {
 
   /** Calls `listener` when the network may be back: the device came online, or the app came to the front. */
   onResume(listener: () => void): () => void;
+
+  /** Calls `listener` each time the app comes to the front again. */
+  onShown(listener: () => void): () => void;
 
   /**
    * Asks for the named lock, shared by every window of this installation. `onHeld` runs once the lock is

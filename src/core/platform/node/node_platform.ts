@@ -134,6 +134,10 @@ export class NodePlatform implements Platform {
   readonly methodHandlers = new Map<string, MethodHandler>();
   private readonly _connectivityListeners = new Set<(kinds: ConnectivityKind[]) => void>();
   private readonly _resumeListeners = new Set<() => void>();
+  private readonly _shownListeners = new Set<() => void>();
+  /** How often the screen was asked to stay on; a test's refusals answer the next requests, in turn. */
+  screenOnRequests = 0;
+  readonly screenOnRefusals: Error[] = [];
 
   constructor(private readonly _options: NodePlatformOptions) {
     this.device = {
@@ -150,8 +154,17 @@ export class NodePlatform implements Platform {
 
   async ensureInitialized(): Promise<void> {}
 
-  async keepScreenOn(): Promise<void> {}
+  async keepScreenOn(): Promise<void> {
+    this.screenOnRequests++;
+    const refusal = this.screenOnRefusals.shift();
+    if (refusal) throw refusal;
+  }
+
   async lockLandscape(): Promise<void> {}
+
+  async keepStorage(): Promise<boolean> {
+    return true;
+  }
 
   openKeyValueStore(name: string): Promise<KeyValueStore> {
     return JsonFileStore.open(this._options.dataDirectory, name);
@@ -233,6 +246,17 @@ export class NodePlatform implements Platform {
   /** The device came online again or the app came to the front, as a tool or test says. */
   resume(): void {
     for (const listener of this._resumeListeners) listener();
+  }
+
+  onShown(listener: () => void): () => void {
+    this._shownListeners.add(listener);
+    return () => this._shownListeners.delete(listener);
+  }
+
+  /** The app came to the front again, as a test says: the network may be back too. */
+  show(): void {
+    for (const listener of this._shownListeners) listener();
+    this.resume();
   }
 
   holdLock(name: string, onHeld: () => void, onBusy: () => void): () => void {
