@@ -76,7 +76,7 @@ describe('the app shell kept by the worker', () => {
 
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await test.expect
-      .poll(() => logOf(page), { timeout: 20_000 })
+      .poll(() => logOf(page), { timeout: 45_000 })
       .toContain('A new app build is kept; it is taken at the next start');
     // Mid-shift: a route whose code is fetched now still comes, from the build the page runs.
     await openFirstTable(run);

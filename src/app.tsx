@@ -8,7 +8,7 @@ import { LiveConnectionBar, type LiveBarSource } from './ui/live_connection_bar'
 import { NotificationHost } from './ui/notification_host';
 import { RouteEntryContext } from './ui/route_context';
 import { SoundOffBar, type SoundState } from './ui/sound_off_bar';
-import { SilencedAlertsContext } from './ui/title_bar';
+import { SilencedAlertsContext } from './ui/silenced_alerts';
 import { useObservable } from './ui/use_observable';
 import { AppPages } from './pages';
 import styles from './app.module.css';

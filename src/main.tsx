@@ -54,6 +54,11 @@ function showFatal(message: string): void {
 async function main(): Promise<void> {
   // Before anything shows: a build kept during the last run is taken now, never in the middle of a shift.
   if (await takeReadyBuild()) return;
+  // Kept up to date whatever this start comes to: a build that cannot start can still be replaced.
+  keepAppShell({
+    onNewBuildReady: () => Utils.logI('A new app build is kept; it is taken at the next start'),
+    onFailed: (error) => Utils.logE(`App shell: ${errorText(error)}`),
+  });
   const device = new WebPlatform(document.baseURI);
   setPlatform(device);
   await device.ensureInitialized();
@@ -69,10 +74,6 @@ async function main(): Promise<void> {
   applySettings(installation, settingsFromBuildVariables(import.meta.env));
   startFirstScreenServices(box);
   void noteAppBuild(currentBuild());
-  keepAppShell({
-    onNewBuildReady: () => Utils.logI('A new app build is kept; it is taken at the next start'),
-    onFailed: (error) => Utils.logE(`App shell: ${errorText(error)}`),
-  });
   diagnostics.playedSounds = device.audio.played;
   Object.assign(window, { mesaroDiagnostics: diagnostics });
   navigation.configure(AppPages.pages);

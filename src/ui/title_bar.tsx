@@ -1,9 +1,6 @@
-import { createContext, useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import type { Watchable } from '../core/registry/observable';
+import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { SilencedAlertsContext } from './silenced_alerts';
 import styles from './ui.module.css';
-
-/** The count of alerts whose sound the device kept off; the app root provides it. */
-export const SilencedAlertsContext = createContext<Watchable<number> | undefined>(undefined);
 
 /**
  * A screen's title bar. An alert that could not sound flashes it: three pulses of a tint over it, a Web

@@ -46,10 +46,14 @@ export function keepAppShell(events: AppShellEvents): void {
     const registration = await navigator.serviceWorker.register(workerFile);
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
+      let kept = false;
       installing?.addEventListener('statechange', () => {
+        kept ||= installing.state === 'installed';
         // The first build of a new tablet is not a newer one: with no controller it simply starts.
         if (installing.state === 'installed' && navigator.serviceWorker.controller) events.onNewBuildReady();
-        if (installing.state === 'redundant') events.onFailed(new Error('A build could not be kept; this one stays'));
+        // One kept and then replaced by a newer one did not fail.
+        if (installing.state === 'redundant' && !kept)
+          events.onFailed(new Error('A build could not be kept; this one stays'));
       });
     });
     setInterval(() => void registration.update().catch(() => {}), updateEveryMs);
