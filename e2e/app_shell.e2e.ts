@@ -1,8 +1,8 @@
-import { cp, mkdtemp, rm, appendFile } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page, type Response } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, type TestContext } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
 import { workerFileName, writeAppShell } from '../scripts/app_shell_build.mjs';
 import { Simulator } from '../simulator/simulator';
@@ -19,6 +19,57 @@ const workerControls = (page: Page) =>
 const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttribute('content');
 /** A file of the build as the page gets it now. */
 const halalMark = (page: Page) => page.evaluate(async () => (await fetch('assets/images/halal.svg')).text());
+
+/** A copy of the build served by the run's simulator, which a test may deploy a new build over. */
+async function servedCopy(test: TestContext): Promise<{ run: BrowserRun; served: string }> {
+  const served = await mkdtemp(join(tmpdir(), 'mesaro-dist-'));
+  test.onTestFinished(() => rm(served, { recursive: true, force: true }));
+  await cp(resolve('dist'), served, { recursive: true });
+  return { run: await open(test, { appDirectory: served }), served };
+}
+
+/**
+ * A deployment over the served copy: `change` alters its files, then the build is written anew (the
+ * compressed copies of what changed go, as a web server would not serve stale ones). Answers its name.
+ */
+async function deploy(served: string, changed: string[], change: () => Promise<void>): Promise<string> {
+  await change();
+  for (const file of ['index.html', workerFileName, ...changed])
+    for (const copy of ['.br', '.gz']) await rm(join(served, file + copy), { force: true });
+  return writeAppShell(served);
+}
+
+/** The page's worker looks for a new build, as it does every hour, and keeps it. */
+async function lookForNewBuild(test: TestContext, page: Page): Promise<void> {
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  await test.expect
+    .poll(() => logOf(page), { timeout: 45_000 })
+    .toContain('A new app build is kept; it is taken at the next start');
+}
+
+/**
+ * The browser ends the old worker once a newer build waits to take over and the old one has nothing left
+ * to do. DevTools keeps a worker it is attached to running, and Playwright is attached to every worker:
+ * the test ends it as the browser would (again if a request starts it again) until the new one is in.
+ */
+async function endOldWorker(test: TestContext, run: BrowserRun): Promise<void> {
+  const cdp = await run.context.newCDPSession(run.page);
+  const versions = new Map<string, { versionId: string; status: string; runningStatus: string }>();
+  cdp.on('ServiceWorker.workerVersionUpdated', (event) => {
+    for (const version of event.versions) versions.set(version.versionId, version);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await test.expect
+    .poll(async () => {
+      const all = [...versions.values()];
+      const old = all.find((v) => v.status === 'activated' && v.runningStatus === 'running');
+      const waiting = all.some((v) => v.status === 'installed');
+      if (old && waiting) await cdp.send('ServiceWorker.stopWorker', { versionId: old.versionId });
+      return versions.size > 0 && !waiting;
+    })
+    .toBe(true);
+  await cdp.detach();
+}
 
 const openFirstTable = async (run: BrowserRun) => {
   await run.page.locator('[data-testid="table-card"]').first().click();
@@ -57,37 +108,52 @@ describe('the app shell kept by the worker', () => {
   });
 
   it('keeps a newer build for the next start: the page in use goes on with its own, the next start takes the new one and logs the change', async (test) => {
-    const served = await mkdtemp(join(tmpdir(), 'mesaro-dist-'));
-    test.onTestFinished(() => rm(served, { recursive: true, force: true }));
-    await cp(resolve('dist'), served, { recursive: true });
-    const run = await open(test, { appDirectory: served });
+    const { run, served } = await servedCopy(test);
     const { page } = run;
     await signInToOverview(run);
     await workerControls(page);
     const first = await buildOf(page);
     const firstMark = await halalMark(page);
-
-    // A deployment: one file changes, and the build is written anew (without stale compressed copies).
-    await appendFile(join(served, 'assets/images/halal.svg'), '<!-- next -->\n');
-    for (const file of ['index.html', 'assets/images/halal.svg', workerFileName])
-      for (const copy of ['.br', '.gz']) await rm(join(served, file + copy), { force: true });
-    const next = await writeAppShell(served);
+    const next = await deploy(served, ['assets/images/halal.svg'], () =>
+      appendFile(join(served, 'assets/images/halal.svg'), '<!-- next -->\n'),
+    );
     expect(next).not.toBe(first);
+    await lookForNewBuild(test, page);
 
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await test.expect
-      .poll(() => logOf(page), { timeout: 45_000 })
-      .toContain('A new app build is kept; it is taken at the next start');
     // Mid-shift: a route whose code is fetched now still comes, from the build the page runs.
     await openFirstTable(run);
     expect(await buildOf(page)).toBe(first);
     expect(await halalMark(page)).toBe(firstMark);
 
     await page.reload();
+    await endOldWorker(test, run);
     await waitForRoute(page, '/login');
     expect(await buildOf(page)).toBe(next);
     expect(await halalMark(page)).toBe(`${firstMark}<!-- next -->\n`);
     await test.expect.poll(() => logOf(page)).toContain(`App build changed from ${first} to ${next}`);
+  });
+
+  it('still serves an open page its own build when a newer one takes over in the middle of a shift', async (test) => {
+    const { run, served } = await servedCopy(test);
+    const { page } = run;
+    await signInToOverview(run);
+    await workerControls(page);
+    // The new build has no table screen code of this name: a page of this build still needs it.
+    const [tableCode] = (await readdir(join(served, 'assets'))).filter((f) => /^table_main_route-.*\.js$/.test(f));
+    await deploy(served, [`assets/${tableCode}`], () => rm(join(served, 'assets', tableCode!)));
+    await lookForNewBuild(test, page);
+
+    // As the browser may do once the old worker is idle, if a start's request to take over came late.
+    const cdp = await run.context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.skipWaiting', { scopeURL: run.simulator.urls.app! });
+    await endOldWorker(test, run);
+    await test.expect
+      .poll(() => logOf(page))
+      .toContain('A new app build took over the worker; this page keeps its own until the next start');
+    const first = await buildOf(page);
+    await openFirstTable(run);
+    expect(await buildOf(page)).toBe(first);
   });
 
   it('revalidates the worker script at every look for a new build', async (test) => {

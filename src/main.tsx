@@ -53,10 +53,12 @@ function showFatal(message: string): void {
 
 async function main(): Promise<void> {
   // Before anything shows: a build kept during the last run is taken now, never in the middle of a shift.
-  if (await takeReadyBuild()) return;
+  const readyBuild = await takeReadyBuild();
+  if (readyBuild === 'reloading') return;
   // Kept up to date whatever this start comes to: a build that cannot start can still be replaced.
   keepAppShell({
     onNewBuildReady: () => Utils.logI('A new app build is kept; it is taken at the next start'),
+    onTakenOver: () => Utils.logI('A new app build took over the worker; this page keeps its own until the next start'),
     onFailed: (error) => Utils.logE(`App shell: ${errorText(error)}`),
   });
   const device = new WebPlatform(document.baseURI);
@@ -73,6 +75,8 @@ async function main(): Promise<void> {
   );
   applySettings(installation, settingsFromBuildVariables(import.meta.env));
   startFirstScreenServices(box);
+  if (readyBuild === 'left waiting')
+    Utils.logE('A kept app build did not take over in time; it waits for the next start');
   void noteAppBuild(currentBuild());
   diagnostics.playedSounds = device.audio.played;
   Object.assign(window, { mesaroDiagnostics: diagnostics });

@@ -2,8 +2,8 @@
  * The service worker that keeps the app shell: every file of one build, so that the app starts without
  * a network, and a shift runs on one build from its start to its end (a route's code or a sound fetched
  * late in the day comes from the build the page came with, even after a deployment). A newer build
- * waits until the page asks for it at a start. Anything else, settings.json and every request to the
- * store's or the central server, goes to the network untouched: it is never answered from here.
+ * waits until a start asks for it. Anything else, settings.json and every request to the store's or the
+ * central server, goes to the network untouched: it is never answered from here.
  */
 /** Written in front of this file by the build: its files, each with the SHA-256 of its content. */
 declare const appBuild: { readonly id: string; readonly files: readonly { path: string; sha256: string }[] };
@@ -15,6 +15,7 @@ const cacheName = cachePrefix + appBuild.id;
 const scope = new URL(worker.registration.scope);
 const digests = new Map(appBuild.files.map(({ path, sha256 }) => [new URL(path, scope).href, sha256]));
 const indexUrl = new URL('index.html', scope).href;
+const assetsUrl = new URL('assets/', scope).href;
 
 async function sha256(data: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
@@ -43,11 +44,13 @@ async function keepBuild(): Promise<void> {
   }
 }
 
-async function dropOtherBuilds(): Promise<void> {
-  const names = await caches.keys();
-  await Promise.all(
-    names.filter((name) => name.startsWith(cachePrefix) && name !== cacheName).map((name) => caches.delete(name)),
-  );
+/**
+ * Keeps this build and the one before it. A page of that one may still be open: the browser hands every
+ * page to a newer worker when it takes over, which may come late, in the middle of a shift.
+ */
+async function dropOlderBuilds(): Promise<void> {
+  const others = (await caches.keys()).filter((name) => name.startsWith(cachePrefix) && name !== cacheName);
+  await Promise.all(others.slice(0, -1).map((name) => caches.delete(name)));
   await worker.clients.claim();
 }
 
@@ -57,8 +60,13 @@ async function fromBuild(key: string, request: Request): Promise<Response> {
   return kept ?? fetch(request);
 }
 
+/** A file of the build before, for its page still open; its files are named by their content. */
+async function fromEarlierBuild(request: Request): Promise<Response> {
+  return (await caches.match(request, { ignoreSearch: true })) ?? fetch(request);
+}
+
 worker.addEventListener('install', (event) => event.waitUntil(keepBuild()));
-worker.addEventListener('activate', (event) => event.waitUntil(dropOtherBuilds()));
+worker.addEventListener('activate', (event) => event.waitUntil(dropOlderBuilds()));
 // Sent by the page at a start, before it shows anything: never while the app is in use.
 worker.addEventListener('message', (event) => {
   if (event.data === 'take-over') void worker.skipWaiting();
@@ -71,4 +79,5 @@ worker.addEventListener('fetch', (event) => {
   url.hash = '';
   const key = request.mode === 'navigate' && url.href === scope.href ? indexUrl : url.href;
   if (digests.has(key)) event.respondWith(fromBuild(key, request));
+  else if (key.startsWith(assetsUrl)) event.respondWith(fromEarlierBuild(request));
 });
