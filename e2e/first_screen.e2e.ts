@@ -90,11 +90,15 @@ describe('a small first screen', () => {
       await quiet();
       expect(requested.filter((path) => path.endsWith(mqttChunk()) || isSound(path))).toEqual([]);
 
+      // The live channel comes up beside the cards (and beside the worker keeping the build): a call
+      // published before the store's topic is subscribed would have no session to wait in.
+      const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
       await logIn(run, page);
       await page.waitForSelector('[data-testid="table-card"]');
       await test.expect.poll(() => requested.filter(isSound).length).toBe(5);
       expect(requested.filter((path) => path.endsWith(mqttChunk()))).toHaveLength(1);
       await quiet();
+      await subscribed;
       const [table] = run.simulator.state.tables;
       await run.simulator.simulateStaffCall(table!.table_uuid, 'payment');
       await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();
