@@ -40,12 +40,16 @@ const usableWatcher = ({ selector, inputs }: Usable) => `${shownHelpers}
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
-/** A page of `context` that neither reads nor fills the HTTP cache, as after a restart with a cold cache. */
+/**
+ * A page of `context` that neither reads nor fills the HTTP cache, nor asks the app shell's worker, as
+ * after a restart with a cold cache: every file comes over the network.
+ */
 export async function coldPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   return page;
 }
 

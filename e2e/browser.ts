@@ -1,5 +1,12 @@
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { MultiLang } from '../src/config/multi_lang';
 import { Simulator, type SimulatorOptions } from '../simulator/simulator';
 
@@ -60,19 +67,29 @@ const pageRecorder = `
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
-export async function launchBrowser(): Promise<Browser> {
+type Autoplay = 'no-user-gesture-required' | 'document-user-activation-required';
+
+/**
+ * Chromium as the tests run it. Sounds play without a touch first, as an installed app's may, unless
+ * `autoplay` says that a page must have been touched, as a browser tab's must.
+ */
+export function chromiumOptions(autoplay: Autoplay = 'no-user-gesture-required'): LaunchOptions {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test');
-  return chromium.launch({
+  return {
     executablePath,
     args: [
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
+      `--autoplay-policy=${autoplay}`,
     ],
-  });
+  };
+}
+
+export function launchBrowser({ autoplay }: { autoplay?: Autoplay } = {}): Promise<Browser> {
+  return chromium.launch(chromiumOptions(autoplay));
 }
 
 export interface AppOptions extends SimulatorOptions {
@@ -80,6 +97,8 @@ export interface AppOptions extends SimulatorOptions {
   viewport?: { width: number; height: number };
   /** Where to open the profile; without it the run launches a browser of its own and closes it. */
   browser?: Browser;
+  /** `serviceWorkers: 'block'` runs the app as a browser without its worker (yet) does. */
+  profile?: Pick<BrowserContextOptions, 'serviceWorkers' | 'hasTouch'>;
 }
 
 /** Collects the uncaught errors of every page of the profile, pages opened later too. */
@@ -99,6 +118,7 @@ function collectPageErrors(context: BrowserContext): string[] {
 export async function openApp({
   viewport = { width: 1280, height: 800 },
   browser: shared,
+  profile,
   ...options
 }: AppOptions = {}): Promise<BrowserRun> {
   const simulator = await Simulator.start({ appDirectory: resolve('dist'), ...options });
@@ -109,7 +129,7 @@ export async function openApp({
     await simulator.stop();
     throw error;
   }
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, ...profile });
   const pageErrors = collectPageErrors(context);
   const end = async () => {
     try {
@@ -152,6 +172,16 @@ export const routesSeen = (page: Page) => page.evaluate(() => (window as unknown
  * the whole screen under it, long after the app has left the route.
  */
 export const waitForRoute = (page: Page, route: string) => page.locator(`main[data-route="${route}"]`).waitFor();
+
+/** The page's log since it loaded, without the timestamps. */
+export const logOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { mesaroDiagnostics: { log(): string[] } }).mesaroDiagnostics.log());
+
+/** The sounds the page has started since it loaded, in order. */
+export const playedSounds = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { mesaroDiagnostics: { playedSounds: string[] } }).mesaroDiagnostics.playedSounds,
+  );
 
 /** Every banner and alert the page has shown since it loaded, in order. */
 export const shownSoFar = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);

@@ -90,11 +90,15 @@ describe('a small first screen', () => {
       await quiet();
       expect(requested.filter((path) => path.endsWith(mqttChunk()) || isSound(path))).toEqual([]);
 
+      // The live channel comes up beside the cards (and beside the worker keeping the build): a call
+      // published before the store's topic is subscribed would have no session to wait in.
+      const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
       await logIn(run, page);
       await page.waitForSelector('[data-testid="table-card"]');
       await test.expect.poll(() => requested.filter(isSound).length).toBe(5);
       expect(requested.filter((path) => path.endsWith(mqttChunk()))).toHaveLength(1);
       await quiet();
+      await subscribed;
       const [table] = run.simulator.state.tables;
       await run.simulator.simulateStaffCall(table!.table_uuid, 'payment');
       await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();
@@ -103,7 +107,8 @@ describe('a small first screen', () => {
   );
 
   it('tries a failed download of the overview or of the MQTT client again: the overview shows, and its alerts come', async (test) => {
-    const run = await open(test);
+    // As on a tablet whose worker has not kept the build yet: the files come from the network.
+    const run = await open(test, { profile: { serviceWorkers: 'block' } });
     const { page } = await recordedPage(run);
     const homeFetches = await failFirstFetch(page, builtFile('home_route'));
     const mqttFetches = await failFirstFetch(page, mqttChunk());

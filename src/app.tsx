@@ -7,20 +7,24 @@ import { LanguageContext } from './ui/language_context';
 import { LiveConnectionBar, type LiveBarSource } from './ui/live_connection_bar';
 import { NotificationHost } from './ui/notification_host';
 import { RouteEntryContext } from './ui/route_context';
+import { SoundOffBar, type SoundState } from './ui/sound_off_bar';
+import { SilencedAlertsContext } from './ui/silenced_alerts';
 import { useObservable } from './ui/use_observable';
 import { AppPages } from './pages';
 import styles from './app.module.css';
 
 /**
- * The app root: the dark palette, the current route, the live-connection bar, and the dialog and
- * notification hosts. The entry point gives it what every screen and dialog shares: the language and the
- * live channel, which comes with the screens past the sign-in.
+ * The app root: the dark palette, the current route, the live-connection and sound bars, and the dialog
+ * and notification hosts. The entry point gives it what every screen and dialog shares: the language, the
+ * state of the sounds, and the live channel, which comes with the screens past the sign-in.
  */
 export function MesaroPosApp({
   language,
+  sound,
   live,
 }: {
   language: Watchable<LanguageCode>;
+  sound: SoundState;
   live: Watchable<LiveBarSource | undefined>;
 }): ReactElement {
   const stack = useObservable(navigation.stack);
@@ -42,22 +46,25 @@ export function MesaroPosApp({
   const Screen = top ? AppPages.pages[top.name]?.screen : undefined;
   return (
     <LanguageContext.Provider value={language}>
-      <div className={styles.app}>
-        {top && Screen && (
-          <RouteEntryContext.Provider value={top.id}>
-            <main
-              key={top.id}
-              className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`}
-              data-route={top.name}
-            >
-              <Screen />
-            </main>
-          </RouteEntryContext.Provider>
-        )}
-        {channel && <LiveConnectionBar live={channel} />}
-        <DialogHost />
-        <NotificationHost />
-      </div>
+      <SilencedAlertsContext.Provider value={sound.silencedAlerts}>
+        <div className={styles.app}>
+          {top && Screen && (
+            <RouteEntryContext.Provider value={top.id}>
+              <main
+                key={top.id}
+                className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`}
+                data-route={top.name}
+              >
+                <Screen />
+              </main>
+            </RouteEntryContext.Provider>
+          )}
+          {channel && <LiveConnectionBar live={channel} />}
+          <SoundOffBar isMuted={sound.isMuted} />
+          <DialogHost />
+          <NotificationHost />
+        </div>
+      </SilencedAlertsContext.Provider>
     </LanguageContext.Provider>
   );
 }

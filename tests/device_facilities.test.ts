@@ -8,6 +8,8 @@ import { NodePlatform } from '../src/core/platform/node/node_platform';
 import { AnimatedIconController } from '../src/core/tables/animated_icon_controller';
 import { SoundPoolService } from '../src/core/device/sound_pool_service';
 import { WebViewService } from '../src/core/device/web_view_service';
+import { ScreenAwakeService } from '../src/core/device/screen_awake_service';
+import { notShownCode, PlatformError } from '../src/core/platform/platform';
 import { logSink } from '../src/core/utils/log';
 
 logSink.console = false;
@@ -82,6 +84,17 @@ describe('alert sounds', () => {
     expect(device.audio.played).toEqual(['assets/sounds/005__new_order.wav']);
   });
 
+  it('counts an alert that the device kept silent, and sounds the next one once the sound is on', async () => {
+    const sounds = new SoundPoolService();
+    await sounds.initPool();
+    device.audio.muted.value = true;
+    await expect(sounds.playSound('new_order')).rejects.toThrow('the sound is off');
+    expect([sounds.isMuted.value, sounds.silencedAlerts.value, device.audio.played]).toEqual([true, 1, []]);
+    device.audio.muted.value = false;
+    await sounds.playSound('new_order');
+    expect([sounds.silencedAlerts.value, device.audio.played]).toEqual([1, ['assets/sounds/005__new_order.wav']]);
+  });
+
   it('loads all five in order, plays by key, and offers none once the engine is released', async () => {
     const sounds = new SoundPoolService();
     await sounds.initPool();
@@ -132,5 +145,35 @@ describe('a burst of alerts', () => {
     await sounds.loadSoundEffect();
     await sounds.playSound('new_order');
     expect(device.audio.played).toEqual([newOrder]);
+  });
+});
+
+describe('the screen kept on', () => {
+  it('is asked at start and each time the app is shown again, a refusal again after 5 s and then 10 s, a hidden app only once shown; every outcome logged', async () => {
+    vi.useFakeTimers();
+    const refusal = () => new PlatformError('NotAllowedError', 'Wake lock permission request denied');
+    device.screenOnRefusals.push(refusal(), refusal());
+    const awake = new ScreenAwakeService();
+    awake.onInit();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(device.screenOnRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.screenOnRequests).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    device.show();
+    device.screenOnRefusals.push(new PlatformError(notShownCode, 'The app is not shown'));
+    device.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([device.screenOnRequests, vi.getTimerCount()]).toEqual([5, 0]);
+    expect(logSink.messages()).toEqual([
+      'Screen wake lock refused (start): PlatformError: Wake lock permission request denied; asked again in 5 s',
+      'Screen wake lock refused (again after a refusal): PlatformError: Wake lock permission request denied; asked again in 10 s',
+      'Screen wake lock held (again after a refusal)',
+      'Screen wake lock held (shown again)',
+      'Screen wake lock not asked (shown again): PlatformError: The app is not shown',
+    ]);
+    awake.onClose();
+    device.show();
+    expect(device.screenOnRequests).toBe(5);
   });
 });

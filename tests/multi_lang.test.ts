@@ -12,7 +12,7 @@ describe('the text catalogue', () => {
     }
     expect(logSink.messages('error')).toEqual([]);
     // The catalogue's texts and the ones this app adds where the catalogue showed a key or one language.
-    expect(textKeys).toHaveLength(147);
+    expect(textKeys).toHaveLength(150);
   });
 
   it.each([
@@ -20,6 +20,7 @@ describe('the text catalogue', () => {
     ['clearCartMessage', 'ko', '정말 장바구니를 비우시겠습니까?'],
     ['tableClear', 'fr', 'Bersihkan Meja'],
     ['paymentTimeOut', 'zh', '付款时间已超过%timeout秒。 '],
+    ['soundOff', 'en', 'Tap to turn the sound on'],
     [
       'tableClearMsg',
       'en',

@@ -1,8 +1,8 @@
-import { platform } from './platform/current';
+import type { KeyValueStore } from './platform/platform';
 import { registry } from './registry/service_registry';
 import { APIService } from './session/api_service';
 import { AuthService } from './session/auth_service';
-import { ConfigService, configContainerName } from './session/config_service';
+import { ConfigService } from './session/config_service';
 import { DeviceInfoService } from './device/device_info_service';
 import { KioskModeService } from './device/kiosk_mode_service';
 import { SoundPoolService } from './device/sound_pool_service';
@@ -12,12 +12,11 @@ import { StoreService } from './session/store_service';
 import { SystemCheckService } from './device/system_check_service';
 
 /**
- * Opens the container and registers, in their fixed order, the services that the start screen, the
- * version check, the registration and the sign-in run. The order matters: each `onInit` finds the
- * services it looks up, and a second registration of a type keeps the first.
+ * Registers, in their fixed order and over the opened config container, the services that the start
+ * screen, the version check, the registration and the sign-in run. The order matters: each `onInit`
+ * finds the services it looks up, and a second registration of a type keeps the first.
  */
-export async function startFirstScreenServices(): Promise<void> {
-  const box = await platform().openKeyValueStore(configContainerName);
+export function startFirstScreenServices(box: KeyValueStore): void {
   registry.put(ConfigService, new ConfigService(box));
   registry.put(KioskModeService, new KioskModeService());
   const sounds = registry.put(SoundPoolService, new SoundPoolService());

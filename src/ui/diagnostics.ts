@@ -1,3 +1,5 @@
+import { logSink } from '../core/utils/log';
+
 /** Counters that the browser tests and benchmarks read through `window.mesaroDiagnostics`. */
 export const diagnostics = {
   cardRenders: 0,
@@ -7,4 +9,6 @@ export const diagnostics = {
   paymentPanelRenders: 0,
   /** The sound assets started, newest last. */
   playedSounds: [] as readonly string[],
+  /** This page's log so far, without the timestamps (on a tablet, from the browser's remote console too). */
+  log: (): string[] => logSink.messages(),
 };

@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
-import type { AudioSource } from '../platform/platform';
+import { isPlatformError, soundOffCode, type AudioSource } from '../platform/platform';
 import { Disposables } from '../registry/disposables';
-import { ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
+import { Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
@@ -31,6 +31,11 @@ export class SoundPoolService {
   private readonly _bag = new Disposables();
   /** The pool's loading while it runs: an alert that comes meanwhile waits for its sound. */
   private _loading: Promise<void> | undefined;
+  /** True while the device keeps sounds off until the screen is touched: every screen says so. */
+  readonly isMuted: Watchable<boolean> = platform().audio.isMuted;
+  private readonly _silencedAlerts = new Observable(0);
+  /** Counts the alerts whose sound the device kept off: each one flashes the title bars instead. */
+  readonly silencedAlerts: Watchable<number> = this._silencedAlerts;
 
   /** Starts `initPool` the first time a staff member is signed in (at once if one already is); nobody waits for it. */
   initPoolAtSignIn(userUuid: Watchable<string | undefined>): void {
@@ -85,6 +90,7 @@ export class SoundPoolService {
       } catch (error) {
         // It did not start, so the next alert of this kind may.
         this._playingUntil.delete(key);
+        if (isPlatformError(error) && error.code === soundOffCode) this._silencedAlerts.value++;
         throw error;
       }
     } catch (error) {

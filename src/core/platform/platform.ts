@@ -1,4 +1,5 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
+import type { Watchable } from '../registry/observable';
 
 /** A failure reported by the device side of a facility (the counterpart of a native platform error). */
 export class PlatformError extends Error {
@@ -14,6 +15,11 @@ export class PlatformError extends Error {
 export function isPlatformError(error: unknown): error is PlatformError {
   return error instanceof PlatformError;
 }
+
+/** The code of a facility this device does not have. */
+export const unavailableCode = 'UNAVAILABLE';
+/** The code of a request that only a shown app may make (the screen's wake lock). */
+export const notShownCode = 'NOT_SHOWN';
 
 export type StoredValue = string | number | boolean;
 
@@ -37,7 +43,15 @@ export interface AudioSource {
   readonly durationMs: number;
 }
 
+/** The code of a sound refused because the device keeps sounds off until the screen is touched. */
+export const soundOffCode = 'SOUND_OFF';
+
 export interface AudioEngine {
+  /**
+   * True while the device keeps sounds off until the screen is touched (a browser does so until the page
+   * has been touched once, and may again later); a sound played meanwhile is refused with `soundOffCode`.
+   */
+  readonly isMuted: Watchable<boolean>;
   init(): Promise<void>;
   load(asset: string): Promise<AudioSource>;
   play(source: AudioSource): Promise<void>;
@@ -64,8 +78,14 @@ export interface BrokerAddress {
 export interface Platform {
   /** Ready once the adapter's bindings are. */
   ensureInitialized(): Promise<void>;
+  /**
+   * Asks the device to keep the screen on while the app is shown; rejects when it refuses. The device
+   * lets go whenever the app is hidden: ask again when it is shown (`onShown`).
+   */
   keepScreenOn(): Promise<void>;
   lockLandscape(): Promise<void>;
+  /** Asks the device to keep the app's stored data under storage pressure; answers whether it will. */
+  keepStorage(): Promise<boolean>;
 
   openKeyValueStore(name: string): Promise<KeyValueStore>;
   /** The preferences store: lists of texts. */
@@ -92,6 +112,9 @@ export interface Platform {
 
   /** Calls `listener` when the network may be back: the device came online, or the app came to the front. */
   onResume(listener: () => void): () => void;
+
+  /** Calls `listener` each time the app comes to the front again. */
+  onShown(listener: () => void): () => void;
 
   /**
    * Asks for the named lock, shared by every window of this installation. `onHeld` runs once the lock is

@@ -6,6 +6,12 @@ function isLanguageCode(code: unknown): code is LanguageCode {
   return typeof code === 'string' && (supportedLanguages as readonly string[]).includes(code);
 }
 
+/** The language kept under "language_code"; Indonesian when none is, or one that is not ours. */
+export function storedLanguage(box: KeyValueStore): LanguageCode {
+  const stored = box.get('language_code');
+  return isLanguageCode(stored) ? stored : 'id';
+}
+
 /** The current language of every screen, kept under "language_code". */
 export class LanguageService {
   readonly supportedLanguages = supportedLanguages;
@@ -13,8 +19,7 @@ export class LanguageService {
   readonly currentLanguage: Watchable<LanguageCode>;
 
   constructor(readonly box: KeyValueStore) {
-    const stored = box.get('language_code');
-    this._currentLanguage = new Observable<LanguageCode>(isLanguageCode(stored) ? stored : 'id');
+    this._currentLanguage = new Observable<LanguageCode>(storedLanguage(box));
     this.currentLanguage = this._currentLanguage;
   }
 

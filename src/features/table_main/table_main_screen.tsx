@@ -16,7 +16,7 @@ import { TableScopeContext, type TableScope } from '../../widgets/table_scope';
 import { TableClearPanel } from './table_clear_panel';
 import { TableMainController, type SideMenuKey } from './table_main_controller';
 import styles from './table_main.module.css';
-import uiStyles from '../../ui/ui.module.css';
+import { TitleBar } from '../../ui/title_bar';
 import { WaitingCount } from '../../widgets/tables/waiting_count';
 
 interface VirtualKeyboard {
@@ -123,7 +123,7 @@ export function TableMainScreen(): ReactElement {
   useKeyboardOverlay();
   return (
     <div className={styles.page}>
-      <header className={uiStyles.titleBar}>
+      <TitleBar>
         <h1 className={styles.title} data-testid="table-main-title">
           <Txt value={Utils.h2(`${table?.tableNm ?? ''} :: `, Palette.onSurface)} />
           <Txt value={Utils.h2(t('tableUsageSummary'), Palette.primary)} />
@@ -140,7 +140,7 @@ export function TableMainScreen(): ReactElement {
           testId="close-table-main"
           onClick={() => controller.close()}
         />
-      </header>
+      </TitleBar>
       <div className={styles.body}>
         <SideMenu controller={controller} />
         <section className={styles.panel}>

@@ -10,7 +10,7 @@ import { TableCard } from './table_card';
 import { isVisible, TablesController } from './tables_controller';
 import { useGridWidth } from './use_grid_width';
 import styles from './tables.module.css';
-import uiStyles from '../../ui/ui.module.css';
+import { TitleBar } from '../../ui/title_bar';
 
 const gap = 8;
 
@@ -62,7 +62,7 @@ export function TablesScreen(): ReactElement {
   const isListening = useObservable(controller.pubSubService.isListening);
   return (
     <div className={styles.page}>
-      <header className={uiStyles.titleBar}>
+      <TitleBar>
         <button type="button" className={styles.title} data-testid="title" onClick={() => controller.onTitleTap()}>
           <Txt value={Utils.h1('Mesaro POS', Palette.primary)} />
           <Txt value={Utils.h6(Palette.white50)} className={styles.version} />
@@ -97,7 +97,7 @@ export function TablesScreen(): ReactElement {
             onClick={() => controller.showLanguageModal()}
           />
         </div>
-      </header>
+      </TitleBar>
       {/* The grid stays through a reload, so the cards, their alerts and the scroll position stay too. */}
       <div className={styles.body}>
         <Grid controller={controller} />

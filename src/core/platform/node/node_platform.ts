@@ -13,7 +13,8 @@ import type {
   KeyValueStore,
   Platform,
 } from '../platform';
-import { PlatformError } from '../platform';
+import { PlatformError, soundOffCode } from '../platform';
+import { Observable, type Watchable } from '../../registry/observable';
 import { JsonFileStore, readJsonObject, writeFileAtomically } from './json_file_store';
 
 /** What the device in front of a Node process reports; tools and tests set it. */
@@ -42,6 +43,9 @@ function wavDurationMs(file: Buffer): number {
 export class RecordingAudioEngine implements AudioEngine {
   readonly played: string[] = [];
   private _sources: AudioSource[] = [];
+  /** Set by a test: the device keeps sounds off, as a browser does until the page is touched. */
+  readonly muted = new Observable(false);
+  readonly isMuted: Watchable<boolean> = this.muted;
 
   constructor(private readonly _assetRoot: string) {}
 
@@ -55,6 +59,7 @@ export class RecordingAudioEngine implements AudioEngine {
 
   async play(source: AudioSource): Promise<void> {
     if (!this._sources.includes(source)) throw new PlatformError('AUDIO', `Source ${source.asset} is disposed`);
+    if (this.muted.value) throw new PlatformError(soundOffCode, `${source.asset} not played: the sound is off`);
     this.played.push(source.asset);
   }
 
@@ -129,6 +134,10 @@ export class NodePlatform implements Platform {
   readonly methodHandlers = new Map<string, MethodHandler>();
   private readonly _connectivityListeners = new Set<(kinds: ConnectivityKind[]) => void>();
   private readonly _resumeListeners = new Set<() => void>();
+  private readonly _shownListeners = new Set<() => void>();
+  /** How often the screen was asked to stay on; a test's refusals answer the next requests, in turn. */
+  screenOnRequests = 0;
+  readonly screenOnRefusals: Error[] = [];
 
   constructor(private readonly _options: NodePlatformOptions) {
     this.device = {
@@ -144,8 +153,18 @@ export class NodePlatform implements Platform {
   }
 
   async ensureInitialized(): Promise<void> {}
-  async keepScreenOn(): Promise<void> {}
+
+  async keepScreenOn(): Promise<void> {
+    this.screenOnRequests++;
+    const refusal = this.screenOnRefusals.shift();
+    if (refusal) throw refusal;
+  }
+
   async lockLandscape(): Promise<void> {}
+
+  async keepStorage(): Promise<boolean> {
+    return true;
+  }
 
   openKeyValueStore(name: string): Promise<KeyValueStore> {
     return JsonFileStore.open(this._options.dataDirectory, name);
@@ -227,6 +246,17 @@ export class NodePlatform implements Platform {
   /** The device came online again or the app came to the front, as a tool or test says. */
   resume(): void {
     for (const listener of this._resumeListeners) listener();
+  }
+
+  onShown(listener: () => void): () => void {
+    this._shownListeners.add(listener);
+    return () => this._shownListeners.delete(listener);
+  }
+
+  /** The app came to the front again, as a test says: the network may be back too. */
+  show(): void {
+    for (const listener of this._shownListeners) listener();
+    this.resume();
   }
 
   holdLock(name: string, onHeld: () => void, onBusy: () => void): () => void {

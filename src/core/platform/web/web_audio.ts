@@ -1,33 +1,56 @@
+import { Observable, type Watchable } from '../../registry/observable';
 import type { AudioEngine, AudioSource } from '../platform';
-import { PlatformError } from '../platform';
+import { PlatformError, soundOffCode } from '../platform';
 
 interface WebAudioSource extends AudioSource {
   buffer: AudioBuffer;
 }
 
+/**
+ * A touch or a key, as the browser counts one to let a page sound: on a touch screen the end of the touch
+ * is what counts, so its start alone would not do on a tablet.
+ */
+const unlockingInput = ['pointerdown', 'pointerup', 'keydown'] as const;
+
 /** Web Audio, so that several alerts can sound over each other with no delay. */
 export class WebAudioEngine implements AudioEngine {
   private _context: AudioContext | undefined;
   private _sources: WebAudioSource[] = [];
+  private readonly _isMuted = new Observable(false);
+  readonly isMuted: Watchable<boolean> = this._isMuted;
   /** Which assets were started, newest last; the browser tests read it. */
   readonly played: string[] = [];
 
-  constructor(private readonly _baseUrl: string) {}
+  /**
+   * The context is made at start, so that the first screen already shows whether the browser lets the
+   * app sound. A suspended one runs after a touch anywhere, the first and any later one.
+   */
+  constructor(private readonly _baseUrl: string) {
+    this._open();
+    for (const type of unlockingInput) window.addEventListener(type, this._unlock, true);
+  }
 
   async init(): Promise<void> {
-    this._context = new AudioContext();
-    // Browsers keep a new context suspended until the user has touched the page; the first tap (the
-    // sign-in) resumes it, and sounds after that are heard.
-    const unlock = () => {
-      void this._context?.resume();
-      if (this._context?.state === 'running') {
-        window.removeEventListener('pointerdown', unlock, true);
-        window.removeEventListener('keydown', unlock, true);
-      }
-    };
-    window.addEventListener('pointerdown', unlock, true);
-    window.addEventListener('keydown', unlock, true);
+    if (!this._context) this._open();
   }
+
+  private _open(): void {
+    const context = new AudioContext();
+    // Chromium answers "running" at once when it lets the page sound, so a bar never flashes at start.
+    const follow = () => {
+      if (this._context === context) this._isMuted.value = context.state !== 'running' && context.state !== 'closed';
+    };
+    this._context = context;
+    context.addEventListener('statechange', follow);
+    follow();
+  }
+
+  /** Only the user's own input lets a context run; an event made by a script must not look like one. */
+  private readonly _unlock = (event: Event): void => {
+    const context = this._context;
+    if (!event.isTrusted || !context || context.state === 'running' || context.state === 'closed') return;
+    context.resume().catch(() => {});
+  };
 
   async load(asset: string): Promise<AudioSource> {
     const context = this._requireContext();
@@ -43,6 +66,9 @@ export class WebAudioEngine implements AudioEngine {
     const context = this._requireContext();
     const loaded = this._sources.find((s) => s === source);
     if (!loaded) throw new PlatformError('AUDIO', `Source ${source.asset} is not loaded`);
+    // A suspended context would start the sound when it runs again, long after its alert.
+    if (context.state !== 'running')
+      throw new PlatformError(soundOffCode, `${source.asset} not played: the sound is off until the screen is touched`);
     const node = context.createBufferSource();
     node.buffer = loaded.buffer;
     node.connect(context.destination);

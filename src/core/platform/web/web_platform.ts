@@ -7,7 +7,7 @@ import type {
   KeyValueStore,
   Platform,
 } from '../platform';
-import { PlatformError } from '../platform';
+import { notShownCode, PlatformError, unavailableCode } from '../platform';
 import { IndexedDbStore } from './indexed_db_store';
 import { WebAudioEngine } from './web_audio';
 
@@ -17,13 +17,17 @@ const preferencesPrefix = 'mesaro.preferences.';
 interface BatteryManagerLike {
   level: number;
 }
+interface WakeLockSentinelLike {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
 interface NetworkInformationLike extends EventTarget {
   type?: string;
 }
 type NavigatorWithExtras = Navigator & {
   getBattery?: () => Promise<BatteryManagerLike>;
   connection?: NetworkInformationLike;
-  wakeLock?: { request(type: 'screen'): Promise<unknown> };
+  wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> };
 };
 type OrientationWithLock = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -74,6 +78,7 @@ class BrowserFiles implements DownloadedFiles {
 export class WebPlatform implements Platform {
   readonly audio: WebAudioEngine;
   readonly files = new BrowserFiles();
+  private _wakeLock: WakeLockSentinelLike | undefined;
 
   constructor(baseUrl: string) {
     this.audio = new WebAudioEngine(baseUrl);
@@ -82,7 +87,20 @@ export class WebPlatform implements Platform {
   async ensureInitialized(): Promise<void> {}
 
   async keepScreenOn(): Promise<void> {
-    await nav().wakeLock?.request('screen');
+    const wakeLock = nav().wakeLock;
+    // Secure contexts only (https, or the loopback).
+    if (!wakeLock) throw new PlatformError(unavailableCode, 'This browser cannot keep the screen on');
+    if (document.visibilityState !== 'visible') throw new PlatformError(notShownCode, 'The app is not shown');
+    const held = await wakeLock.request('screen');
+    const earlier = this._wakeLock;
+    this._wakeLock = held;
+    // One lock is enough: one still held from before is let go.
+    if (earlier && !earlier.released) void earlier.release().catch(() => {});
+  }
+
+  async keepStorage(): Promise<boolean> {
+    if (!navigator.storage?.persist) throw new PlatformError(unavailableCode, 'This browser cannot keep storage');
+    return navigator.storage.persist();
   }
 
   async lockLandscape(): Promise<void> {
@@ -179,15 +197,20 @@ export class WebPlatform implements Platform {
   }
 
   onResume(listener: () => void): () => void {
+    window.addEventListener('online', listener);
+    const unshown = this.onShown(listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      unshown();
+    };
+  }
+
+  onShown(listener: () => void): () => void {
     const visible = () => {
       if (document.visibilityState === 'visible') listener();
     };
-    window.addEventListener('online', listener);
     document.addEventListener('visibilitychange', visible);
-    return () => {
-      window.removeEventListener('online', listener);
-      document.removeEventListener('visibilitychange', visible);
-    };
+    return () => document.removeEventListener('visibilitychange', visible);
   }
 
   holdLock(name: string, onHeld: () => void, onBusy: () => void): () => void {

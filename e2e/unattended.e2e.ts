@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { MultiLang } from '../src/config/multi_lang';
+import {
+  launchBrowser,
+  logOf,
+  openApp,
+  playedSounds,
+  signInToOverview,
+  waitForRoute,
+  type BrowserRun,
+} from './browser';
+import { open } from './app_under_test';
+
+const paymentCall = 'assets/sounds/002__call_staff_payment.wav';
+
+/**
+ * Signs in from the login screen by script alone, the way no staff member can: no touch and no key
+ * reaches the page, so the browser still keeps it silent. Ends with the store's topic subscribed.
+ */
+async function signInUntouched(run: BrowserRun): Promise<void> {
+  const { page, simulator } = run;
+  const subscribed = new Promise<void>((resolve) => simulator.broker.aedes.once('subscribe', () => resolve()));
+  await waitForRoute(page, '/login');
+  await page.getByLabel(MultiLang.getText('username', 'id'), { exact: true }).fill(simulator.staff.userId);
+  await page.getByLabel(MultiLang.getText('password', 'id'), { exact: true }).fill(simulator.staff.password);
+  await page.locator('[data-testid="login"]').dispatchEvent('click');
+  await page.locator('[data-testid="table-card"]').first().waitFor();
+  await subscribed;
+}
+
+describe('never silently mute', () => {
+  it('says "Tap to turn the sound on" from a start without a touch; an alert meanwhile flashes the title bar, and after a touch the next alert sounds', async (test) => {
+    // A browser tab's rule: no sound before the page was touched (the other tests let the app sound at once).
+    const browser = await launchBrowser({ autoplay: 'document-user-activation-required' });
+    const run = await openApp({ browser, profile: { hasTouch: true } });
+    test.onTestFinished(async () => {
+      await run.close();
+      await browser.close();
+    });
+    const { page, simulator } = run;
+    const bar = page.getByTestId('sound-off-bar');
+    await waitForRoute(page, '/registration');
+    expect(await bar.textContent()).toBe(MultiLang.getText('soundOff', 'id'));
+    await signInToOverview(run);
+    await bar.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await bar.waitFor();
+    await signInUntouched(run);
+    const [first, second] = simulator.state.tables;
+    await simulator.simulateStaffCall(first!.table_uuid, 'payment');
+    await page.locator(`[data-table="${first!.table_uuid}"] [data-testid="alert"]`).waitFor();
+    await test.expect
+      .poll(() => page.evaluate(() => document.getAnimations().map((animation) => animation.id)))
+      .toContain('silenced-alert');
+    expect([await playedSounds(page), await bar.isVisible()]).toEqual([[], true]);
+
+    const box = (await bar.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await bar.waitFor({ state: 'detached' });
+    await simulator.simulateStaffCall(second!.table_uuid, 'payment');
+    await test.expect.poll(() => playedSounds(page)).toEqual([paymentCall]);
+  });
+});
+
+describe('screen on, storage kept', () => {
+  it('asks for the wake lock at start, after a refusal, and each time the app is shown again, and asks to keep its storage; the log says how each went', async (test) => {
+    const run = await open(test);
+    const { page, context, simulator } = run;
+    const wakeLock = async () => (await logOf(page)).filter((line) => line.startsWith('Screen wake lock'));
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+    const cdp = await context.browser()!.newBrowserCDPSession();
+    const setWakeLock = (setting: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', {
+        permission: { name: 'screen-wake-lock' },
+        setting,
+        origin: new URL(simulator.urls.app!).origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+    await test.expect.poll(() => wakeLock()).toEqual(['Screen wake lock held (start)']);
+    await setWakeLock('denied');
+    await page.reload();
+    await waitForRoute(page, '/registration');
+    await test.expect
+      .poll(() => wakeLock())
+      .toEqual([expect.stringMatching(/^Screen wake lock refused \(start\): .*asked again in 5 s$/)]);
+    expect(await logOf(page)).toContainEqual(expect.stringMatching(/^Persistent storage (granted|not granted: )/));
+    await setWakeLock('granted');
+    await test.expect.poll(() => wakeLock(), { timeout: 10_000 }).toHaveLength(2);
+    expect((await wakeLock())[1]).toBe('Screen wake lock held (again after a refusal)');
+
+    // Headless Chromium keeps a page visible whatever CDP asks (a frozen lifecycle, a minimised window, a
+    // tab in front): the page is told it was hidden and shown again, as a real one would be.
+    await page.evaluate(() => {
+      let state: DocumentVisibilityState = 'hidden';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+      state = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await test.expect.poll(() => wakeLock()).toHaveLength(3);
+    expect((await wakeLock())[2]).toBe('Screen wake lock held (shown again)');
+  });
+});
