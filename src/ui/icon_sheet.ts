@@ -1,36 +1,13 @@
-import batteryFull from '@material-symbols/svg-400/outlined/battery_full.svg?url';
-import battery5 from '@material-symbols/svg-400/outlined/battery_5_bar.svg?url';
-import battery4 from '@material-symbols/svg-400/outlined/battery_4_bar.svg?url';
-import battery3 from '@material-symbols/svg-400/outlined/battery_3_bar.svg?url';
-import battery2 from '@material-symbols/svg-400/outlined/battery_2_bar.svg?url';
-import battery1 from '@material-symbols/svg-400/outlined/battery_1_bar.svg?url';
-import batteryAlert from '@material-symbols/svg-400/outlined/battery_alert.svg?url';
-import wifiFull from '@material-symbols/svg-400/outlined/wifi.svg?url';
-import wifi2 from '@material-symbols/svg-400/outlined/wifi_2_bar.svg?url';
-import wifi1 from '@material-symbols/svg-400/outlined/wifi_1_bar.svg?url';
-import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?url';
-import bell from '@material-symbols/svg-400/outlined/notifications.svg?url';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?url';
 import language from '@material-symbols/svg-400/outlined/language.svg?url';
 import close from '@material-symbols/svg-400/outlined/close.svg?url';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?url';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?url';
 import { adoptIconRules } from './icon_rules';
+import type { OverviewIconName } from './overview_icons';
 import type { TableIconName } from './table_icons';
 /** Only the icons the app shows ship. */
 const icons = {
-  battery_full: batteryFull,
-  battery_5_bar: battery5,
-  battery_4_bar: battery4,
-  battery_3_bar: battery3,
-  battery_2_bar: battery2,
-  battery_1_bar: battery1,
-  battery_alert: batteryAlert,
-  wifi: wifiFull,
-  wifi_2_bar: wifi2,
-  wifi_1_bar: wifi1,
-  wifi_off: wifiOff,
-  notifications: bell,
   refresh,
   language,
   close,
@@ -38,6 +15,6 @@ const icons = {
   visibility_off: visibilityOff,
 } as const;
 
-export type IconName = keyof typeof icons | TableIconName;
+export type IconName = keyof typeof icons | OverviewIconName | TableIconName;
 
 adoptIconRules(icons);

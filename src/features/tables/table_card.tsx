@@ -11,6 +11,8 @@ import { Bell } from '../../ui/bell';
 import { classNames } from '../../ui/class_names';
 import { diagnostics } from '../../ui/diagnostics';
 import { Icon } from '../../ui/icon';
+// The artwork of the card's battery, Wi-Fi and bell icons, which only the overview draws.
+import '../../ui/overview_icons';
 import { useLanguage } from '../../ui/language_context';
 import { Txt } from '../../ui/text';
 import { useMapEntry } from '../../ui/use_observable';
