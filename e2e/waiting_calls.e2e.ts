@@ -27,12 +27,21 @@ async function overviewOnClock(test: TestContext, options: Omit<AppOptions, 'bro
   return run;
 }
 
-/** Whether the whole card is inside the grid's scrolling area. */
+/**
+ * Whether a waiter sees the whole card: inside the grid's scrolling area, and nothing else on top of it
+ * (a bar, a banner) at its corners or its middle.
+ */
 const inView = (page: Page, tableUuid: string) =>
   page.evaluate((uuid) => {
-    const card = document.querySelector(`[data-testid="table-card"][data-table="${uuid}"]`)!.getBoundingClientRect();
+    const card = document.querySelector(`[data-testid="table-card"][data-table="${uuid}"]`)!;
+    const box = card.getBoundingClientRect();
     const area = document.querySelector('[data-testid="table-grid"]')!.parentElement!.getBoundingClientRect();
-    return card.top >= area.top && card.bottom <= area.bottom;
+    if (box.top < area.top || box.bottom > area.bottom) return false;
+    // Inside the rounded corners, where the card itself is drawn.
+    const inset = 12;
+    const xs = [box.left + inset, box.left + box.width / 2, box.right - inset];
+    const ys = [box.top + inset, box.top + box.height / 2, box.bottom - inset];
+    return xs.every((x) => ys.every((y) => card.contains(document.elementFromPoint(x, y))));
   }, tableUuid);
 
 describe('a call that nobody answers', () => {
@@ -96,9 +105,13 @@ describe('the tables that wait', () => {
   it('counts the waiting tables out of sight, shows the longest waiting first on a tap, and marks their cards', async (test) => {
     // The test's own: the tests of a file run side by side.
     const { expect } = test;
-    const r = await open(test, { tableCount: 120 });
-    await signInToOverview(r);
+    const r = await overviewOnClock(test, { tableCount: 120 });
     const { page } = r;
+    // 120 cards are too many to fit: the warning that says so lies over the bottom row for its 5 s.
+    const warning = page.locator('[data-testid="notification"]', { hasText: '150.0' });
+    await warning.waitFor();
+    await page.clock.fastForward(6000);
+    await warning.waitFor({ state: 'detached' });
     expect(await count(page).count()).toBe(0);
     // Named T1..T120 and drawn by name, so T98 and T99 come near the end of the grid, far below the fold.
     const byName = (name: string) => r.simulator.state.tables.find((t) => t.table_nm === name)!.table_uuid;

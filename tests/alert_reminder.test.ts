@@ -132,6 +132,18 @@ describe('how long a table has waited', () => {
     tables.removeTableAlarm('B');
     expect(reminders.waiting.count.value).toBe(1);
   });
+
+  it('knows the tables of a burst of calls as soon as it counts them, before its next look', async () => {
+    await start();
+    await call('A', 'payment', 'c1');
+    await call('B', 'staff', 'c2');
+    await call('C', 'item', 'c3');
+    // Three counted on the title bar at once: a tap on the count in the same instant must find them all.
+    expect(reminders.waiting.count.value).toBe(3);
+    expect(reminders.waiting.oldestFirst().map((w) => w.tableUuid)).toEqual(['A', 'B', 'C']);
+    await until(1);
+    expect(reminders.waiting.oldestFirst().map((w) => w.tableUuid)).toEqual(['A', 'B', 'C']);
+  });
 });
 
 describe('the reminder interval in settings.json', () => {

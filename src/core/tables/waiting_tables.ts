@@ -63,14 +63,19 @@ export class WaitingTables {
     this._follow();
   }
 
-  /** The tables' newest alerts still pending, the longest waiting first. */
+  /**
+   * The tables' newest alerts still pending, the longest waiting first. A burst still waiting for its
+   * look is taken up first: the title bar counts it already, and a tap on the count must find it.
+   */
   oldestFirst(): WaitingAlarm[] {
+    this._catchUp();
     const newest = this._pending.tableAlarms;
     return [...this._entries.values()].filter((entry) => newest.get(entry.tableUuid) === entry.alarm);
   }
 
   /** Every alert still pending, earlier calls too, the longest waiting first. */
   allOldestFirst(): WaitingAlarm[] {
+    this._catchUp();
     return [...this._entries.values()].filter((entry) => this._pending.alarmsOf(entry.tableUuid).includes(entry.alarm));
   }
 
@@ -83,6 +88,10 @@ export class WaitingTables {
     if (waiting === 0 || now - this._followedAt >= followGapMs) this._follow();
     else if (!this._followTimer.armed)
       this._followTimer.arm(() => this._follow(), this._followedAt + followGapMs - now);
+  }
+
+  private _catchUp(): void {
+    if (this._changedAt !== undefined) this._follow();
   }
 
   private _follow(): void {
