@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { installShown } from './shown';
+import { installShown } from '../e2e/settled';
 import { percentile } from './stats';
 
 const quietMs = 300;

@@ -7,7 +7,7 @@ import { viewport } from './bench_app';
 import { goal } from './goals';
 import { abba } from './rounds';
 import { startMinimalPage } from './minimal_page';
-import { shownHelpers } from './shown';
+import { shownHelpers } from '../e2e/settled';
 import { ms, percentile } from './stats';
 
 const rounds = 7;

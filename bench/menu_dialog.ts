@@ -6,7 +6,7 @@ import type { BarePage } from './bare_page';
 import { openSignedIn, until } from './bench_app';
 import { goal } from './goals';
 import { abba } from './rounds';
-import { installShown } from './shown';
+import { installShown } from '../e2e/settled';
 import { ms, percentile } from './stats';
 
 const menuSize = 600;

@@ -6,7 +6,7 @@ import { inGridOrder, openSignedIn } from './bench_app';
 import { medianOf, shownRounds, timeUntilCards } from './card_timing';
 import { goal } from './goals';
 import { abba } from './rounds';
-import { installShown } from './shown';
+import { installShown } from '../e2e/settled';
 import { ms } from './stats';
 
 const tableCount = 500;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { BrowserRun } from '../e2e/browser';
 import type { Simulator } from '../simulator/simulator';
-import { shownHelpers } from './shown';
+import { shownHelpers } from '../e2e/settled';
 import { epochNow } from './stats';
 
 export const requestTypes = ['staff', 'payment', 'item', 'discount'];

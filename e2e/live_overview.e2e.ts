@@ -13,7 +13,7 @@ import {
   type Shown,
 } from './browser';
 import { open } from './app_under_test';
-import { scenarioClock } from './scenario_clock';
+import { advanceUntil, letPass } from './page_clock';
 import { storedValues } from './stored_values';
 
 async function overview(test: TestContext, options: Omit<AppOptions, 'browser'> = {}): Promise<BrowserRun> {
@@ -22,9 +22,24 @@ async function overview(test: TestContext, options: Omit<AppOptions, 'browser'> 
   return run;
 }
 
+/** The app on Playwright's clock from its first script on, so that every timer of it runs on that clock. */
+async function onClock(test: TestContext, options: Omit<AppOptions, 'browser'> = {}): Promise<BrowserRun> {
+  const run = await open(test, options);
+  await run.page.clock.install();
+  await run.page.reload();
+  return run;
+}
+
 const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
 const alertOn = (page: Page, tableUuid: string) => card(page, tableUuid).locator('[data-testid="alert"]');
 const bar = (page: Page) => page.locator('[data-testid="live-connection-bar"]');
+/** The live channel's state as its bar says it; no bar while it is connected. */
+const liveState = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('[data-testid="live-connection-bar"]')?.getAttribute('data-state') ?? 'connected',
+  );
+/** An attempt to connect is under way: the real broker answers it in its own time. */
+const connecting = async (page: Page) => (await liveState(page)) === 'connecting';
 const liveTables = (run: BrowserRun) => run.simulator.state.tables.filter((t) => t.use_yn === 'Y');
 
 /** The fewest cards and alerts the page has shown since this was called. */
@@ -40,17 +55,25 @@ const lowWaterMark = `
 
 describe('the overview under faults', () => {
   it('shows one card-height warning per fit of the cards and per refresh the staff ask for, for its 5 s', async (test) => {
-    const r = await overview(test, { viewport: { width: 1024, height: 768 } });
+    const r = await onClock(test, { viewport: { width: 1024, height: 768 } });
+    await signInToOverview(r);
     const banner = r.page.locator('[data-testid="notification"]', { hasText: '150.0' });
     const warnings = async (): Promise<Shown[]> =>
       (await shownSoFar(r.page)).filter((s) => s.testid === 'notification' && s.text.includes('150.0'));
     await banner.waitFor();
-    await banner.waitFor({ state: 'detached', timeout: 8000 });
-    const [shown, ...more] = await warnings();
-    expect(more).toEqual([]);
-    // Shown again while it showed, it would have stayed longer.
-    expect(shown!.goneAt! - shown!.at).toBeGreaterThan(4900);
-    expect(shown!.goneAt! - shown!.at).toBeLessThan(5500);
+    // When it came, on the page's clock, which holds still from just before its 5 s are up.
+    const shownAt = await r.page.evaluate(() => {
+      const shown = (window as unknown as { __shown: Shown[] }).__shown;
+      const warning = shown.find((s) => s.testid === 'notification' && s.text.includes('150.0'))!;
+      return Date.now() - (performance.now() - warning.at);
+    });
+    await r.page.clock.pauseAt(shownAt + 4900);
+    expect(await banner.count()).toBe(1);
+    // Shown again while it showed, it would stay on past its 5 s.
+    await r.page.clock.runFor(200);
+    await banner.waitFor({ state: 'detached', timeout: 5000 });
+    await r.page.clock.resume();
+    expect(await warnings()).toHaveLength(1);
     // It does not come back by itself: a staff call redraws the overview, and still there is no second one.
     const [table] = liveTables(r);
     await r.simulator.simulateStaffCall(table!.table_uuid, 'staff');
@@ -63,40 +86,43 @@ describe('the overview under faults', () => {
   });
 
   it('connects by itself when the broker was down as the overview opened, and says so meanwhile', async (test) => {
-    const r = await open(test);
+    const r = await onClock(test);
+    const { page } = r;
     await r.simulator.stopBroker();
-    const down = scenarioClock();
     await signIn(r);
-    await r.page.waitForSelector('[data-testid="table-card"]');
-    const state = () => bar(r.page).getAttribute('data-state');
+    await page.waitForSelector('[data-testid="table-card"]');
     // Between its attempts, each of which says "connecting" for as long as it lasts.
-    await test.expect.poll(state, { timeout: 8000 }).toBe('waiting');
-    // Down for 10 s: the retries of the first seconds all fail, and none gives up.
-    await down.until(10_000);
-    expect(['waiting', 'connecting']).toContain(await state());
+    await test.expect.poll(() => liveState(page), { timeout: 8000 }).toBe('waiting');
+    // Down for 10 s of the app's time: the retries of the first seconds all fail, and none gives up.
+    await letPass(page, 10_000, () => connecting(page));
+    expect(['waiting', 'connecting']).toContain(await liveState(page));
     await r.simulator.startBroker();
-    await bar(r.page).waitFor({ state: 'detached', timeout: 8000 });
+    await advanceUntil(page, async () => (await liveState(page)) === 'connected', 'connected again', {
+      busy: () => connecting(page),
+    });
     const [table] = liveTables(r);
     await r.simulator.simulateStaffCall(table!.table_uuid, 'staff');
-    await alertOn(r.page, table!.table_uuid).waitFor({ timeout: 5000 });
+    await alertOn(page, table!.table_uuid).waitFor({ timeout: 5000 });
   });
 
   it('shows every call published during a 30-second cut once the connection is back, and none before', async (test) => {
-    const r = await overview(test);
+    const r = await onClock(test);
+    const { page } = r;
+    await signInToOverview(r);
     await r.simulator.cutBrokerConnections();
-    const cut = scenarioClock();
-    await bar(r.page).waitFor({ timeout: 8000 });
+    await bar(page).waitFor({ timeout: 8000 });
     const tables = liveTables(r).slice(0, 5);
     for (const table of tables) await r.simulator.simulateStaffCall(table.table_uuid, 'payment');
-    await cut.until(30_000);
-    const backAt = await pageNow(r.page);
+    // 30 s of the app's time, its retries refused all along.
+    await letPass(page, 30_000, () => connecting(page));
+    const backAt = await pageNow(page);
     r.simulator.restoreBrokerConnections();
-    for (const table of tables) await alertOn(r.page, table.table_uuid).waitFor({ timeout: 10_000 });
-    await bar(r.page).waitFor({ state: 'detached' });
-    const shownDuringTheCut = (await shownSoFar(r.page)).filter((s) => s.testid === 'alert' && s.at < backAt);
+    const shown = async () => (await Promise.all(tables.map((t) => alertOn(page, t.table_uuid).count()))).every(Boolean);
+    await advanceUntil(page, shown, 'every call shown', { busy: () => connecting(page) });
+    await bar(page).waitFor({ state: 'detached' });
+    const shownDuringTheCut = (await shownSoFar(page)).filter((s) => s.testid === 'alert' && s.at < backAt);
     expect(shownDuringTheCut).toEqual([]);
-    // A real 30-second cut: with the set-up and the way back, more than the usual minute on a busy machine.
-  }, 120_000);
+  });
 
   it('keeps the cards and their alerts through a failed and a hung reload, then shows the new list', async (test) => {
     const r = await overview(test, { appSettings: { requestTimeoutMs: 2000 } });
@@ -121,18 +147,18 @@ describe('the overview under faults', () => {
   });
 
   it('keeps one broker connection for two windows of one installation, and every event shows in the one that holds it', async (test) => {
-    const r = await overview(test);
+    const r = await onClock(test);
+    await signInToOverview(r);
     const connects: string[] = [];
     r.simulator.broker.aedes.on('client', (client) => connects.push(client.id));
     const second = await r.context.newPage();
-    const together = scenarioClock();
     await second.goto(r.simulator.urls.app!);
     await logIn(r, second);
     await second.waitForSelector('[data-testid="table-card"]');
     await bar(second).waitFor({ timeout: 8000 });
     expect(await bar(second).getAttribute('data-state')).toBe('elsewhere');
     // Side by side past the first retries (1, 2 and 4 s) a window that did not stand aside would make.
-    await together.until(10_000);
+    await letPass(second, 10_000);
     const tables = liveTables(r).slice(0, 3);
     for (const table of tables) await r.simulator.simulateStaffCall(table.table_uuid, 'staff');
     for (const table of tables) await alertOn(r.page, table.table_uuid).waitFor();

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { framesDrawn, signIn, type AppOptions, type BrowserRun } from './browser';
+import { signIn, type AppOptions, type BrowserRun } from './browser';
 import { open } from './app_under_test';
+import { settled } from './settled';
 
 /**
  * Counts the frame callbacks the page runs, and keeps every rewrite of a bell's or the grid's inline
@@ -31,6 +32,8 @@ async function overview(test: TestContext, options: Omit<AppOptions, 'browser'> 
   await signIn(run);
   await run.page.waitForSelector('[data-testid="table-card"]');
   await run.page.waitForSelector('[data-testid="reloading"]', { state: 'detached' });
+  // The screen zooms in for 150 ms: its frames are not the page at rest.
+  await settled(run.page);
   return run;
 }
 
@@ -57,7 +60,7 @@ async function oneSecond(page: Page): Promise<{ frames: number; styleRecalcs: nu
     };
   };
   const before = await counters();
-  // The window of the measurement itself: what the page does in one idle second.
+  // The window of the measurement itself, on the wall's clock: what the page does in one idle second.
   await page.waitForTimeout(1000);
   const after = await counters();
   await cdp.detach();
@@ -80,7 +83,7 @@ describe('the overview at rest', () => {
     await simulator.simulateOrder(t2!.table_uuid);
     await card(page, t1!.table_uuid).locator('[data-testid="bell"]').waitFor();
     await card(page, t2!.table_uuid).locator('[data-testid="bell"]').waitFor();
-    await framesDrawn(page);
+    await settled(page);
     // The compositor swings them: a swing the main thread drove would recalculate styles on every frame.
     expect(await oneSecond(page)).toEqual(idle);
 

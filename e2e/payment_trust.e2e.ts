@@ -19,6 +19,7 @@ import {
   waitForBanner,
   type Run,
 } from './payment_pages';
+import { advanceUntil, pageDate } from './page_clock';
 
 const html = { status: 200, body: '<html><body>Gateway</body></html>', headers: { 'content-type': 'text/html' } };
 
@@ -110,7 +111,7 @@ describe('a payment the store has not made', () => {
   });
 
   it('of a QR code completes in a second window, without a live connection, by its look at the orders', async (test) => {
-    const run = await overview(test);
+    const run = await overview(test, { clock: true });
     const { table, orders } = await twoOrders(run);
     const second = await run.context.newPage();
     await second.goto(run.simulator.urls.app!);
@@ -119,7 +120,8 @@ describe('a payment the store has not made', () => {
     // The first window issued nothing: the second asks for the code and shows it.
     await showQr(second);
     await run.simulator.payPendingQr(table.table_uuid);
-    await done(second).waitFor({ timeout: 15_000 });
+    // Its periodic look at the orders, on the page's clock.
+    await advanceUntil(second, async () => (await done(second).count()) > 0, 'the payment done');
     expect(chargesOf(run, orders)).toEqual([1, 1]);
   });
 });
@@ -153,14 +155,15 @@ describe('a QR code the guest can still pay', () => {
       const { page } = run;
       const { table } = await twoOrders(run);
       await showQr(page);
-      const shownAt = Date.now();
+      const shownAt = await pageDate(page);
       const amount = await byTestId(page, 'summary-total').locator('span').nth(1).textContent();
       // Each way of leaving but the double tap comes back to the code itself.
       await leave?.(run, table);
       await qrDrawn(page);
       const [h, m, sec] = (await byTestId(page, 'countdown').textContent())!.split(':').map(Number);
       // Counting on from where it was, not from 00:05:00 again.
-      expect(Math.abs(h! * 3600 + m! * 60 + sec! - (300 - (Date.now() - shownAt) / 1000))).toBeLessThan(2);
+      const left = 300 - ((await pageDate(page)) - shownAt) / 1000;
+      expect(Math.abs(h! * 3600 + m! * 60 + sec! - left)).toBeLessThan(2);
       await doubleTapQr(page);
       await page.click('[data-testid="pay-cash"]');
       const question = byTestId(page, 'payment-question');
@@ -199,12 +202,13 @@ describe('a QR code the guest can still pay', () => {
   });
 
   it('paid with a new order come meanwhile: the receipt of its orders, and the new one offered to pay', async (test) => {
-    const run = await overview(test);
+    const run = await overview(test, { clock: true });
     const { page, simulator } = run;
     const { table, orders } = await twoOrders(run);
     await showQr(page);
     const late = await simulator.simulateOrder(table.table_uuid);
-    await until(() => orderLoads(run, table) > 2, 'the new order');
+    // Found by the code's periodic look at the orders.
+    await advanceUntil(page, () => orderLoads(run, table) > 2, 'the new order');
     await simulator.payPendingQr(table.table_uuid);
     await byTestId(page, 'receipt-frame').waitFor();
     const rest = byTestId(page, 'payment-rest');

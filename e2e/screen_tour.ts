@@ -4,22 +4,12 @@ import { configContainerName } from '../src/core/session/config_service';
 import { cartLine } from '../simulator/cart_lines';
 import { demoMenuUuid } from '../simulator/demo_menu';
 import { logIn, waitForRoute, type BrowserRun } from './browser';
+import { settled } from './settled';
 
 /** Called at each screen or dialog of the tour, named, once it is still. */
 export type Stop = (where: string) => Promise<void>;
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-/**
- * Resolves once every animation with an end has ended and the frame after it is drawn: a screen
- * measured while it zooms in is smaller than it stays.
- */
-export const still = (page: Page) =>
-  page.evaluate(async () => {
-    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-  });
 
 /** The first start shown in `language`: the app's stored language, set before the page loads again. */
 async function firstStartIn(page: Page, language: string): Promise<void> {
@@ -54,7 +44,7 @@ export async function tourScreens(run: BrowserRun, language: string, stop: Stop)
   const { page, simulator } = run;
   const text = (key: TextKey) => MultiLang.getText(key, language);
   const at = async (where: string) => {
-    await still(page);
+    await settled(page);
     await stop(where);
   };
   const state = simulator.state;

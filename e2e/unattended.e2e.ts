@@ -67,6 +67,9 @@ describe('screen on, storage kept', () => {
   it('asks for the wake lock at start, after a refusal, and each time the app is shown again, and asks to keep its storage; the log says how each went', async (test) => {
     const run = await open(test);
     const { page, context, simulator } = run;
+    // The retry after a refusal waits on the page's clock.
+    await page.clock.install();
+    await page.reload();
     const wakeLock = async () => (await logOf(page)).filter((line) => line.startsWith('Screen wake lock'));
     const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
     const cdp = await context.browser()!.newBrowserCDPSession();
@@ -86,7 +89,8 @@ describe('screen on, storage kept', () => {
       .toEqual([expect.stringMatching(/^Screen wake lock refused \(start\): .*asked again in 5 s$/)]);
     expect(await logOf(page)).toContainEqual(expect.stringMatching(/^Persistent storage (granted|not granted: )/));
     await setWakeLock('granted');
-    await test.expect.poll(() => wakeLock(), { timeout: 10_000 }).toHaveLength(2);
+    await page.clock.fastForward(5000);
+    await test.expect.poll(() => wakeLock()).toHaveLength(2);
     expect((await wakeLock())[1]).toBe('Screen wake lock held (again after a refusal)');
 
     // Headless Chromium keeps a page visible whatever CDP asks (a frozen lifecycle, a minimised window, a

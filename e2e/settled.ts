@@ -29,3 +29,11 @@ export const shownHelpers = `
 `;
 
 export const installShown = (page: Page) => page.evaluate(shownHelpers);
+
+/**
+ * Resolves once the page is at rest: every finite animation has ended (a screen's zoom, a fade) and two
+ * frames are drawn after it. What measures a quiet page starts here, never after a fixed sleep.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(`${shownHelpers}; window.__shownAt()`);
+}
