@@ -87,7 +87,7 @@ describe("another table's late answer", () => {
     guestOrders(simulator, b);
     await openTable(page, a);
     await page.click('[data-testid="side-menu-tableClear"]');
-    simulator.state.traffic.delayOnce('PATCH', '/api/tables', 5000, { device: a.device_uuid });
+    const answerA = simulator.state.traffic.holdOnce('PATCH', '/api/tables', { device: a.device_uuid });
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/tables') && r.request().method() === 'PATCH');
     await page.click('[data-testid="table-clear"]');
     await until(() => sent(run, 'PATCH', '/tables', a.device_uuid).length === 1, "A's clear on its way");
@@ -95,6 +95,7 @@ describe("another table's late answer", () => {
     await openTable(page, b);
     await byTestId(page, 'order-card').first().waitFor();
     const bars = (await barsShown(page)).length;
+    answerA();
     expect((await answered).status()).toBe(unpaid ? 400 : 200);
     await framesDrawn(page);
     expect(await byTestId(page, 'table-main-title').textContent()).toContain(b.table_nm!);

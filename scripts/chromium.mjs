@@ -1,23 +1,33 @@
 // Finds Debian's Chromium, installing it when this runs as root on a machine without it.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
+    if (executable(candidate)) return candidate;
   }
   return undefined;
 }
 
-export function findChromium() {
-  return process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Chromium as set in CHROMIUM_PATH, which must then be a program, or found on PATH. */
+function findChromium() {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) {
+    if (!executable(set)) throw new Error(`CHROMIUM_PATH is set to "${set}", which is not an executable program.`);
+    return set;
+  }
+  return onPath('chromium') || onPath('chromium-browser');
 }
 
 export function ensureChromium() {

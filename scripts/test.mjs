@@ -19,12 +19,12 @@ function reportArgs(name) {
   return ['--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
 }
 
-/** The sum of this run's test reports, as the last line of the output. */
-function summary() {
+/** The sum of the test reports of what ran, as the last line of the output, with what did not run. */
+function summary(notRun) {
   const counts = reports.filter((path) => existsSync(path)).map((path) => JSON.parse(readFileSync(path, 'utf8')));
   const passed = counts.reduce((sum, c) => sum + c.numPassedTests, 0);
   const failed = counts.reduce((sum, c) => sum + c.numFailedTests, 0);
-  console.log(`\n${passed} passed, ${failed} failed`);
+  console.log(`\n${passed} passed, ${failed} failed${notRun ? `; ${notRun} did not run` : ''}`);
 }
 
 function fail(title, status) {
@@ -75,7 +75,8 @@ const held = [
 const failed = [];
 for (const step of held) if (!(await showHeld(step))) failed.push(step.title);
 if (failed.length > 0) {
-  summary();
+  console.error(`\nThe browser tests did not run: ${failed.join(', ')} failed first.`);
+  summary('the browser tests');
   process.exit(1);
 }
 

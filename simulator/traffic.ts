@@ -32,7 +32,8 @@ interface PendingAnswer extends Rule {
 }
 
 interface Delay extends Rule {
-  readonly ms: number;
+  /** How long the answer waits: a time, or until a test lets it go. */
+  readonly ms: number | Promise<void>;
   readonly once: boolean;
 }
 
@@ -53,6 +54,8 @@ const matches = (r: Rule, request: FastifyRequest) =>
  * - `answerOnce`: the next such request gets `answer` instead of the usual one;
  * - `hangOnce`: the next such request gets no answer at all (the servers' stop ends it);
  * - `delay`: every such request is answered `ms` later, until `clearDelays`; `delayOnce`: only the next;
+ * - `holdOnce`: the next such request is answered when the test calls the function it gives back (a late
+ *   answer that comes exactly when the test wants it, however slow the machine);
  * - `dropAfterHandlingOnce`: the next such request is carried out in full, and then its connection is
  *   cut instead of answered: the caller cannot tell whether it happened.
  * A delay comes before a canned answer or a hang when both apply.
@@ -81,6 +84,13 @@ export class Traffic {
 
   delayOnce(method: string, url: string, ms: number, filter: RequestFilter = {}): void {
     this._delays.push({ ...rule(method, url, filter), ms, once: true });
+  }
+
+  holdOnce(method: string, url: string, filter: RequestFilter = {}): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this._delays.push({ ...rule(method, url, filter), ms: released, once: true });
+    return release;
   }
 
   dropAfterHandlingOnce(method: string, url: string, filter: RequestFilter = {}): void {
@@ -137,6 +147,7 @@ export class Traffic {
     if (i < 0) return;
     const { ms, once } = this._delays[i]!;
     if (once) this._delays.splice(i, 1);
+    if (typeof ms !== 'number') return ms;
     // Unreferenced: a delay still running must not keep a stopped simulator's process alive.
     await new Promise((resolve) => setTimeout(resolve, ms).unref());
   }
