@@ -117,7 +117,8 @@ describe('the overview under faults', () => {
     await letPass(page, 30_000, () => connecting(page));
     const backAt = await pageNow(page);
     r.simulator.restoreBrokerConnections();
-    const shown = async () => (await Promise.all(tables.map((t) => alertOn(page, t.table_uuid).count()))).every(Boolean);
+    const shown = async () =>
+      (await Promise.all(tables.map((t) => alertOn(page, t.table_uuid).count()))).every(Boolean);
     await advanceUntil(page, shown, 'every call shown', { busy: () => connecting(page) });
     await bar(page).waitFor({ state: 'detached' });
     const shownDuringTheCut = (await shownSoFar(page)).filter((s) => s.testid === 'alert' && s.at < backAt);

@@ -15,11 +15,12 @@ export async function advanceUntil(
   what: string,
   { stepMs = 1000, maxMs = 60_000, busy }: { stepMs?: number; maxMs?: number; busy?: () => Promise<boolean> } = {},
 ): Promise<void> {
+  const underWay = async () => (busy ? busy() : false);
   const start = await pageDate(page);
   const realDeadline = Date.now() + 60_000;
   for (;;) {
     const settleUntil = Date.now() + 100;
-    while (Date.now() < settleUntil || (busy && (await busy()))) {
+    while (Date.now() < settleUntil || (await underWay())) {
       if (await reached()) return;
       if (Date.now() > realDeadline) throw new Error(`Not ${what} within 60 s of real time`);
       await new Promise((resolve) => setTimeout(resolve, 10));

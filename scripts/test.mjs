@@ -75,7 +75,7 @@ const held = [
 const failed = [];
 for (const step of held) if (!(await showHeld(step))) failed.push(step.title);
 if (failed.length > 0) {
-  console.error(`\nThe browser tests did not run: ${failed.join(', ')} failed first.`);
+  console.error(`\nThe browser tests did not run, as these failed first: ${failed.join('; ')}.`);
   summary('the browser tests');
   process.exit(1);
 }
