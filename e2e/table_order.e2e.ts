@@ -7,20 +7,12 @@ import type { MenuOptionRecord } from '../simulator/menu_book';
 import type { Simulator } from '../simulator/simulator';
 import { open } from './app_under_test';
 import { framesDrawn, shownSoFar, signIn, waitForRoute, type BrowserRun } from './browser';
+import { until } from './payment_pages';
 
 const api = (path: string) => `/api${path}`;
 
 const requestsOf = (simulator: Simulator, method: string, path: string) =>
   simulator.state.traffic.requests.filter((r) => r.method === method && r.url === api(path));
-
-/** Polls `check` until it holds; fails after `ms`, naming what it waited for. */
-async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const card = (page: Page, table: DemoTable) =>
   page.locator(`[data-testid="table-card"][data-table="${table.table_uuid}"]`);
