@@ -535,7 +535,7 @@ export class PaymentService {
   private _armQrCheck(attempt: Attempt, qr: IssuedQr): void {
     const claim: Claim = { table: attempt.table, orderUuids: attempt.orderUuids, visit: this._visit, attempt };
     this._qrCheck.arm(() => {
-      void this._confirm(claim, qr.paymentUuid ?? attempt.claimedPaymentUuid).then((done) => {
+      void this._confirm(claim, qr.paymentUuid).then((done) => {
         if (!done && this._isCurrent(attempt) && this._state.value.kind === 'waiting') this._armQrCheck(attempt, qr);
       });
     }, qrCheckIntervalMs);
@@ -557,7 +557,11 @@ export class PaymentService {
   private async _confirm(claim: Claim, paymentUuid: string | undefined): Promise<boolean> {
     const loaded = await this.orderService.loadAllOrders();
     if (!loaded || !this._stands(claim) || !this._allPaid(claim.orderUuids)) return false;
-    await this._complete(this._attempt, paymentUuid);
+    // Paid, but for an attempt that is over (completed meanwhile, or left for a later one): that one is
+    // not done by it, and a completion is not done again without its receipt.
+    if (claim.attempt !== this._attempt) return true;
+    // A payment event that came while the orders loaded names the receipt.
+    await this._complete(this._attempt, paymentUuid ?? claim.attempt?.claimedPaymentUuid);
     return true;
   }
 
