@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { chargeOf } from '../src/core/utils/money';
 import type { DemoTable } from './demo_data';
-import type { OrderBook, OrderRecord } from './orders';
+import { isUnpaid, type OrderBook, type OrderRecord } from './orders';
 
 export const paymentMethods = { '13001': 'QRIS', '13002': 'Debit', '13003': 'Card', '13004': 'Cash' } as const;
 export type PaymentMethodCode = keyof typeof paymentMethods;
@@ -86,14 +86,18 @@ export class PaymentBook {
   }
 
   /**
-   * The guest pays the pending QR code for `orderUuids` (some or all of its orders). An order paid
-   * meanwhile by other means closes the code unpaid, unless `chargePaidQrs` is on.
+   * The guest pays the pending QR code for `orderUuids` (some or all of its orders). An order of the
+   * code paid or cancelled meanwhile closes the code unpaid, unless `chargePaidQrs` is on.
    */
   settleQr(payment: PaymentRecord, orderUuids: readonly string[]): PaymentRecord {
-    const paidAlready = orderUuids.find((uuid) => this._orders.find(uuid)?.order_status === 'P');
-    if (paidAlready !== undefined && !this.chargePaidQrs) {
+    const changed = payment.orderUuids.find((uuid) => {
+      const order = this._orders.find(uuid);
+      return !order || !isUnpaid(order);
+    });
+    if (changed !== undefined && !this.chargePaidQrs) {
       this._payments.delete(payment.paymentUuid);
-      throw new Error(`The store refuses the QR code: order ${paidAlready} is paid already`);
+      const status = this._orders.find(changed)?.order_status ?? 'gone';
+      throw new Error(`The store refuses the QR code: its order ${changed} is no longer unpaid (${status})`);
     }
     const settled: PaymentRecord = { ...payment, orderUuids, pending: false };
     this._payments.set(payment.paymentUuid, settled);

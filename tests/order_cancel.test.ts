@@ -177,17 +177,20 @@ describe('wrong manager PINs', () => {
   });
 
   it.each([
-    ['a store that answers 500', 'Invalid manager PIN.', () => traffic().answerOnce('POST', pinPath, { status: 500 })],
-    // The PIN was never judged: the staff are not told it is wrong.
-    [
-      'a connection cut before the answer',
-      'Failed to cancel order.',
-      () => traffic().dropAfterHandlingOnce('POST', pinPath),
-    ],
-  ])('are not counted when the store could not check them: %s says "%s"', async (_what, message, fault) => {
+    ['a store that answers 500', () => traffic().answerOnce('POST', pinPath, { status: 500 })],
+    ['a connection cut before the answer', () => traffic().dropAfterHandlingOnce('POST', pinPath)],
+  ])('are not counted when the store could not judge them: %s', async (_what, fault) => {
     for (let i = 0; i < 5; i++) fault();
     await wrongTimes(5);
     expect(await new ManagerPinLockout().lockedForMs()).toBe(0);
-    expect(banners().at(-1)).toEqual(['ERROR', message]);
+    // Not judged: the staff are not told the PIN is wrong.
+    expect(banners().at(-1)).toEqual(['ERROR', 'Failed to cancel order.']);
+  });
+
+  it.each([401, 403])('are counted when the store refuses the check with %i: five lock the panel', async (status) => {
+    for (let i = 0; i < 5; i++) traffic().answerOnce('POST', pinPath, { status, body: { message: 'Forbidden' } });
+    await wrongTimes(5);
+    expect(banners().at(-1)).toEqual(['ERROR', 'Too many wrong PINs. Try again in 30 seconds.']);
+    expect(await new ManagerPinLockout().lockedForMs()).toBeGreaterThan(29_000);
   });
 });

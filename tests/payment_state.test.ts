@@ -311,3 +311,124 @@ describe('a payment that left orders unpaid', () => {
     expect([kind(), p.charges(late[0]!)]).toEqual(['completed', 1]);
   });
 });
+
+/** Leaves the QR code shown: two taps, and the look at the orders that follows. */
+async function leaveQr(): Promise<void> {
+  await p.payments.tapQr();
+  await p.payments.tapQr();
+  await settled();
+}
+
+const shownQr = () => {
+  const state = p.payments.state.value;
+  return state.kind === 'waiting' ? state.qr : undefined;
+};
+
+describe('payments in combination', () => {
+  it('asks for a new code for the orders left once one of a code was cancelled, and shows the new total', async () => {
+    const [newer, older] = paying as [string, string];
+    await startQr();
+    await leaveQr();
+    p.orders.openCancel(p.orders.allOrders.value.find((o) => o.orderUuid === newer)!);
+    p.orders.pinController.value = p.h.simulator.managerPin;
+    p.orders.selectCancelReason('cancelChangeMind');
+    expect(await p.orders.cancelOrder(newer)).toBe(true);
+    p.payments.enterPaymentTab();
+    await p.payments.resumeIssuedQr();
+    expect(kind()).toBe('choosing');
+    await p.payments.requestQRIS();
+    expect([shownQr()?.orderUuids, p.paymentsAsked(p.a).length]).toEqual([[older], 2]);
+    expect(shownQr()?.amount).toBe(p.orders.totalAmount.value);
+    // The store takes the code it issued last, for the order it was for.
+    await p.h.simulator.payPendingQr(p.a.tableUuid);
+    await eventually(() => kind() === 'completed', 'the payment');
+    expect([p.charges(newer), p.charges(older)]).toEqual([0, 1]);
+  });
+
+  it('completes no later code with the payment of an earlier one whose look at the orders came late', async () => {
+    const [newer, older] = paying as [string, string];
+    p.payments.setPaying(newer, false);
+    await startQr();
+    await leaveQr();
+    const asked = p.ordersAsked(p.a);
+    const release = traffic().holdOnce('POST', '/api/orders', { device: p.a.xDeviceUuid });
+    await p.h.simulator.payPendingQr(p.a.tableUuid);
+    await eventually(() => p.ordersAsked(p.a) > asked, 'the look at the orders');
+    p.payments.setPaying(older, false);
+    p.payments.setPaying(newer, true);
+    await p.payments.requestQRIS();
+    expect(shownQr()?.orderUuids).toEqual([newer]);
+    release();
+    await loaded(p.orders);
+    await turns(20);
+    expect([kind(), shownQr()?.orderUuids]).toEqual(['waiting', [newer]]);
+    await p.h.simulator.payPendingQr(p.a.tableUuid);
+    await eventually(() => kind() === 'completed', 'the later payment');
+    expect(charges()).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['charges each order once: no alert', false, [1, 1], undefined],
+    ['pays the older code again at a careless store: the alert names the part charged twice', true, [1, 2], 52_448],
+  ])('part of a code paid by Cash, the rest by a new code %s', async (_what, payOlder, charged, alerted) => {
+    const [newer, older] = paying as [string, string];
+    await startQr();
+    await leaveQr();
+    p.payments.setPaying(newer, false);
+    await p.payments.requestPayment('Cash');
+    expect(kind()).toBe('asking');
+    await p.payments.answerIssuedQr(true);
+    expect([kind(), p.charges(older)]).toEqual(['completed', 1]);
+    if (payOlder) p.h.simulator.state.payments.chargePaidQrs = true;
+    else {
+      p.payments.payRest();
+      await p.payments.requestQRIS();
+    }
+    // The code the guest pays is the older one, or the new one for the rest alone.
+    expect(p.h.simulator.state.payments.pendingQr(p.a.tableUuid)?.orderUuids).toEqual(payOlder ? paying : [newer]);
+    await p.h.simulator.payPendingQr(p.a.tableUuid);
+    // The scan told, or the new code completed by it (a scan taken for a second charge completes nothing).
+    await eventually(
+      () => (payOlder ? p.payments.paidTwice.has(p.a.tableUuid) : kind() === 'completed' && !shownQr()),
+      'the scan handled',
+    );
+    expect([p.charges(newer), p.charges(older)]).toEqual(charged);
+    expect(p.payments.paidTwice.value.get(p.a.tableUuid)?.amount).toBe(alerted);
+  });
+
+  it('takes back the mark of a Cash payment that never reached the store: the guest paying the code is no second charge', async () => {
+    // The request's own time-out, which outlives a table change, runs on the real clock.
+    p.set({ paymentTimeoutMs: 300 });
+    await startQr();
+    await leaveQr();
+    traffic().hangOnce('POST', '/api/payments/process', { device: p.a.xDeviceUuid });
+    await p.payments.requestPayment('Cash');
+    const cash = p.payments.answerIssuedQr(true);
+    await eventually(() => p.paymentsAsked(p.a).length === 2, 'the Cash request');
+    p.tables.selectTable(p.b);
+    await p.h.simulator.payPendingQr(p.a.tableUuid);
+    await cash;
+    await turns(20);
+    expect([charges(), p.payments.paidTwice.size]).toEqual([[1, 1], 0]);
+  });
+
+  it('offers no rest to pay from the orders before a Cash payment when the look after it fails: it looks again', async () => {
+    traffic().answerOnce('POST', '/api/orders', { status: 500 }, { device: p.a.xDeviceUuid });
+    await unclear(() => p.payments.requestPayment('Cash'))();
+    await settled();
+    expect([kind(), p.orders.unpaidOrders.value, charges()]).toEqual(['completed', [], [1, 1]]);
+  });
+
+  it("keeps the bill beside a waiting code the code's when a guest orders meanwhile", async () => {
+    await startQr();
+    const total = p.orders.totalAmount.value;
+    const late = p.placeOrders(p.a, 1);
+    await p.orders.loadAllOrders();
+    expect(p.orders.unpaidOrders.value.map((o) => o.orderUuid)).toContain(late[0]);
+    expect([p.orders.payingOrders.value.map((o) => o.orderUuid).toSorted(), p.orders.totalAmount.value]).toEqual([
+      paying.toSorted(),
+      total,
+    ]);
+    expect(shownQr()?.amount).toBe(total);
+  });
+});

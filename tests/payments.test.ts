@@ -184,8 +184,10 @@ describe('the receipt', () => {
     ['a path', { payment_uuid: '../tables/store/' }],
     ['a slash', { payment_uuid: 'p1/edit' }],
   ])('is not opened for an answer with %s: the check mark shows instead', async (_what, body) => {
-    await openA(1);
+    const [placed] = await openA(1);
     traffic().answerOnce('POST', '/api/payments/process', { status: 200, body });
+    // The store took the payment, as the orders it holds say, but names it oddly.
+    p.h.simulator.state.orders.find(placed!)!.order_status = 'P';
     await pay();
     expect([status(), p.payments.receiptUrl.value]).toEqual(['Completed', undefined]);
   });

@@ -220,13 +220,15 @@ describe('paying by a QRIS code', () => {
   });
 
   it.each([
-    ['refuses and closes, announcing nothing, by default', false, /paid already/, [1, 1], 0],
-    ['charges again, announced, when told to', true, /^undefined$/, [2, 2], 1],
-  ])('a code whose orders were paid by cash meanwhile %s', async (_what, chargePaidQrs, said, charged, announced) => {
+    ['paid by cash', 'refuses and closes, announcing nothing, by default', false, /no longer unpaid \(P\)/, [1, 1], 0],
+    ['paid by cash', 'charges again, announced, when told to', true, /^undefined$/, [2, 2], 1],
+    ['one of them cancelled', 'refuses and closes, charging neither', false, /no longer unpaid \(C\)/, [0, 0], 0],
+  ])('a code whose orders were %s meanwhile %s', async (how, _what, chargePaidQrs, said, charged, announced) => {
     simulator.state.payments.chargePaidQrs = chargePaidQrs;
     const placed = await orders(7, 2);
     await pay(7, paymentBody(placed, '13001'));
-    await pay(7, paymentBody(placed, '13004'));
+    if (how === 'paid by cash') await pay(7, paymentBody(placed, '13004'));
+    else simulator.state.orders.find(placed[0]!)!.order_status = 'C';
     const refusal = await simulator.payPendingQr(tableUuid(7)).then(
       () => undefined,
       (error: unknown) => String(error),

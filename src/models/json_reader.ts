@@ -84,6 +84,12 @@ export class JsonReader {
     return Number(text);
   }
 
+  bool(key: string): boolean {
+    const value = this._json[key];
+    if (typeof value !== 'boolean') this.fail(key, 'true or false');
+    return value;
+  }
+
   list(key: string): readonly unknown[] {
     const value = this._json[key];
     if (!Array.isArray(value)) this.fail(key, 'list');

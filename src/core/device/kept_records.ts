@@ -1,3 +1,4 @@
+import { exclusively } from '../async/exclusive';
 import { platform } from '../platform/current';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
@@ -21,6 +22,19 @@ export class KeptRecords<T> {
         Utils.logE(`A kept record of ${this._key} does not read and is dropped: ${errorText(error)}`);
         return [];
       }
+    });
+  }
+
+  /**
+   * Reads the records, changes them and writes them back holding the installation's lock of this list,
+   * so that a change another window makes meanwhile is neither lost nor overwritten. Answers what
+   * `change` answered.
+   */
+  update<R>(change: (records: T[]) => { records: readonly T[]; answer: R }): Promise<R> {
+    return exclusively(`mesaro-kept-${this._key}`, async () => {
+      const { records, answer } = change(await this.load());
+      await this.save(records);
+      return answer;
     });
   }
 

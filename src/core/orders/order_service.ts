@@ -7,7 +7,7 @@ import { Disposables } from '../registry/disposables';
 import { batch, ever, Observable, ObservableList, type Watchable, type WatchableList } from '../registry/observable';
 import type { TextField } from '../registry/text_field';
 import { registry } from '../registry/service_registry';
-import { AppException, failureKind } from '../utils/app_exception';
+import { AppException } from '../utils/app_exception';
 import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { APIService } from '../session/api_service';
@@ -22,6 +22,7 @@ import { MenuCategoryService } from '../menu/menu_category_service';
 import { translated } from '../menu/menu_rules';
 import { cancelReasons, OrderCancelPanel, typedReason, type CancelReason } from './order_cancel_panel';
 import { RequestGuard } from '../async/request_guard';
+import { exclusively } from '../async/exclusive';
 import { outcomeBars } from '../session/outcome_bars';
 import { PubSubService } from '../live/pub_sub_service';
 import { TableResource, type ResourceState } from '../async/table_resource';
@@ -193,12 +194,17 @@ export class OrderService {
     });
   }
 
-  /** Exactly these orders, of the unpaid ones, in the next payment (those of a QR code shown). */
+  /** Exactly these orders, of the unpaid ones, in the next payment (those of a QR code shown), new ones not. */
   payOnly(orderUuids: readonly string[]): void {
     batch(() => {
       this._paying.only(orderUuids);
       this.calculate();
     });
+  }
+
+  /** The orders in the next payment stay as they are, but are no longer a fixed set (a QR code's). */
+  unfixPaying(): void {
+    this._paying.unfix();
   }
 
   /** Every unpaid order in the next payment. */
@@ -335,6 +341,11 @@ export class OrderService {
     return this._orders.load();
   }
 
+  /** The orders of `table` as the store holds them now, whichever table is on screen; no list changes. */
+  ordersOf(table: TableDevice): Promise<Order[]> {
+    return this._fetchOrders(table, new AbortController().signal);
+  }
+
   private async _fetchOrders(table: TableDevice, signal: AbortSignal): Promise<Order[]> {
     const response = await this.apiService
       .post(Endpoints.store.orders, undefined, tableHeaders(table), signal)
@@ -433,7 +444,13 @@ export class OrderService {
    * The PIN typed, checked by the store unless this device refuses for a while after too many wrong
    * ones; each refusal says so on the bar.
    */
-  private async _pinAccepted(language: string): Promise<boolean> {
+  private _pinAccepted(language: string): Promise<boolean> {
+    // One PIN judged at a time by all the windows of this installation: each sees the count the one
+    // before left, so five wrong ones lock them all.
+    return exclusively(managerPinLockName, () => this._judgePin(language));
+  }
+
+  private async _judgePin(language: string): Promise<boolean> {
     const lockedMs = await this._pinLockout.lockedForMs();
     if (lockedMs > 0) {
       notePinLocked(lockedMs, language);
@@ -442,10 +459,9 @@ export class OrderService {
     let check: PinCheck;
     try {
       check = await this.authService.checkManagerPin(this.pinController.value.trim());
-    } catch (error) {
-      // Not checked, so not counted. A store that answered no is told as a wrong PIN; one never
-      // reached did not judge the PIN at all.
-      outcomeBars.failure(failureKind(error) === 'refused' ? 'managerPinError' : 'cancelOrderFailure', language);
+    } catch {
+      // Not judged (no answer, a time-out, a server error), so not counted.
+      outcomeBars.failure('cancelOrderFailure', language);
       return false;
     }
     if (check === 'accepted') {
@@ -464,6 +480,8 @@ export class OrderService {
     return reason === typedReason ? this.cancelReasonController.value.trim() : MultiLang.getText(reason, 'id').trim();
   }
 }
+
+const managerPinLockName = 'mesaro-manager-pin';
 
 /** The bar of a PIN refused for a while, with the seconds left. */
 function notePinLocked(lockedMs: number, language: string): void {

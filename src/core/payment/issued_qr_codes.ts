@@ -1,6 +1,21 @@
-import { JsonReader } from '../../models/json_reader';
+import { isJsonObject, JsonReader } from '../../models/json_reader';
 import { KeptRecords } from '../device/kept_records';
 import { paymentMethods, type PaymentMethod } from './payment_rules';
+
+/**
+ * Some of a code's orders were paid another way while the guest could still pay it: a payment of the
+ * code charges those orders a second time.
+ */
+export interface PaidOtherwise {
+  readonly method: PaymentMethod;
+  /** The orders of the code paid that way, and the part of the code's amount that is theirs. */
+  readonly orderUuids: readonly string[];
+  readonly shares: readonly number[];
+  /** The other payment's outcome is not known yet: it may never have reached the store. */
+  readonly pending: boolean;
+  /** Orders a payment of the code named while the mark was pending: a second charge once it stands. */
+  readonly scanned: readonly string[];
+}
 
 /** A QR code the store issued for a table: the guest can pay it until its deadline, whatever this app shows. */
 export interface IssuedQr {
@@ -15,31 +30,60 @@ export interface IssuedQr {
   /** Epoch ms. */
   readonly issuedAt: number;
   readonly deadline: number;
-  /** Its orders were paid this way while it could still be paid: a payment of it is a second charge. */
-  readonly paidOtherwise?: PaymentMethod;
+  readonly paidOtherwise?: PaidOtherwise;
+}
+
+/** A second charge: the guest paid a code whose orders, some or all, had been paid another way. */
+export interface SecondCharge {
+  readonly qr: IssuedQr;
+  readonly method: PaymentMethod;
+  /** What was charged again: the part of the code's amount for the orders paid twice. */
+  readonly amount: number;
 }
 
 /** A code paid another way is remembered this long after its deadline, to recognise a late scan of it. */
 const keptAfterDeadlineMs = 3_600_000;
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function readPaidOtherwise(json: unknown, qrOrders: readonly string[], amount: number): PaidOtherwise {
+  // A record kept before marks named their orders is a mark of all of them, and of its whole amount.
+  if (isText(json)) json = { method: json, orderUuids: qrOrders, shares: [amount], pending: false, scanned: [] };
+  const r = JsonReader.of('PaidOtherwise', json);
+  const method = r.requiredText('method');
+  if (!(paymentMethods as readonly string[]).includes(method)) r.fail('method', 'a payment method');
+  const orderUuids = r.list('orderUuids');
+  const shares = r.list('shares');
+  const scanned = r.list('scanned');
+  if (!orderUuids.every(isText) || !scanned.every(isText)) r.fail('orderUuids', 'lists of texts');
+  if (!shares.every((share) => typeof share === 'number')) r.fail('shares', 'a list of numbers');
+  return {
+    method: method as PaymentMethod,
+    orderUuids: orderUuids as string[],
+    shares: shares as number[],
+    pending: r.bool('pending'),
+    scanned: scanned as string[],
+  };
+}
+
 function readIssuedQr(json: unknown): IssuedQr {
   const r = JsonReader.of('IssuedQr', json);
   const paymentUuid = r.text('paymentUuid', '');
-  const paidOtherwise = r.text('paidOtherwise', '');
-  if (paidOtherwise !== '' && !(paymentMethods as readonly string[]).includes(paidOtherwise))
-    r.fail('paidOtherwise', 'a payment method');
   const orderUuids = r.list('orderUuids');
-  if (!orderUuids.every((uuid) => typeof uuid === 'string')) r.fail('orderUuids', 'a list of texts');
+  if (!orderUuids.every(isText)) r.fail('orderUuids', 'a list of texts');
+  const amount = r.number('amount');
+  const mark = isJsonObject(json) ? json.paidOtherwise : undefined;
   return {
     tableUuid: r.nonEmptyText('tableUuid'),
     deviceUuid: r.requiredText('deviceUuid'),
     ...(paymentUuid !== '' && { paymentUuid }),
     content: r.nonEmptyText('content'),
     orderUuids: orderUuids as string[],
-    amount: r.number('amount'),
+    amount,
     issuedAt: r.number('issuedAt'),
     deadline: r.number('deadline'),
-    ...(paidOtherwise !== '' && { paidOtherwise: paidOtherwise as PaymentMethod }),
+    ...(mark !== undefined &&
+      mark !== '' && { paidOtherwise: readPaidOtherwise(mark, orderUuids as string[], amount) }),
   };
 }
 
@@ -48,53 +92,144 @@ export const isLive = (qr: IssuedQr, now: number): boolean => now < qr.deadline;
 export const covers = (qr: IssuedQr, orderUuids: readonly string[]): boolean =>
   orderUuids.some((uuid) => qr.orderUuids.includes(uuid));
 
+/** The code is for exactly these orders, in whatever order. */
+export function sameOrders(qr: IssuedQr, orderUuids: readonly string[]): boolean {
+  const asked = new Set(orderUuids);
+  return asked.size === new Set(qr.orderUuids).size && qr.orderUuids.every((uuid) => asked.has(uuid));
+}
+
+/**
+ * The part of the code's amount that is each of `paid`'s, by the orders' prices (the code's service
+ * charge and tax follow its orders' sum); evenly when the prices are not known.
+ */
+export function sharesOf(
+  qr: IssuedQr,
+  paid: readonly string[],
+  priceOf: (uuid: string) => number | undefined,
+): number[] {
+  const prices = qr.orderUuids.map(priceOf);
+  const known = prices.every((price) => price !== undefined && price >= 0);
+  const sum = known ? prices.reduce<number>((total, price) => total + price!, 0) : 0;
+  return paid.map((uuid) => {
+    const price = priceOf(uuid);
+    return known && sum > 0 ? (qr.amount * price!) / sum : qr.amount / qr.orderUuids.length;
+  });
+}
+
+/** What the orders in `orderUuids` of a mark were charged again. */
+function chargedAgain(mark: PaidOtherwise, orderUuids: readonly string[]): number {
+  const named = new Set(orderUuids);
+  const amount = mark.orderUuids.reduce((sum, uuid, i) => sum + (named.has(uuid) ? (mark.shares[i] ?? 0) : 0), 0);
+  return Math.round(amount);
+}
+
+const overlaps = (mark: PaidOtherwise, orderUuids: readonly string[]) =>
+  mark.orderUuids.some((uuid) => orderUuids.includes(uuid));
+
+const sameQr = (a: IssuedQr, b: IssuedQr) => a.tableUuid === b.tableUuid && a.content === b.content;
+
+const unmarked = (qr: IssuedQr): IssuedQr => {
+  const { paidOtherwise: _taken, ...rest } = qr;
+  return rest;
+};
+
 /**
  * The QR codes issued by this installation, one a table, in the device's storage: a reload, a table
- * change or another window still knows a code the guest can pay.
+ * change or another window still knows a code the guest can pay. Every change is read, made and written
+ * under the list's lock, so two windows never undo each other's.
  */
 export class IssuedQrCodes {
   private readonly _kept = new KeptRecords('issuedQrCodes', readIssuedQr);
 
   /** The table's newest code while it can still be paid, unless it was paid another way. */
   async liveOf(tableUuid: string, now = Date.now()): Promise<IssuedQr | undefined> {
-    const qr = (await this._all(now)).findLast((q) => q.tableUuid === tableUuid && q.paidOtherwise === undefined);
+    const qr = this._current(await this._kept.load(), now).findLast(
+      (q) => q.tableUuid === tableUuid && q.paidOtherwise === undefined,
+    );
     return qr && isLive(qr, now) ? qr : undefined;
   }
 
-  /** Codes paid another way that a payment event of `deviceUuid` for `orderUuids` would pay a second time. */
-  async paidOtherwiseBy(deviceUuid: string, orderUuids: readonly string[]): Promise<IssuedQr | undefined> {
-    const all = await this._all(Date.now());
-    return all.find((q) => q.paidOtherwise !== undefined && q.deviceUuid === deviceUuid && covers(q, orderUuids));
+  /**
+   * A payment event of `deviceUuid` for `orderUuids`: the second charge it is, if it pays again orders
+   * that a standing mark says were paid another way. Against a mark still pending it is kept, to be told
+   * once the mark stands.
+   */
+  secondChargeBy(deviceUuid: string, orderUuids: readonly string[]): Promise<SecondCharge | undefined> {
+    return this._update((all) => {
+      const i = all.findIndex(
+        (q) => q.deviceUuid === deviceUuid && q.paidOtherwise !== undefined && overlaps(q.paidOtherwise, orderUuids),
+      );
+      const qr = all[i];
+      const mark = qr?.paidOtherwise;
+      if (!qr || !mark) return { records: all, answer: undefined };
+      if (mark.pending) {
+        const scanned = [...new Set([...mark.scanned, ...orderUuids])];
+        return { records: all.with(i, { ...qr, paidOtherwise: { ...mark, scanned } }), answer: undefined };
+      }
+      const answer = { qr, method: mark.method, amount: chargedAgain(mark, orderUuids) };
+      return { records: all.toSpliced(i, 1), answer };
+    });
   }
 
   /**
    * A newer code of a table takes the place of the older one, as at the store; one paid another way
    * stays, so a late scan of it is still known as a second charge.
    */
-  async put(qr: IssuedQr): Promise<void> {
-    const kept = (await this._all(Date.now())).filter((q) => q.tableUuid !== qr.tableUuid || q.paidOtherwise);
-    await this._kept.save([...kept, qr]);
+  put(qr: IssuedQr): Promise<void> {
+    return this._update((all) => ({
+      records: [...all.filter((q) => q.tableUuid !== qr.tableUuid || q.paidOtherwise), qr],
+      answer: undefined,
+    }));
   }
 
-  /** Marks the code paid another way, or, with no method, takes the mark back. */
-  async markPaidOtherwise(qr: IssuedQr, method: PaymentMethod | undefined): Promise<void> {
-    const all = await this._all(Date.now());
-    const marked = (q: IssuedQr): IssuedQr => {
-      if (method !== undefined) return { ...q, paidOtherwise: method };
-      const { paidOtherwise: _taken, ...rest } = q;
-      return rest;
-    };
-    await this._kept.save(all.map((q) => (sameQr(q, qr) ? marked(q) : q)));
+  /** Marks `orderUuids` of the code paid by `method`, pending until that payment's outcome is known. */
+  markPaidOtherwise(qr: IssuedQr, method: PaymentMethod, orderUuids: readonly string[], shares: readonly number[]) {
+    const mark: PaidOtherwise = { method, orderUuids, shares, pending: true, scanned: [] };
+    return this._change(qr, (q) => ({ ...q, paidOtherwise: mark }));
   }
 
-  async remove(qr: IssuedQr): Promise<void> {
-    const all = await this._all(Date.now());
-    await this._kept.save(all.filter((q) => !sameQr(q, qr)));
+  /**
+   * The other payment reached the store: the mark stands. Answers the second charge of a payment of the
+   * code that came while it was pending, if one did. Known only by its orders being paid (`byOrders`),
+   * the other payment is not told from such a scan, which may have paid them: the mark goes then.
+   */
+  confirmMark(qr: IssuedQr, byOrders: boolean): Promise<SecondCharge | undefined> {
+    return this._update((all) => {
+      const i = all.findIndex((q) => sameQr(q, qr));
+      const mark = all[i]?.paidOtherwise;
+      if (!mark?.pending) return { records: all, answer: undefined };
+      if (byOrders && overlaps(mark, mark.scanned))
+        return { records: all.with(i, unmarked(all[i]!)), answer: undefined };
+      const stands = { ...all[i]!, paidOtherwise: { ...mark, pending: false, scanned: [] } };
+      if (!overlaps(mark, mark.scanned)) return { records: all.with(i, stands), answer: undefined };
+      // Told now, so nothing of the code is left to tell.
+      const answer = { qr: stands, method: mark.method, amount: chargedAgain(mark, mark.scanned) };
+      return { records: all.toSpliced(i, 1), answer };
+    });
   }
 
-  private async _all(now: number): Promise<IssuedQr[]> {
-    return (await this._kept.load()).filter((q) => now < q.deadline + (q.paidOtherwise ? keptAfterDeadlineMs : 0));
+  /** The other payment was not made: the code is as it was, the guest's to pay. */
+  takeBackMark(qr: IssuedQr): Promise<void> {
+    return this._change(qr, unmarked);
+  }
+
+  /** The code's orders are paid by it: nothing is left to wait for, unless a mark keeps it. */
+  removePaid(qr: IssuedQr): Promise<void> {
+    return this._update((all) => ({
+      records: all.filter((q) => !sameQr(q, qr) || q.paidOtherwise !== undefined),
+      answer: undefined,
+    }));
+  }
+
+  private _change(qr: IssuedQr, change: (q: IssuedQr) => IssuedQr): Promise<void> {
+    return this._update((all) => ({ records: all.map((q) => (sameQr(q, qr) ? change(q) : q)), answer: undefined }));
+  }
+
+  private _update<R>(change: (all: IssuedQr[]) => { records: readonly IssuedQr[]; answer: R }): Promise<R> {
+    return this._kept.update((records) => change(this._current(records, Date.now())));
+  }
+
+  private _current(records: IssuedQr[], now: number): IssuedQr[] {
+    return records.filter((q) => now < q.deadline + (q.paidOtherwise ? keptAfterDeadlineMs : 0));
   }
 }
-
-const sameQr = (a: IssuedQr, b: IssuedQr) => a.tableUuid === b.tableUuid && a.content === b.content;

@@ -38,20 +38,28 @@ export class PaidTwiceAlerts {
   raise(alert: PaidTwice): void {
     Utils.logE(`Paid twice at table ${alert.tableUuid}: ${alert.amount} by QRIS after ${alert.method}`);
     this._alerts.set(alert.tableUuid, alert);
-    this._save();
+    this._save(alert.tableUuid, alert);
   }
 
   dismiss(tableUuid: string): void {
     if (!this._alerts.delete(tableUuid)) return;
     Utils.logI(`The paid-twice alert of table ${tableUuid} was taken`);
-    this._save();
+    this._save(tableUuid, undefined);
   }
 
-  /** After the kept ones are in, so a save never drops an alert that was kept before. */
-  private _save(): void {
+  /**
+   * The table's alert as it now is, changed in the kept list under its lock: another window's alerts
+   * of other tables stay.
+   */
+  private _save(tableUuid: string, alert: PaidTwice | undefined): void {
     this._loaded
       .catch(() => undefined)
-      .then(() => this._kept.save([...this._alerts.value.values()]))
+      .then(() =>
+        this._kept.update((kept) => ({
+          records: [...kept.filter((a) => a.tableUuid !== tableUuid), ...(alert ? [alert] : [])],
+          answer: undefined,
+        })),
+      )
       .catch((error: unknown) => Utils.logE(`The paid-twice alerts were not kept: ${errorText(error)}`));
   }
 }

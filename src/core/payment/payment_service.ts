@@ -1,6 +1,4 @@
-import { countedText, MultiLang } from '../../config/multi_lang';
 import { settings } from '../../config/settings';
-import { isJsonObject, JsonReader } from '../../models/json_reader';
 import { QrisResult } from '../../models/qris_result';
 import type { TableDevice } from '../../models/table_device';
 import { Disposables } from '../registry/disposables';
@@ -9,13 +7,12 @@ import { registry } from '../registry/service_registry';
 import { TextField } from '../registry/text_field';
 import { failureKind } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
-import { PriceFormatter } from '../utils/price_formatter';
 import { logText, maskSecrets } from '../utils/secrets';
 import { Utils } from '../utils/utils';
 import { APIService, serverWordsOf } from '../session/api_service';
 import { ConfigService } from '../session/config_service';
 import { Endpoints } from '../session/endpoints';
-import { covers, IssuedQrCodes, type IssuedQr } from './issued_qr_codes';
+import { covers, IssuedQrCodes, sameOrders, sharesOf, type IssuedQr, type SecondCharge } from './issued_qr_codes';
 import { LanguageService } from '../session/language_service';
 import type { LiveEvent } from '../live/live_events';
 import { outcomeBars } from '../session/outcome_bars';
@@ -43,20 +40,17 @@ import { PubSubService } from '../live/pub_sub_service';
 import { tableHeaders } from '../tables/table_request';
 import { TableService } from '../tables/table_service';
 import { qrisWaitMs, TimerService } from './timer_service';
+import { readAnswer } from './payment_answer';
+import { issuedQrQuestionText, minutesSince, paidTwiceText } from './payment_texts';
+import { qrCheckIntervalMs, recheckDelaysMs, untilOrEnded } from './payment_timing';
 
 export { discountTypes, paymentMethodCodes, type DiscountType, type PaymentMethod } from './payment_rules';
+export { paidTwiceText } from './payment_texts';
+export { qrCheckIntervalMs, recheckDelaysMs } from './payment_timing';
 export type { PaymentState, PaymentStatus } from './payment_state';
 
 /** Payments acted on, so that an event delivered again completes nothing twice. */
 const handledKept = 200;
-/** When the orders are looked at again after an outcome the store has not confirmed yet: 2, 5 and 10 s. */
-export function recheckDelaysMs(): readonly number[] {
-  const first = settings().paymentRecheckMs;
-  return [first, first * 2.5, first * 5];
-}
-/** While a QR code waits, its orders are looked at this often: a lost event still completes it. */
-export const qrCheckIntervalMs = 10_000;
-
 /** One payment of a table, from its request to its outcome. Only the current one changes what is shown. */
 interface Attempt {
   readonly table: TableDevice;
@@ -74,6 +68,8 @@ interface Attempt {
   readonly ended: AbortController;
   /** What the store said when it refused the request. */
   storeWords: string | undefined;
+  /** The store's answer named the payment it made. */
+  storePaid: boolean;
 }
 
 /** What a payment event or a look at a waiting QR code says was paid, and the attempt it concerns. */
@@ -190,17 +186,12 @@ export class PaymentService {
     );
     this._state.value = choosing;
     if (!payAnyway) return;
-    // Marked before the request goes: a scan of the code from now on is a second charge, whatever the
-    // staff do next. A payment that then proves not made takes the mark back.
-    await this._markPaidOtherwise(qr, method);
     await this._send(method, qr);
   }
 
   /** The question about a still-payable QR code, in the current language. */
   issuedQrQuestion(state: Extract<PaymentState, { kind: 'asking' }>): string {
-    const language = this._language();
-    const text = countedText('qrStillOpenMsg', language, minutesSince(state.qr.issuedAt));
-    return withAmountAndMethod(text, state.qr.amount, state.method, language);
+    return issuedQrQuestionText(state.qr, state.method, this._language());
   }
 
   /** The payment tab is entered: a payment on its way keeps its orders ticked; otherwise every unpaid order is. */
@@ -323,11 +314,50 @@ export class PaymentService {
     });
   }
 
-  private async _markPaidOtherwise(qr: IssuedQr, method: PaymentMethod | undefined): Promise<void> {
+  private async _markPaidOtherwise(qr: IssuedQr, method: PaymentMethod): Promise<void> {
+    const paid = this.orderService.payingOrders.value
+      .map((order) => order.orderUuid)
+      .filter((uuid) => qr.orderUuids.includes(uuid));
+    const prices = new Map(this.orderService.allOrders.value.map((order) => [order.orderUuid, order.orderPriceSum]));
     try {
-      await this._issued.markPaidOtherwise(qr, method);
+      await this._issued.markPaidOtherwise(
+        qr,
+        method,
+        paid,
+        sharesOf(qr, paid, (uuid) => prices.get(uuid)),
+      );
     } catch (error) {
       Utils.logE(`The QR code paid past was not kept: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The payment past a QR code has ended, shown or not: its mark stands when the store took it (its
+   * answer named the payment, or its orders are paid with no scan of the code meanwhile), and goes
+   * otherwise. A scan that came while it was pending is told now.
+   */
+  private async _settleMark(attempt: Attempt): Promise<void> {
+    const qr = attempt.pastQr;
+    if (!qr) return;
+    try {
+      const paid = attempt.storePaid ? 'named' : (await this._paidAtStore(attempt)) ? 'orders' : 'no';
+      if (paid === 'no') return await this._issued.takeBackMark(qr);
+      const charge = await this._issued.confirmMark(qr, paid === 'orders');
+      if (charge) this._tellSecondCharge(charge);
+    } catch (error) {
+      Utils.logE(`The QR code paid past could not be settled: ${errorText(error)}`);
+    }
+  }
+
+  /** The store holds every order of the attempt paid; a look that fails knows of nothing paid. */
+  private async _paidAtStore(attempt: Attempt): Promise<boolean> {
+    try {
+      const orders = await this.orderService.ordersOf(attempt.table);
+      const status = new Map(orders.map((order) => [order.orderUuid, order.orderStatus]));
+      return attempt.orderUuids.every((uuid) => status.get(uuid) === 'P');
+    } catch (error) {
+      Utils.logE(`The orders of a payment past a QR code could not be looked at: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -365,10 +395,15 @@ export class PaymentService {
     });
     if (visit !== this._visit || this._attempt) return;
     const orderUuids = orders.map((order) => order.orderUuid);
-    if (qr && covers(qr, orderUuids)) {
-      // The guest can still pay that code: a second one, or another method, could charge them twice.
-      if (method === 'QRIS') this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
-      else this._state.value = { kind: 'asking', method, qr };
+    // The code is shown again for exactly its orders; for any other set a new one is asked for, which
+    // takes its place at the store.
+    if (qr && method === 'QRIS' && sameOrders(qr, orderUuids)) {
+      this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
+      return;
+    }
+    // The guest can still pay that code: another method for any of its orders could charge them twice.
+    if (qr && method !== 'QRIS' && covers(qr, orderUuids)) {
+      this._state.value = { kind: 'asking', method, qr };
       return;
     }
     await this._send(method, undefined);
@@ -388,6 +423,9 @@ export class PaymentService {
     const table = this.tableService.currentTable.value;
     const orders = this.orderService.payingOrders.value;
     if (!table || orders.length === 0) return;
+    // Marked before the request goes, and pending until its outcome is known: a scan of the code from
+    // now on is a second charge of the orders paid this way, once this payment proves made.
+    if (pastQr && method !== 'QRIS') await this._markPaidOtherwise(pastQr, method);
     const failed: PaymentFailure = method === 'QRIS' ? 'LoadQRISError' : 'Failed';
     const body = paymentBody(orders, method, {
       discount: this.discountController.value,
@@ -410,6 +448,7 @@ export class PaymentService {
       // The server may still be at it, or have done it: the table takes no other payment meanwhile.
       await this._check(attempt, failed, true);
     } finally {
+      await this._settleMark(attempt);
       this._inFlight.delete(table.tableUuid);
     }
   }
@@ -431,20 +470,21 @@ export class PaymentService {
         // Its own time-out ends it; the shorter one of every request would come first.
         settings().paymentTimeoutMs + 1000,
       );
+      const ok = response.status === 200 || response.status === 201;
+      const answer = ok ? readAnswer(method, response.data) : {};
+      // The store says it took the payment: a claim that the orders, looked at next, must bear out.
+      if (answer.paymentUuid !== undefined && answer.qrContent === undefined) {
+        attempt.storePaid = true;
+        attempt.claimedPaymentUuid = answer.paymentUuid;
+      }
       if (!this._isCurrent(attempt)) return true;
       this._requestTimeout.cancel();
-      if (response.status === 200 || response.status === 201) {
-        const answer = readAnswer(method, response.data);
+      if (ok) {
         if (answer.qrContent !== undefined) {
           await this._issue(attempt, answer.qrContent, answer.paymentUuid, amount);
           return true;
         }
-        if (answer.paymentUuid !== undefined) {
-          await this._complete(attempt, answer.paymentUuid);
-          // The orders as they now are: any that came while it ran are still to be paid.
-          await this.orderService.loadAllOrders();
-          return true;
-        }
+        if (attempt.storePaid) return false;
         // An answer that is no payment (a gateway's page, an empty object) proves nothing either way.
         Utils.logE(`::PaymentService Error occurred: not a payment: ${logText(maskSecrets(response.data))}`);
       } else {
@@ -476,6 +516,7 @@ export class PaymentService {
       qr: undefined,
       ended: new AbortController(),
       storeWords: undefined,
+      storePaid: false,
     };
     this._attempt = attempt;
     return attempt;
@@ -577,8 +618,10 @@ export class PaymentService {
   private async _complete(attempt: Attempt | undefined, paymentUuid: string | undefined): Promise<void> {
     // A code whose orders are paid has nothing left to wait for; one paid past keeps its mark.
     const qr = attempt?.qr;
-    if (qr && !qr.paidOtherwise)
-      this._issued.remove(qr).catch((error: unknown) => Utils.logE(`The paid QR code stays kept: ${errorText(error)}`));
+    if (qr)
+      this._issued
+        .removePaid(qr)
+        .catch((error: unknown) => Utils.logE(`The paid QR code stays kept: ${errorText(error)}`));
     this._endAttempt();
     this._eventCheck.cancel();
     if (paymentUuid !== undefined) this._remember(paymentUuid);
@@ -604,10 +647,8 @@ export class PaymentService {
       waited = at;
       const loaded = await this.orderService.loadAllOrders();
       if (!this._isCurrent(attempt)) return;
-      if (loaded && this._allPaid(attempt.orderUuids)) return this._complete(attempt, undefined);
+      if (loaded && this._allPaid(attempt.orderUuids)) return this._complete(attempt, attempt.claimedPaymentUuid);
     }
-    if (attempt.pastQr) await this._markPaidOtherwise(attempt.pastQr, undefined);
-    if (!this._isCurrent(attempt)) return;
     this._endAttempt();
     const { storeWords } = attempt;
     this._state.value = otherwise
@@ -673,22 +714,25 @@ export class PaymentService {
     });
   }
 
-  /** A QR code paid after its orders were paid another way: the guest was charged twice. True then. */
+  /**
+   * A QR code paid after some of its orders were paid another way: those were charged twice. True
+   * when the event pays orders so marked (told now, or once a pending mark stands).
+   */
   private async _noticeSecondCharge(result: QrisResult): Promise<boolean> {
     try {
-      const qr = await this._issued.paidOtherwiseBy(result.deviceUuid, result.orderUuids);
-      if (!qr?.paidOtherwise) return false;
-      const alert: PaidTwice = { tableUuid: qr.tableUuid, amount: qr.amount, method: qr.paidOtherwise };
-      this._paidTwice.raise(alert);
-      outcomeBars.failureText(paidTwiceText(alert, this._language()));
-      this._issued
-        .remove(qr)
-        .catch((error: unknown) => Utils.logE(`The QR code paid twice stays kept: ${errorText(error)}`));
-      return true;
+      const charge = await this._issued.secondChargeBy(result.deviceUuid, result.orderUuids);
+      if (charge) this._tellSecondCharge(charge);
+      return charge !== undefined;
     } catch (error) {
       Utils.logE(`A second charge could not be looked for: ${errorText(error)}`);
       return false;
     }
+  }
+
+  private _tellSecondCharge({ qr, method, amount }: SecondCharge): void {
+    const alert: PaidTwice = { tableUuid: qr.tableUuid, amount, method };
+    this._paidTwice.raise(alert);
+    outcomeBars.failureText(paidTwiceText(alert, this._language()));
   }
 
   private _remember(paymentUuid: string): void {
@@ -715,49 +759,6 @@ export class PaymentService {
     this._attempt?.ended.abort();
     this._attempt = undefined;
     this._stopWaiting();
-  }
-}
-
-/** Waits `ms`, or less when `ended` is aborted first; no timer is left either way. */
-function untilOrEnded(ms: number, ended: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (ended.aborted) return resolve();
-    const done = () => {
-      clearTimeout(timer);
-      ended.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    ended.addEventListener('abort', done);
-  });
-}
-
-const methodTextKeys = { Cash: 'cash', Card: 'card', Debit: 'debit' } as const;
-
-const minutesSince = (epochMs: number) => Math.max(0, Math.floor((Date.now() - epochMs) / 60_000));
-
-/** A catalogue text with its amount of rupiah and its method, named in `language`, in place. */
-function withAmountAndMethod(text: string, amount: number, method: PaymentMethod, language: string): string {
-  return text
-    .replaceAll('%amount', PriceFormatter.formatPrice(amount))
-    .replaceAll('%method', MultiLang.getText(methodTextKeys[method], language));
-}
-
-/** "Paid twice: Rp X by QRIS after Cash — refund the guest", in `language`. */
-export function paidTwiceText(alert: PaidTwice, language: string): string {
-  return withAmountAndMethod(MultiLang.getText('paidTwiceMsg', language), alert.amount, alert.method, language);
-}
-
-/** What an accepted answer plainly says: a QR code for QRIS, a payment's UUID for the other methods. */
-function readAnswer(method: PaymentMethod | 'QRIS', answer: unknown): { qrContent?: string; paymentUuid?: string } {
-  if (!isJsonObject(answer)) return {};
-  const r = JsonReader.of('Payment answer', answer);
-  const paymentUuid = typeof answer.payment_uuid === 'string' ? answer.payment_uuid : undefined;
-  if (method !== 'QRIS') return paymentUuid !== undefined ? { paymentUuid } : {};
-  try {
-    return { qrContent: r.nonEmptyText('qr_content'), ...(paymentUuid !== undefined && { paymentUuid }) };
-  } catch (error) {
-    Utils.logE(`::PaymentService Error occurred: ${errorText(error)}`);
-    return {};
+    this.orderService.unfixPaying();
   }
 }

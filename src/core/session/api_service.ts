@@ -21,6 +21,8 @@ export class ApiException extends AppException {
     override readonly kind: FailureKind,
     /** A refusal's own words: the "message" text of the server's JSON answer, when it gave one. */
     readonly serverWords?: string,
+    /** A refusal's HTTP status. */
+    readonly status?: number,
   ) {
     super(message, kind);
   }
@@ -107,7 +109,8 @@ export class APIService {
       ? { message: serverMessage(failure.response), kind: 'refused' as const }
       : unanswered(failure);
     Utils.logE(`API Client Error: ${message}`);
-    return new ApiException(message, kind, failure.response && wordsOf(failure.response.data));
+    const { response } = failure;
+    return new ApiException(message, kind, response && wordsOf(response.data), response?.status);
   }
 
   /** A relative path goes straight after the store server URL, unchanged; "" leaves it to the central server. */

@@ -4,7 +4,7 @@ import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
-import { APIService } from './api_service';
+import { APIService, ApiException } from './api_service';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
 import type { ApiResponse } from './http_exchange';
@@ -54,7 +54,10 @@ export class AuthService {
     );
   }
 
-  /** The store's word on the PIN; a check that could not be made rejects, with the kind of its failure. */
+  /**
+   * The store's word on the PIN: a "Fail" or a refusal of the request (4xx) is a wrong PIN. A check that
+   * could not be made (no answer, a time-out, a server error) rejects, with the kind of its failure.
+   */
   async checkManagerPin(pin: string): Promise<PinCheck> {
     let response: ApiResponse<unknown>;
     try {
@@ -64,6 +67,8 @@ export class AuthService {
       });
     } catch (error) {
       Utils.logE(`Exception login: ${errorText(error)}`);
+      if (error instanceof ApiException && error.status !== undefined && error.status >= 400 && error.status < 500)
+        return 'wrong';
       throw error;
     }
     if (response.status !== 200) {

@@ -1,0 +1,23 @@
+import { platform } from '../platform/current';
+
+/**
+ * Runs `fn` holding the named lock of this installation, so that no other window runs under it
+ * meanwhile; later callers wait their turn. `fn` must end (its requests have their time-outs).
+ */
+export function exclusively<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let release: (() => void) | undefined;
+    let done = false;
+    const letGo = () => {
+      done = true;
+      release?.();
+    };
+    release = platform().holdLock(
+      name,
+      () => void fn().then(resolve, reject).finally(letGo),
+      () => {},
+    );
+    // Held and done before `holdLock` even answered: let go now.
+    if (done) release();
+  });
+}
