@@ -23,7 +23,12 @@ export interface PaymentRecord extends PaymentRequest {
   /** A QRIS payment until its guest pays: its orders stay unpaid meanwhile. */
   readonly pending: boolean;
   readonly qrContent: string | undefined;
+  /** Epoch ms. */
+  readonly openedAt: number;
 }
+
+/** How long a QR code can be paid, as the QRIS network takes it. */
+export const qrValidMs = 300_000;
 
 export interface PaymentBill {
   readonly subtotal: number;
@@ -77,6 +82,11 @@ export class PaymentBook {
     return this._add(table, request, qrContent);
   }
 
+  /** The table's waiting code is closed unpaid, as a store does when its time is up. */
+  closeQrsOf(tableUuid: string): void {
+    for (const p of this.pendingQrs()) if (p.tableUuid === tableUuid) this._payments.delete(p.paymentUuid);
+  }
+
   pendingQr(tableUuid: string): PaymentRecord | undefined {
     return this.pendingQrs().find((p) => p.tableUuid === tableUuid);
   }
@@ -90,6 +100,10 @@ export class PaymentBook {
    * code paid or cancelled meanwhile closes the code unpaid, unless `chargePaidQrs` is on.
    */
   settleQr(payment: PaymentRecord, orderUuids: readonly string[]): PaymentRecord {
+    if (Date.now() - payment.openedAt >= qrValidMs) {
+      this._payments.delete(payment.paymentUuid);
+      throw new Error('The QR code has expired');
+    }
     const changed = payment.orderUuids.find((uuid) => {
       const order = this._orders.find(uuid);
       return !order || !isUnpaid(order);
@@ -125,6 +139,7 @@ export class PaymentBook {
       deviceUuid: table.device_uuid,
       pending: qrContent !== undefined,
       qrContent: qrContent?.(paymentUuid),
+      openedAt: Date.now(),
     };
     this._payments.set(paymentUuid, payment);
     return payment;

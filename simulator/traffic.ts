@@ -101,6 +101,13 @@ export class Traffic {
     this._delays.length = 0;
   }
 
+  /** Every control not used yet goes: canned answers, hangs, delays, holds and drops. */
+  clearControls(): void {
+    this._pending.length = 0;
+    this._delays.length = 0;
+    this._drops.length = 0;
+  }
+
   find(method: string, url: string): RecordedRequest | undefined {
     return this.requests.findLast((r) => r.method === method.toUpperCase() && r.url === url);
   }

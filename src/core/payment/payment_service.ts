@@ -155,6 +155,7 @@ export class PaymentService {
     this.pubSubService = registry.ensure(PubSubService, () => new PubSubService());
     this._bag.add(ever(this.tableService.currentTable, () => this.resetPayment()));
     this._bag.add(this.pubSubService.events.subscribe((event) => this._onEvent(event)));
+    this._bag.add(this.orderService.allOrders.subscribe(() => this._dropVoidQr()));
     this._paidTwice
       .load()
       .catch((error: unknown) => Utils.logE(`The paid-twice alerts did not load: ${errorText(error)}`));
@@ -299,6 +300,23 @@ export class PaymentService {
     if (!qr.orderUuids.every((uuid) => unpaid.has(uuid))) return;
     Utils.logI(`The QR code issued for table ${table.tableNm} can still be paid: it is shown again`);
     this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
+  }
+
+  /**
+   * An order of the code shown was cancelled: the store takes the code no more, so it is no longer
+   * waited for, and the orders left are the staff's to pay again.
+   */
+  private _dropVoidQr(): void {
+    const state = this._state.value;
+    if (state.kind !== 'waiting' || !this._attempt) return;
+    const cancelled = new Set(
+      this.orderService.allOrders.value.filter((order) => order.orderStatus === 'C').map((order) => order.orderUuid),
+    );
+    if (!state.qr.orderUuids.some((uuid) => cancelled.has(uuid))) return;
+    Utils.logI('An order of the QR code shown was cancelled: the code is no longer waited for');
+    this._endAttempt();
+    this.orderService.payAll();
+    this._state.value = choosing;
   }
 
   /** Once the current table's orders are loaded or failed to load. */
