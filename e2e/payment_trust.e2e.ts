@@ -201,6 +201,30 @@ describe('a QR code the guest can still pay', () => {
     await card(page, table).locator('[data-testid="paid-twice"]').waitFor({ state: 'detached' });
   });
 
+  it('paid by Cash anyway in a second window, then scanned at a store that charges: the window with the live channel tells it', async (test) => {
+    const run = await overview(test, { clock: true });
+    const { page, simulator } = run;
+    const { table, orders } = await twoOrders(run);
+    await showQr(page);
+    const amount = simulator.state.payments.pendingQr(table.table_uuid)!.qrContent!.split('|')[3];
+    const second = await run.context.newPage();
+    await second.goto(simulator.urls.app!);
+    await logIn(run, second, 'en');
+    await paymentOf(second, table);
+    await qrDrawn(second);
+    await doubleTapQr(second);
+    await second.click('[data-testid="pay-cash"]');
+    await second.click('[data-testid="question-yes"]');
+    await byTestId(second, 'receipt-frame').waitFor();
+    // The first window still shows the code; its look at the orders finds them paid.
+    await advanceUntil(page, async () => (await done(page).count()) > 0, 'the first window done');
+    simulator.state.payments.chargePaidQrs = true;
+    await simulator.payPendingQr(table.table_uuid);
+    const alert = `Paid twice: ${rupiah(Number(amount))} by QRIS after Cash — refund the guest`;
+    await byTestId(page, 'notification').filter({ hasText: alert }).waitFor();
+    expect(chargesOf(run, orders)).toEqual([2, 2]);
+  });
+
   it('paid with a new order come meanwhile: the receipt of its orders, and the new one offered to pay', async (test) => {
     const run = await overview(test, { clock: true });
     const { page, simulator } = run;

@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => p.h.close());
 
-type Fault = 'none' | '500' | 'html' | 'hang' | 'twice';
+type Fault = 'none' | '500' | 'html' | 'hang' | 'late' | 'twice';
 
 type Step =
   | { readonly kind: 'tick'; readonly order: number; readonly on: boolean }
@@ -50,7 +50,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('guest' as const), careless: fc.boolean() }),
   fc.record({
     kind: fc.constant('store' as const),
-    fault: fc.constantFrom<Fault>('none', '500', 'html', 'hang', 'twice'),
+    fault: fc.constantFrom<Fault>('none', '500', 'html', 'hang', 'late', 'twice'),
   }),
   fc.record({ kind: fc.constant('time' as const), seconds: fc.integer({ min: 1, max: 40 }) }),
   fc.constant({ kind: 'away' as const }),
@@ -150,6 +150,8 @@ async function run(s: Step): Promise<void> {
       if (s.fault === '500') traffic().answerOnce('POST', '/api/payments/process', { status: 500 }, device);
       if (s.fault === 'html') traffic().answerOnce('POST', '/api/payments/process', html, device);
       if (s.fault === 'hang') traffic().hangOnce('POST', '/api/payments/process', device);
+      // Answered after the app's own time-out: done at the store, given up on here.
+      if (s.fault === 'late') traffic().delayOnce('POST', '/api/payments/process', 1500, device);
       // Done, but its answer lost: the staff cannot tell that it happened.
       if (s.fault === 'twice') traffic().dropAfterHandlingOnce('POST', '/api/payments/process', device);
       return;
