@@ -78,9 +78,10 @@ function leaveScreens(): void {
  * works under fake timers too.
  */
 export async function eventually(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
+  // The monotonic clock, which no test fakes: a faked Date that stands still would wait for ever.
+  const deadline = performance.now() + ms;
   while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
 }

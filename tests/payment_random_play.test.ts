@@ -79,7 +79,13 @@ async function settle(acting: Promise<void>): Promise<void> {
     quiet = busy ? 0 : quiet + 1;
     vi.advanceTimersByTime(50);
   }
-  await acting;
+  // A step that never ends is a fault like any other: it fails the sequence, which is then shrunk.
+  await Promise.race([
+    acting,
+    pause(10_000).then(() => {
+      throw new Error('The step did not end within 10 s');
+    }),
+  ]);
   await turns(10);
 }
 

@@ -1,30 +1,22 @@
 import { settings } from '../../config/settings';
-import { QrisResult } from '../../models/qris_result';
 import type { TableDevice } from '../../models/table_device';
 import { Disposables } from '../registry/disposables';
 import { computed, ever, Observable, type Watchable, type WatchableMap } from '../registry/observable';
 import { registry } from '../registry/service_registry';
-import { TextField } from '../registry/text_field';
-import { failureKind } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
-import { logText, maskSecrets } from '../utils/secrets';
 import { Utils } from '../utils/utils';
-import { APIService, serverWordsOf } from '../session/api_service';
+import { APIService } from '../session/api_service';
 import { ConfigService } from '../session/config_service';
-import { Endpoints } from '../session/endpoints';
-import { covers, IssuedQrCodes, sameOrders, sharesOf, type IssuedQr, type SecondCharge } from './issued_qr_codes';
+import { covers, sameOrders, type IssuedQr } from './issued_qr_codes';
 import { LanguageService } from '../session/language_service';
-import type { LiveEvent } from '../live/live_events';
 import { outcomeBars } from '../session/outcome_bars';
 import { OrderService } from '../orders/order_service';
-import { PaidTwiceAlerts, type PaidTwice } from './paid_twice_alerts';
+import type { PaidTwice } from './paid_twice_alerts';
 import {
   discountTypes,
-  noDiscount,
   paymentBody,
   paymentMethodCodes,
   receiptAddress,
-  typedDiscount,
   type DiscountType,
   type PaymentMethod,
 } from './payment_rules';
@@ -37,50 +29,20 @@ import {
   type PaymentStatus,
 } from './payment_state';
 import { PubSubService } from '../live/pub_sub_service';
-import { tableHeaders } from '../tables/table_request';
 import { TableService } from '../tables/table_service';
 import { qrisWaitMs, TimerService } from './timer_service';
-import { readAnswer } from './payment_answer';
-import { issuedQrQuestionText, minutesSince, paidTwiceText } from './payment_texts';
+import { PaymentForm } from './payment_form';
+import { QrLedger } from './qr_ledger';
+import { PaymentClaims } from './payment_claims';
+import { askStore } from './store_payment_request';
+import { newAttempt, type Attempt, type Claim } from './payment_attempt';
+import { issuedQrQuestionText, minutesSince } from './payment_texts';
 import { qrCheckIntervalMs, recheckDelaysMs, untilOrEnded } from './payment_timing';
 
 export { discountTypes, paymentMethodCodes, type DiscountType, type PaymentMethod } from './payment_rules';
 export { paidTwiceText } from './payment_texts';
 export { qrCheckIntervalMs, recheckDelaysMs } from './payment_timing';
 export type { PaymentState, PaymentStatus } from './payment_state';
-
-/** Payments acted on, so that an event delivered again completes nothing twice. */
-const handledKept = 200;
-/** One payment of a table, from its request to its outcome. Only the current one changes what is shown. */
-interface Attempt {
-  readonly table: TableDevice;
-  /** The orders being paid; the store must show every one of them paid for the attempt to be done. */
-  readonly orderUuids: readonly string[];
-  readonly abort: AbortController;
-  /** A QR code of these orders that the staff chose to pay past. */
-  readonly pastQr: IssuedQr | undefined;
-  method: PaymentMethod | 'QRIS';
-  /** The payment a payment event named for it: its receipt, once the store shows the orders paid. */
-  claimedPaymentUuid: string | undefined;
-  /** The QR code it waits for, once there is one. */
-  qr: IssuedQr | undefined;
-  /** Aborted when the attempt ends: what waits for it stops waiting. */
-  readonly ended: AbortController;
-  /** What the store said when it refused the request. */
-  storeWords: string | undefined;
-  /** The store's answer named the payment it made. */
-  storePaid: boolean;
-}
-
-/** What a payment event or a look at a waiting QR code says was paid, and the attempt it concerns. */
-interface Claim {
-  readonly table: TableDevice;
-  readonly orderUuids: readonly string[];
-  /** The visit of the table it was made in: a reset or another table ends it. */
-  readonly visit: number;
-  /** The payment on its way it concerns, if any. */
-  readonly attempt: Attempt | undefined;
-}
 
 /**
  * Takes payment for the current table's unpaid orders that the staff left ticked (`payingOrders`) by
@@ -92,9 +54,13 @@ export class PaymentService {
   private readonly _state = new Observable<PaymentState>(choosing);
   private readonly _fromState = <T>(read: (state: PaymentState) => T): Watchable<T> =>
     computed(() => read(this._state.value), [this._state]);
-  private readonly _discountType = new Observable<DiscountType>(noDiscount);
-  private readonly _paidTwice = new PaidTwiceAlerts();
-  private readonly _issued = new IssuedQrCodes();
+  private readonly _form = new PaymentForm(
+    () => this.orderService,
+    () => this._language(),
+  );
+  private readonly _ledger = new QrLedger({ ordersOf: (table) => this.orderService.ordersOf(table) }, () =>
+    this._language(),
+  );
   readonly state: Watchable<PaymentState> = this._state;
   readonly paymentStatus: Watchable<PaymentStatus> = this._fromState(statusOf);
   /** A payment request, or the check of its outcome, runs. */
@@ -114,11 +80,11 @@ export class PaymentService {
   readonly receiptUrl: Watchable<string | undefined> = this._fromState((s) =>
     s.kind === 'completed' ? s.receiptUrl : undefined,
   );
-  readonly discountType: Watchable<DiscountType> = this._discountType;
+  readonly discountType: Watchable<DiscountType> = this._form.discountType;
   /** Tables whose guest paid a QR code after its orders were paid another way, until the staff tap it. */
-  readonly paidTwice: WatchableMap<string, PaidTwice> = this._paidTwice.alerts;
-  readonly discountController = new TextField();
-  readonly memoController = new TextField();
+  readonly paidTwice: WatchableMap<string, PaidTwice> = this._ledger.paidTwice;
+  readonly discountController = this._form.discount;
+  readonly memoController = this._form.memo;
   readonly discountTypes = discountTypes;
   readonly paymentMethodCodes = paymentMethodCodes;
 
@@ -134,14 +100,26 @@ export class PaymentService {
   private readonly _requestTimeout = this._bag.serial();
   private readonly _qrisTimeout = this._bag.serial();
   private readonly _qrCheck = this._bag.serial();
-  private readonly _eventCheck = this._bag.serial();
+  private readonly _claims = new PaymentClaims(
+    {
+      currentTable: () => this.tableService.currentTable.value,
+      attempt: () => this._attempt,
+      state: () => this._state.value,
+      visit: () => this._visit,
+      unpaidOrders: () => this.orderService.unpaidOrders.value,
+      allOrders: () => this.orderService.allOrders.value,
+      noticeSecondCharge: (result) => this._ledger.noticeSecondCharge(result),
+      confirm: (claim, paymentUuid) => this._confirm(claim, paymentUuid),
+      lasts: (claim) => this._lasts(claim),
+    },
+    this._bag.serial(),
+  );
   private _attempt: Attempt | undefined;
   /** A payment tap is looking for a QR code of the table still payable. */
   private _starting = false;
   /** Counts the resets: a tap of an earlier visit of the table does nothing in a later one. */
   private _visit = 0;
   private _qrTaps = 0;
-  private readonly _handled = new Set<string>();
   /** Tables with a payment request on its way to the server, whether or not its attempt is current. */
   private readonly _inFlight = new Set<string>();
 
@@ -154,11 +132,9 @@ export class PaymentService {
     this.timerService = registry.ensure(TimerService, () => new TimerService());
     this.pubSubService = registry.ensure(PubSubService, () => new PubSubService());
     this._bag.add(ever(this.tableService.currentTable, () => this.resetPayment()));
-    this._bag.add(this.pubSubService.events.subscribe((event) => this._onEvent(event)));
+    this._bag.add(this.pubSubService.events.subscribe((event) => this._claims.onEvent(event)));
     this._bag.add(this.orderService.allOrders.subscribe(() => this._dropVoidQr()));
-    this._paidTwice
-      .load()
-      .catch((error: unknown) => Utils.logE(`The paid-twice alerts did not load: ${errorText(error)}`));
+    this._ledger.load();
   }
 
   onClose(): void {
@@ -212,42 +188,25 @@ export class PaymentService {
   /** After a payment that left orders unpaid: the methods for the rest. */
   payRest(): void {
     if (this._state.value.kind !== 'completed') return;
-    this._clearInputs();
+    this._form.clear();
     this._state.value = choosing;
   }
 
   /** The staff took note of a second charge at the table. */
   dismissPaidTwice(tableUuid: string): void {
-    this._paidTwice.dismiss(tableUuid);
+    this._ledger.dismiss(tableUuid);
   }
 
-  /** True when the discount field holds the discount applied; otherwise says so on the bar. */
   checkDiscount(): boolean {
-    if (typedDiscount(this.discountController.value) === this.orderService.discountAmount.value) return true;
-    outcomeBars.failure('discountApplyMsg', this._language());
-    return false;
+    return this._form.checkDiscount();
   }
 
-  /** Applies the typed discount to the bill; one above the subtotal is refused and the field offers the subtotal. */
   applyDiscount(): void {
-    const text = this.discountController.value;
-    const discount = typedDiscount(text);
-    if (text.trim() === '' || discount === undefined) return;
-    const subtotal = this.orderService.subtotalAmount.value;
-    if (discount > subtotal) {
-      outcomeBars.failure('discExceedMsg', this._language());
-      // Rounded down, so that the amount offered is one the discount button then takes.
-      this.discountController.value = String(Math.floor(subtotal));
-      return;
-    }
-    this.orderService.setDiscountAmount(discount);
+    this._form.applyDiscount();
   }
 
   selectDiscountType(key: DiscountType): void {
-    this._discountType.value = key;
-    if (key !== noDiscount) return;
-    this.discountController.value = '';
-    this.orderService.setDiscountAmount(0);
+    this._form.selectDiscountType(key);
   }
 
   /** The QR code's wait ran out: what the guest did is checked before the methods are offered again. */
@@ -278,8 +237,8 @@ export class PaymentService {
   resetPayment(): void {
     this._visit += 1;
     this._endAttempt();
-    this._eventCheck.cancel();
-    this._clearInputs();
+    this._claims.stop();
+    this._form.clear();
     this._state.value = choosing;
   }
 
@@ -291,7 +250,7 @@ export class PaymentService {
     const table = this.tableService.currentTable.value;
     if (!table) return;
     const visit = this._visit;
-    const qr = await this._liveQr(table);
+    const qr = await this._ledger.liveOf(table);
     if (!qr) return;
     await this._ordersKnown();
     if (visit !== this._visit || this._attempt || this._state.value.kind !== 'choosing') return;
@@ -332,64 +291,12 @@ export class PaymentService {
     });
   }
 
-  private async _markPaidOtherwise(qr: IssuedQr, method: PaymentMethod): Promise<void> {
-    const paid = this.orderService.payingOrders.value
-      .map((order) => order.orderUuid)
-      .filter((uuid) => qr.orderUuids.includes(uuid));
-    const prices = new Map(this.orderService.allOrders.value.map((order) => [order.orderUuid, order.orderPriceSum]));
-    try {
-      await this._issued.markPaidOtherwise(
-        qr,
-        method,
-        paid,
-        sharesOf(qr, paid, (uuid) => prices.get(uuid)),
-      );
-    } catch (error) {
-      Utils.logE(`The QR code paid past was not kept: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * The payment past a QR code has ended, shown or not: its mark stands when the store took it (its
-   * answer named the payment, or its orders are paid with no scan of the code meanwhile), and goes
-   * otherwise. A scan that came while it was pending is told now.
-   */
-  private async _settleMark(attempt: Attempt): Promise<void> {
-    const qr = attempt.pastQr;
-    if (!qr) return;
-    try {
-      const paid = attempt.storePaid ? 'named' : (await this._paidAtStore(attempt)) ? 'orders' : 'no';
-      if (paid === 'no') return await this._issued.takeBackMark(qr);
-      const charge = await this._issued.confirmMark(qr, paid === 'orders');
-      if (charge) this._tellSecondCharge(charge);
-    } catch (error) {
-      Utils.logE(`The QR code paid past could not be settled: ${errorText(error)}`);
-    }
-  }
-
-  /** The store holds every order of the attempt paid; a look that fails knows of nothing paid. */
-  private async _paidAtStore(attempt: Attempt): Promise<boolean> {
-    try {
-      const orders = await this.orderService.ordersOf(attempt.table);
-      const status = new Map(orders.map((order) => [order.orderUuid, order.orderStatus]));
-      return attempt.orderUuids.every((uuid) => status.get(uuid) === 'P');
-    } catch (error) {
-      Utils.logE(`The orders of a payment past a QR code could not be looked at: ${errorText(error)}`);
-      return false;
-    }
-  }
-
   private _language(): string {
     return this.langService.currentLanguage.value;
   }
 
   private _isTable(table: TableDevice): boolean {
     return this.tableService.currentTable.value?.tableUuid === table.tableUuid;
-  }
-
-  private _clearInputs(): void {
-    this.memoController.value = '';
-    this.selectDiscountType(noDiscount);
   }
 
   private async _pay(method: PaymentMethod | 'QRIS'): Promise<void> {
@@ -408,7 +315,7 @@ export class PaymentService {
     if (orders.length === 0 || this.orderService.totalAmount.value < 0 || !this.checkDiscount()) return;
     this._starting = true;
     const visit = this._visit;
-    const qr = await this._liveQr(table).finally(() => {
+    const qr = await this._ledger.liveOf(table).finally(() => {
       this._starting = false;
     });
     if (visit !== this._visit || this._attempt) return;
@@ -427,29 +334,16 @@ export class PaymentService {
     await this._send(method, undefined);
   }
 
-  /** The table's QR code the guest can still pay; a storage that cannot be read knows of none. */
-  private async _liveQr(table: TableDevice): Promise<IssuedQr | undefined> {
-    try {
-      return await this._issued.liveOf(table.tableUuid);
-    } catch (error) {
-      Utils.logE(`The issued QR codes could not be read: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
   private async _send(method: PaymentMethod | 'QRIS', pastQr: IssuedQr | undefined): Promise<void> {
     const table = this.tableService.currentTable.value;
     const orders = this.orderService.payingOrders.value;
     if (!table || orders.length === 0) return;
     // Marked before the request goes, and pending until its outcome is known: a scan of the code from
     // now on is a second charge of the orders paid this way, once this payment proves made.
-    if (pastQr && method !== 'QRIS') await this._markPaidOtherwise(pastQr, method);
+    if (pastQr && method !== 'QRIS')
+      await this._ledger.markPaidPast(pastQr, method, orders, this.orderService.allOrders.value);
     const failed: PaymentFailure = method === 'QRIS' ? 'LoadQRISError' : 'Failed';
-    const body = paymentBody(orders, method, {
-      discount: this.discountController.value,
-      discountType: this.discountType.value,
-      memo: this.memoController.value,
-    });
+    const body = paymentBody(orders, method, this._form.inputs());
     const amount = this.orderService.totalAmount.value;
     const attempt = this._begin(
       table,
@@ -462,60 +356,24 @@ export class PaymentService {
     this._requestTimeout.arm(() => attempt.abort.abort(), settings().paymentTimeoutMs);
     this._inFlight.add(table.tableUuid);
     try {
-      if (await this._request(attempt, method, body, amount)) return;
+      if (await this._request(attempt, body, amount)) return;
       // The server may still be at it, or have done it: the table takes no other payment meanwhile.
       await this._check(attempt, failed, true);
     } finally {
-      await this._settleMark(attempt);
+      await this._ledger.settle(attempt);
       this._inFlight.delete(table.tableUuid);
     }
   }
 
   /** The request and a plain answer; false for an outcome that has to be checked against the orders. */
-  private async _request(
-    attempt: Attempt,
-    method: PaymentMethod | 'QRIS',
-    body: ReturnType<typeof paymentBody>,
-    amount: number,
-  ): Promise<boolean> {
-    const { table } = attempt;
-    try {
-      const response = await this.apiService.post(
-        Endpoints.store.processPayment,
-        body,
-        tableHeaders(table),
-        attempt.abort.signal,
-        // Its own time-out ends it; the shorter one of every request would come first.
-        settings().paymentTimeoutMs + 1000,
-      );
-      const ok = response.status === 200 || response.status === 201;
-      const answer = ok ? readAnswer(method, response.data) : {};
-      // The store says it took the payment: a claim that the orders, looked at next, must bear out.
-      if (answer.paymentUuid !== undefined && answer.qrContent === undefined) {
-        attempt.storePaid = true;
-        attempt.claimedPaymentUuid = answer.paymentUuid;
-      }
-      if (!this._isCurrent(attempt)) return true;
-      this._requestTimeout.cancel();
-      if (ok) {
-        if (answer.qrContent !== undefined) {
-          await this._issue(attempt, answer.qrContent, answer.paymentUuid, amount);
-          return true;
-        }
-        if (attempt.storePaid) return false;
-        // An answer that is no payment (a gateway's page, an empty object) proves nothing either way.
-        Utils.logE(`::PaymentService Error occurred: not a payment: ${logText(maskSecrets(response.data))}`);
-      } else {
-        Utils.logE(`::PaymentService Error occurred: ${logText(maskSecrets(response.data))}`);
-      }
-    } catch (error) {
-      if (!this._isCurrent(attempt)) return true;
-      attempt.storeWords = serverWordsOf(error);
-      const why =
-        failureKind(error) === 'timeout' ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
-      Utils.logE(`::PaymentService Error order: ${why}`);
-    }
-    return false;
+  /** The request and its answer; false for an outcome that has to be checked against the orders. */
+  private async _request(attempt: Attempt, body: ReturnType<typeof paymentBody>, amount: number): Promise<boolean> {
+    const answer = await askStore(this.apiService, attempt, body);
+    if (!this._isCurrent(attempt)) return true;
+    this._requestTimeout.cancel();
+    if (answer.kind !== 'qr') return false;
+    await this._issue(attempt, answer.content, answer.paymentUuid, amount);
+    return true;
   }
 
   private _begin(
@@ -524,18 +382,7 @@ export class PaymentService {
     method: PaymentMethod | 'QRIS',
     pastQr: IssuedQr | undefined,
   ): Attempt {
-    const attempt: Attempt = {
-      table,
-      orderUuids,
-      abort: new AbortController(),
-      pastQr,
-      method,
-      claimedPaymentUuid: undefined,
-      qr: undefined,
-      ended: new AbortController(),
-      storeWords: undefined,
-      storePaid: false,
-    };
+    const attempt = newAttempt(table, orderUuids, method, pastQr);
     this._attempt = attempt;
     return attempt;
   }
@@ -562,11 +409,7 @@ export class PaymentService {
       issuedAt,
       deadline: issuedAt + qrisWaitMs,
     };
-    try {
-      await this._issued.put(qr);
-    } catch (error) {
-      Utils.logE(`The QR code was not kept: ${errorText(error)}`);
-    }
+    await this._ledger.put(qr);
     if (!this._isCurrent(attempt)) return;
     this._wait(attempt, qr);
     this.pubSubService
@@ -636,16 +479,13 @@ export class PaymentService {
   private async _complete(attempt: Attempt | undefined, paymentUuid: string | undefined): Promise<void> {
     // A code whose orders are paid has nothing left to wait for; one paid past keeps its mark.
     const qr = attempt?.qr;
-    if (qr)
-      this._issued
-        .removePaid(qr)
-        .catch((error: unknown) => Utils.logE(`The paid QR code stays kept: ${errorText(error)}`));
+    if (qr) this._ledger.removePaid(qr);
     this._endAttempt();
-    this._eventCheck.cancel();
-    if (paymentUuid !== undefined) this._remember(paymentUuid);
+    this._claims.stop();
+    if (paymentUuid !== undefined) this._claims.remember(paymentUuid);
     const receipt = receiptAddress(this.configService.storeApiUrl.value, paymentUuid);
     if (paymentUuid !== undefined && receipt === undefined) Utils.logE('The payment UUID is no plain id: no receipt');
-    this._clearInputs();
+    this._form.clear();
     // What is left is all to be paid next: the orders left out of this payment are ticked again.
     this.orderService.payAll();
     this._state.value = { kind: 'completed', paymentUuid, receiptUrl: receipt };
@@ -672,92 +512,6 @@ export class PaymentService {
     this._state.value = otherwise
       ? { kind: 'failed', reason: otherwise, ...(storeWords !== undefined && { storeWords }) }
       : choosing;
-  }
-
-  private _onEvent(event: LiveEvent): void {
-    if (event.job !== 'PaymentSuccess') return;
-    let result: QrisResult;
-    try {
-      result = QrisResult.fromJson(event.raw);
-    } catch (error) {
-      Utils.logD(`A payment event that does not read is ignored: ${errorText(error)}`);
-      return;
-    }
-    void this._onPayment(result);
-  }
-
-  /** A second charge is only told; any other payment of the current table is checked at the store. */
-  private async _onPayment(result: QrisResult): Promise<void> {
-    if (await this._noticeSecondCharge(result)) return;
-    const table = this.tableService.currentTable.value;
-    if (!table || result.deviceUuid !== table.xDeviceUuid || this._handled.has(result.paymentUuid)) return;
-    const orderUuids = this._claimedOrders(result);
-    if (orderUuids.length === 0) return;
-    // Anybody on the topic can publish: the store's orders decide.
-    if (this._attempt) this._attempt.claimedPaymentUuid = result.paymentUuid;
-    this._confirmEvent({ table, orderUuids, visit: this._visit, attempt: this._attempt }, result, 0);
-  }
-
-  /**
-   * The orders a payment event says it paid, among those of the table: for a payment on its way, all of
-   * its orders or none; outside one, whichever orders of the table it names.
-   */
-  private _claimedOrders(result: QrisResult): readonly string[] {
-    const paid = new Set(result.orderUuids);
-    const attempt = this._attempt;
-    if (attempt) {
-      if (this._state.value.kind === 'requesting' && attempt.method !== 'QRIS') return [];
-      return attempt.orderUuids.every((uuid) => paid.has(uuid)) ? attempt.orderUuids : [];
-    }
-    // Outside one, only orders still unpaid here, so an event again of a payment long made completes
-    // nothing; after a completion the store confirmed without naming its payment, the event gives its receipt.
-    const state = this._state.value;
-    const receiptless = state.kind === 'completed' && state.paymentUuid === undefined;
-    const orders = receiptless ? this.orderService.allOrders : this.orderService.unpaidOrders;
-    return orders.value.map((order) => order.orderUuid).filter((uuid) => paid.has(uuid));
-  }
-
-  private _confirmEvent(claim: Claim, result: QrisResult, tries: number): void {
-    // Looked at again while the visit lasts, even once the wait has ended (a time-out, a double tap).
-    void this._confirm(claim, result.paymentUuid).then((done) => {
-      if (done || !this._lasts(claim)) return;
-      const delays = recheckDelaysMs();
-      const delay = delays[tries];
-      if (delay === undefined) {
-        Utils.logE(`A payment event the store does not confirm changes nothing: ${result.toString()}`);
-        return;
-      }
-      const previous = tries === 0 ? 0 : (delays[tries - 1] ?? 0);
-      this._eventCheck.arm(() => this._confirmEvent(claim, result, tries + 1), delay - previous);
-    });
-  }
-
-  /**
-   * A QR code paid after some of its orders were paid another way: those were charged twice. True
-   * when the event pays orders so marked (told now, or once a pending mark stands).
-   */
-  private async _noticeSecondCharge(result: QrisResult): Promise<boolean> {
-    try {
-      const charge = await this._issued.secondChargeBy(result.deviceUuid, result.orderUuids);
-      if (charge) this._tellSecondCharge(charge);
-      return charge !== undefined;
-    } catch (error) {
-      Utils.logE(`A second charge could not be looked for: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  private _tellSecondCharge({ qr, method, amount }: SecondCharge): void {
-    const alert: PaidTwice = { tableUuid: qr.tableUuid, amount, method };
-    this._paidTwice.raise(alert);
-    outcomeBars.failureText(paidTwiceText(alert, this._language()));
-  }
-
-  private _remember(paymentUuid: string): void {
-    this._handled.add(paymentUuid);
-    if (this._handled.size <= handledKept) return;
-    const oldest = this._handled.values().next().value;
-    if (oldest !== undefined) this._handled.delete(oldest);
   }
 
   private _stopWaiting(): void {
