@@ -419,6 +419,25 @@ describe('payments in combination', () => {
     expect([kind(), p.orders.unpaidOrders.value, charges()]).toEqual(['completed', [], [1, 1]]);
   });
 
+  it('asks before Cash when a QR code was asked for and its answer was lost: the store may have issued it', async () => {
+    traffic().dropAfterHandlingOnce('POST', '/api/payments/process', { device: p.a.xDeviceUuid });
+    const asked = p.payments.requestQRIS();
+    await eventually(() => p.payments.isProcessing.value, 'the request');
+    await settled();
+    await asked;
+    expect([kind(), p.h.simulator.state.payments.pendingQr(p.a.tableUuid)?.orderUuids.toSorted()]).toEqual([
+      'failed',
+      paying.toSorted(),
+    ]);
+    await p.payments.requestPayment('Cash');
+    expect(kind()).toBe('asking');
+    await p.payments.answerIssuedQr(true);
+    p.h.simulator.state.payments.chargePaidQrs = true;
+    await p.h.simulator.payPendingQr(p.a.tableUuid);
+    await eventually(() => p.payments.paidTwice.has(p.a.tableUuid), 'the paid-twice alert');
+    expect(charges()).toEqual([2, 2]);
+  });
+
   it("keeps the bill beside a waiting code the code's when a guest orders meanwhile", async () => {
     await startQr();
     const total = p.orders.totalAmount.value;

@@ -31,6 +31,11 @@ export interface IssuedQr {
   readonly issuedAt: number;
   readonly deadline: number;
   readonly paidOtherwise?: PaidOtherwise;
+  /**
+   * Asked for, but its answer never came (a cut, a time-out, a page that is no answer): the store may
+   * have issued it, so the guest may pay it, though it cannot be shown here.
+   */
+  readonly unseen?: true;
 }
 
 /** A second charge: the guest paid a code whose orders, some or all, had been paid another way. */
@@ -84,6 +89,7 @@ function readIssuedQr(json: unknown): IssuedQr {
     deadline: r.number('deadline'),
     ...(mark !== undefined &&
       mark !== '' && { paidOtherwise: readPaidOtherwise(mark, orderUuids as string[], amount) }),
+    ...(isJsonObject(json) && json.unseen === true && { unseen: true as const }),
   };
 }
 

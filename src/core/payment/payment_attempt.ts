@@ -21,6 +21,8 @@ export interface Attempt {
   storeWords: string | undefined;
   /** The store's answer named the payment it made. */
   storePaid: boolean;
+  /** The store refused the request (4xx): it made nothing of it. */
+  storeRefused: boolean;
 }
 
 /** What a payment event or a look at a waiting QR code says was paid, and the attempt it concerns. */
@@ -51,5 +53,6 @@ export function newAttempt(
     ended: new AbortController(),
     storeWords: undefined,
     storePaid: false,
+    storeRefused: false,
   };
 }

@@ -251,7 +251,8 @@ export class PaymentService {
     if (!table) return;
     const visit = this._visit;
     const qr = await this._ledger.liveOf(table);
-    if (!qr) return;
+    // A code never seen here cannot be shown.
+    if (!qr || qr.unseen) return;
     await this._ordersKnown();
     if (visit !== this._visit || this._attempt || this._state.value.kind !== 'choosing') return;
     // A code whose orders the store no longer holds unpaid has nothing left to wait for.
@@ -322,7 +323,7 @@ export class PaymentService {
     const orderUuids = orders.map((order) => order.orderUuid);
     // The code is shown again for exactly its orders; for any other set a new one is asked for, which
     // takes its place at the store.
-    if (qr && method === 'QRIS' && sameOrders(qr, orderUuids)) {
+    if (qr && !qr.unseen && method === 'QRIS' && sameOrders(qr, orderUuids)) {
       this._wait(this._begin(table, qr.orderUuids, 'QRIS', undefined), qr);
       return;
     }
@@ -360,6 +361,7 @@ export class PaymentService {
       // The server may still be at it, or have done it: the table takes no other payment meanwhile.
       await this._check(attempt, failed, true);
     } finally {
+      if (method === 'QRIS' && !attempt.qr && !attempt.storeRefused) await this._noteUnseenQr(attempt, amount);
       await this._ledger.settle(attempt);
       this._inFlight.delete(table.tableUuid);
     }
@@ -415,6 +417,26 @@ export class PaymentService {
     this.pubSubService
       .subscribeToTopic(this.configService.storeUuid.value)
       .catch((error: unknown) => Utils.logE(`::PaymentService Error order: ${errorText(error)}`));
+  }
+
+  /**
+   * A QR code was asked for and no code came back, yet the store did not refuse: it may have issued one
+   * that the guest can pay. It is kept unseen, so that another method for its orders asks first and a
+   * payment of it after one is known as a second charge.
+   */
+  private async _noteUnseenQr(attempt: Attempt, amount: number): Promise<void> {
+    const issuedAt = Date.now();
+    Utils.logI('A QR code asked for did not come back: one the store may have issued is kept unseen');
+    await this._ledger.put({
+      tableUuid: attempt.table.tableUuid,
+      deviceUuid: attempt.table.xDeviceUuid,
+      content: `unseen:${issuedAt}`,
+      orderUuids: attempt.orderUuids,
+      amount,
+      issuedAt,
+      deadline: issuedAt + qrisWaitMs,
+      unseen: true,
+    });
   }
 
   /** Waits for the guest to pay `qr` until its deadline, looking at the store's orders now and then. */

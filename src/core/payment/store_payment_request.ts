@@ -3,7 +3,7 @@ import { failureKind } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { logText, maskSecrets } from '../utils/secrets';
 import { Utils } from '../utils/utils';
-import { serverWordsOf, type APIService } from '../session/api_service';
+import { ApiException, serverWordsOf, type APIService } from '../session/api_service';
 import { Endpoints } from '../session/endpoints';
 import { tableHeaders } from '../tables/table_request';
 import { readAnswer } from './payment_answer';
@@ -48,6 +48,8 @@ export async function askStore(
     Utils.logE(`::PaymentService Error occurred: ${what}${logText(maskSecrets(response.data))}`);
   } catch (error) {
     attempt.storeWords = serverWordsOf(error);
+    const status = error instanceof ApiException ? error.status : undefined;
+    attempt.storeRefused = status !== undefined && status >= 400 && status < 500;
     const why =
       failureKind(error) === 'timeout' ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
     Utils.logE(`::PaymentService Error order: ${why}`);
