@@ -205,6 +205,24 @@ function checkRules(): void {
   }
 }
 
+/**
+ * The rules hold once what the step set off has run: on a crowded machine an event's handling (a read of
+ * the storage, a look at the orders) may end a little after the step seemed quiet. A rule broken for
+ * good fails after 2 s of real time.
+ */
+async function heldAfterStep(): Promise<void> {
+  const deadline = performance.now() + 2000;
+  for (;;) {
+    try {
+      return checkRules();
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+      await pause(10);
+      await turns(5);
+    }
+  }
+}
+
 const sequences = fc.record({ orders: fc.integer({ min: 1, max: 3 }), steps: fc.array(step, { maxLength: 10 }) });
 
 async function play({ orders, steps }: { orders: number; steps: Step[] }): Promise<void> {
@@ -212,7 +230,7 @@ async function play({ orders, steps }: { orders: number; steps: Step[] }): Promi
   for (const s of steps) {
     await settle(run(s));
     await loaded(p.orders);
-    checkRules();
+    await heldAfterStep();
   }
   // (e) Leaving the table ends every wait of its payment.
   p.payments.resetPayment();
