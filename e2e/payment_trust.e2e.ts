@@ -273,6 +273,30 @@ describe('the manager PIN', () => {
       .waitFor();
     expect(checks()).toBe(5);
   });
+  it('is judged in one window at a time: a second window waits for the first check before asking its own', async (test) => {
+    const run = await overview(test);
+    const { simulator } = run;
+    const table = run.occupied[0]!;
+    guestOrders(simulator, table);
+    const windows = [run.page, await run.context.newPage()];
+    await windows[1]!.goto(simulator.urls.app!);
+    await logIn(run, windows[1]!, 'en');
+    for (const page of windows) {
+      await paymentOf(page, table);
+      await page.click('[data-testid="side-menu-orderHistory"]');
+      await page.click('[data-testid="cancel-order"]');
+      await byTestId(page, 'pin').fill('0000');
+    }
+    const checks = () => sent(run, 'POST', '/auth/pin_validation').length;
+    const answerFirst = simulator.state.traffic.holdOnce('POST', '/api/auth/pin_validation');
+    await windows[0]!.click('[data-testid="confirm"]');
+    await until(() => checks() === 1, 'the first check');
+    await windows[1]!.click('[data-testid="confirm"]');
+    // A second check sent meanwhile would be judged on the count before the first's answer.
+    await expect(until(() => checks() > 1, 'a second check', 1000)).rejects.toThrow();
+    answerFirst();
+    await until(() => checks() === 2, 'the second check, after the first');
+  });
 });
 
 describe('money below zero', () => {
