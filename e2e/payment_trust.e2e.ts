@@ -293,7 +293,9 @@ describe('the manager PIN', () => {
     await until(() => checks() === 1, 'the first check');
     await windows[1]!.click('[data-testid="confirm"]');
     // A second check sent meanwhile would be judged on the count before the first's answer.
-    await expect(until(() => checks() > 1, 'a second check', 1000)).rejects.toThrow();
+    await expect(until(() => checks() > 1, 'a second check', 1000)).rejects.toThrow(
+      'Timed out waiting for a second check',
+    );
     answerFirst();
     await until(() => checks() === 2, 'the second check, after the first');
   });

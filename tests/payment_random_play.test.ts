@@ -80,12 +80,21 @@ async function settle(acting: Promise<void>): Promise<void> {
     vi.advanceTimersByTime(50);
   }
   // A step that never ends is a fault like any other: it fails the sequence, which is then shrunk.
-  await Promise.race([
-    acting,
-    pause(10_000).then(() => {
-      throw new Error('The step did not end within 10 s');
-    }),
-  ]);
+  const giveUp = new AbortController();
+  try {
+    await Promise.race([
+      acting,
+      pause(10_000, undefined, { signal: giveUp.signal }).then(
+        () => {
+          throw new Error('The step did not end within 10 s');
+        },
+        // Given up on because the step ended.
+        () => undefined,
+      ),
+    ]);
+  } finally {
+    giveUp.abort();
+  }
   await turns(10);
 }
 

@@ -6,18 +6,14 @@ import { platform } from '../platform/current';
  */
 export function exclusively<T>(name: string, fn: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let release: (() => void) | undefined;
-    let done = false;
-    const letGo = () => {
-      done = true;
-      release?.();
-    };
-    release = platform().holdLock(
+    // Let go once `fn` has ended, which is always after `holdLock` has answered.
+    const release: () => void = platform().holdLock(
       name,
-      () => void fn().then(resolve, reject).finally(letGo),
+      () =>
+        void fn()
+          .then(resolve, reject)
+          .finally(() => release()),
       () => {},
     );
-    // Held and done before `holdLock` even answered: let go now.
-    if (done) release();
   });
 }
