@@ -13,6 +13,7 @@ import { menuDialog } from './menu_dialog';
 import { overviewClose } from './overview_close';
 import { overviewOpen } from './overview_open';
 import { latencyAfterStrayCalls, memoryAfterBigPayloads } from './payload_load';
+import { paymentsPlay } from './payments_play';
 import { soak } from './soak';
 import { tableReload } from './table_reload';
 
@@ -31,6 +32,7 @@ const figures: Record<string, (browser: Browser, bare: BarePage) => Promise<void
   cut: callsLostInCut,
   payloads: memoryAfterBigPayloads,
   flood: latencyAfterStrayCalls,
+  payments: paymentsPlay,
 };
 
 const asked = process.argv.slice(2);

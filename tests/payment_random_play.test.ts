@@ -16,8 +16,8 @@ import { startPayments, type PaymentHarness } from './payment_harness';
 let p: PaymentHarness;
 beforeAll(async () => {
   p = await startPayments();
-  // A code that is not answered within a second is not waited for longer: the hangs end quickly.
-  p.set({ paymentTimeoutMs: 1000 });
+  // A payment not answered within 0.2 s is not waited for longer: the hangs end quickly.
+  p.set({ paymentTimeoutMs: 200 });
   await p.connect();
 });
 afterAll(() => p.h.close());
