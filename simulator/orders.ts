@@ -73,6 +73,12 @@ export class OrderBook {
     return this._orders.filter((o) => o.table_uuid === tableUuid);
   }
 
+  /** Forgets every order of the table, as a store does with the history of a closed day. */
+  forgetTable(tableUuid: string): void {
+    const kept = this._orders.filter((o) => o.table_uuid !== tableUuid);
+    this._orders.splice(0, this._orders.length, ...kept);
+  }
+
   hasUnpaid(tableUuid: string): boolean {
     return this.ofTable(tableUuid).some(isUnpaid);
   }

@@ -2,7 +2,6 @@ import { setTimeout as pause } from 'node:timers/promises';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '../src/core/platform/current';
-import { isUnpaid } from '../simulator/orders';
 import { eventually, turns } from './harness';
 import { loaded } from './order_harness';
 import { startPayments, type PaymentHarness } from './payment_harness';
@@ -57,10 +56,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 );
 
 const traffic = () => p.h.simulator.state.traffic;
-/** The orders of the sequences before, which the rules of this one leave aside. */
-let earlier = new Set<string>();
-const storeOrders = () => p.h.simulator.state.orders.ofTable(p.a.tableUuid).filter((o) => !earlier.has(o.order_uuid));
-const unpaidAtStore = () => storeOrders().filter(isUnpaid);
+const storeOrders = () => p.h.simulator.state.orders.ofTable(p.a.tableUuid);
 const html = { status: 200, body: '<html><body>Gateway</body></html>', headers: { 'content-type': 'text/html' } };
 
 /**
@@ -105,8 +101,9 @@ async function freshTable(orders: number): Promise<void> {
   const { payments } = p.h.simulator.state;
   payments.chargePaidQrs = false;
   payments.closeQrsOf(p.a.tableUuid);
-  for (const order of unpaidAtStore()) order.order_status = 'C';
-  earlier = new Set(p.h.simulator.state.orders.ofTable(p.a.tableUuid).map((o) => o.order_uuid));
+  // The table's history of the sequences before goes: each starts as on a new day, and a long run does
+  // not load a longer list at every step.
+  p.h.simulator.state.orders.forgetTable(p.a.tableUuid);
   await platform().setStringList('issuedQrCodes', []);
   await platform().setStringList('paidTwiceAlerts', []);
   p.payments.dismissPaidTwice(p.a.tableUuid);
