@@ -56,3 +56,9 @@ export function receiptAddress(storeApiUrl: string, paymentUuid: string | undefi
   if (paymentUuid === undefined || !/^[A-Za-z0-9-]+$/.test(paymentUuid)) return undefined;
   return `${storeApiUrl}${Endpoints.store.receipt(encodeURIComponent(paymentUuid))}`;
 }
+
+/** Every one of `orderUuids` (at least one) is paid among `orders`, as the store holds them. */
+export function allPaid(orders: readonly Order[], orderUuids: readonly string[]): boolean {
+  const status = new Map(orders.map((order) => [order.orderUuid, order.orderStatus]));
+  return orderUuids.length > 0 && orderUuids.every((uuid) => status.get(uuid) === 'P');
+}

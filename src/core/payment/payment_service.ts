@@ -15,6 +15,7 @@ import type { PaidTwice } from './paid_twice_alerts';
 import {
   discountTypes,
   paymentBody,
+  allPaid,
   paymentMethodCodes,
   receiptAddress,
   type DiscountType,
@@ -490,8 +491,7 @@ export class PaymentService {
   }
 
   private _allPaid(orderUuids: readonly string[]): boolean {
-    const status = new Map(this.orderService.allOrders.value.map((order) => [order.orderUuid, order.orderStatus]));
-    return orderUuids.length > 0 && orderUuids.every((uuid) => status.get(uuid) === 'P');
+    return allPaid(this.orderService.allOrders.value, orderUuids);
   }
 
   /**

@@ -8,7 +8,7 @@ import { outcomeBars } from '../session/outcome_bars';
 import { IssuedQrCodes, sharesOf, type IssuedQr, type SecondCharge } from './issued_qr_codes';
 import { PaidTwiceAlerts, type PaidTwice } from './paid_twice_alerts';
 import type { Attempt } from './payment_attempt';
-import type { PaymentMethod } from './payment_rules';
+import { allPaid, type PaymentMethod } from './payment_rules';
 import { paidTwiceText } from './payment_texts';
 
 /** What the ledger needs of the table's orders. */
@@ -123,9 +123,7 @@ export class QrLedger {
   /** The store holds every order of the attempt paid; a look that fails knows of nothing paid. */
   private async _paidAtStore(attempt: Attempt): Promise<boolean> {
     try {
-      const orders = await this._orders.ordersOf(attempt.table);
-      const status = new Map(orders.map((order) => [order.orderUuid, order.orderStatus]));
-      return attempt.orderUuids.every((uuid) => status.get(uuid) === 'P');
+      return allPaid(await this._orders.ordersOf(attempt.table), attempt.orderUuids);
     } catch (error) {
       Utils.logE(`The orders of a payment past a QR code could not be looked at: ${errorText(error)}`);
       return false;
