@@ -438,6 +438,20 @@ describe('payments in combination', () => {
     expect(charges()).toEqual([2, 2]);
   });
 
+  it('takes a second charge of a code as a payment too of its orders not paid before: none is left offered as the rest', async () => {
+    const [newer, older] = paying as [string, string];
+    await startQr();
+    await leaveQr();
+    p.payments.setPaying(newer, false);
+    await p.payments.requestPayment('Cash');
+    await p.payments.answerIssuedQr(true);
+    expect(p.orders.unpaidOrders.value.map((o) => o.orderUuid)).toEqual([newer]);
+    p.h.simulator.state.payments.chargePaidQrs = true;
+    await p.h.simulator.payPendingQr(p.a.tableUuid);
+    await eventually(() => p.orders.unpaidOrders.value.length === 0, 'the rest paid by the code');
+    expect([p.charges(newer), p.charges(older), p.payments.paidTwice.has(p.a.tableUuid)]).toEqual([1, 2, true]);
+  });
+
   it("keeps the bill beside a waiting code the code's when a guest orders meanwhile", async () => {
     await startQr();
     const total = p.orders.totalAmount.value;

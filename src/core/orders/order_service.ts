@@ -169,6 +169,19 @@ export class OrderService {
     return this._loadFresh();
   }
 
+  /** Once the current table's orders are loaded or failed to load. */
+  ordersKnown(): Promise<void> {
+    const known = () => ['loaded', 'failed'].includes(this.ordersState.value.kind);
+    if (known()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.ordersState.subscribe(() => {
+        if (!known()) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** Works the bill out again from the orders being paid, the discount and the two rates. */
   calculate(): void {
     const bill = workOutBill(

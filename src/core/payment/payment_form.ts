@@ -21,11 +21,9 @@ export class PaymentForm {
     return { discount: this.discount.value, discountType: this._discountType.value, memo: this.memo.value };
   }
 
-  /** True when the discount field holds the discount applied; otherwise says so on the bar. */
-  checkDiscount(): boolean {
-    if (typedDiscount(this.discount.value) === this._orders().discountAmount.value) return true;
-    outcomeBars.failure('discountApplyMsg', this._language());
-    return false;
+  /** The discount field holds the discount applied to the bill. */
+  discountApplied(): boolean {
+    return typedDiscount(this.discount.value) === this._orders().discountAmount.value;
   }
 
   /** Applies the typed discount to the bill; one above the subtotal is refused and the field offers the subtotal. */

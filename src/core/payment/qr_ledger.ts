@@ -7,7 +7,7 @@ import { Utils } from '../utils/utils';
 import { outcomeBars } from '../session/outcome_bars';
 import { IssuedQrCodes, sharesOf, type IssuedQr, type SecondCharge } from './issued_qr_codes';
 import { PaidTwiceAlerts, type PaidTwice } from './paid_twice_alerts';
-import type { Attempt } from './payment_attempt';
+import type { AttemptRecord } from './payment_machine_types';
 import { allPaid, type PaymentMethod } from './payment_rules';
 import { paidTwiceText } from './payment_texts';
 
@@ -92,7 +92,7 @@ export class QrLedger {
    * answer named the payment, or its orders are paid with no scan of the code meanwhile), and goes
    * otherwise. A scan that came while it was pending is told now.
    */
-  async settle(attempt: Attempt): Promise<void> {
+  async settle(attempt: AttemptRecord): Promise<void> {
     const qr = attempt.pastQr;
     if (!qr) return;
     try {
@@ -106,22 +106,20 @@ export class QrLedger {
   }
 
   /**
-   * A QR code paid after some of its orders were paid another way: those were charged twice. True
-   * when the event pays orders so marked (told now, or once a pending mark stands).
+   * A QR code paid after some of its orders were paid another way: those were charged twice, told now
+   * (or once a pending mark stands).
    */
-  async noticeSecondCharge(result: QrisResult): Promise<boolean> {
+  async noticeSecondCharge(result: QrisResult): Promise<void> {
     try {
       const charge = await this._issued.secondChargeBy(result.deviceUuid, result.orderUuids);
       if (charge) this._tell(charge);
-      return charge !== undefined;
     } catch (error) {
       Utils.logE(`A second charge could not be looked for: ${errorText(error)}`);
-      return false;
     }
   }
 
   /** The store holds every order of the attempt paid; a look that fails knows of nothing paid. */
-  private async _paidAtStore(attempt: Attempt): Promise<boolean> {
+  private async _paidAtStore(attempt: AttemptRecord): Promise<boolean> {
     try {
       return allPaid(await this._orders.ordersOf(attempt.table), attempt.orderUuids);
     } catch (error) {
