@@ -11,7 +11,10 @@ import { eventually } from './harness';
 import { startOrders, type OrderHarness } from './order_harness';
 
 export interface PaymentHarness extends OrderHarness {
+  /** The payment service of the page now: a reload puts a new one in its place. */
   readonly payments: PaymentService;
+  /** As a reload of the page leaves it: the old payment service does nothing more, a new one starts on the same storage. */
+  reload(): PaymentService;
   readonly timer: TimerService;
   readonly pubSub: PubSubService;
   /** Orders placed at `table` without their events, newest first as the history lists them. */
@@ -32,7 +35,7 @@ export interface PaymentHarness extends OrderHarness {
 export async function startPayments(): Promise<PaymentHarness> {
   const o = await startOrders();
   const { simulator } = o.h;
-  const payments = registry.put(PaymentService, new PaymentService());
+  let payments = registry.put(PaymentService, new PaymentService());
   // An unconfirmed outcome is looked at again after 20, 50 and 100 ms, not 2, 5 and 10 s.
   const set = (overrides: Partial<Settings>) =>
     applySettings({ paymentRecheckMs: 20, ...overrides }, simulator.appSettings() as Partial<Settings>);
@@ -40,7 +43,14 @@ export async function startPayments(): Promise<PaymentHarness> {
   const pubSub = registry.find(PubSubService);
   return {
     ...o,
-    payments,
+    get payments() {
+      return payments;
+    },
+    reload: () => {
+      registry.remove(PaymentService);
+      payments = registry.put(PaymentService, new PaymentService());
+      return payments;
+    },
     timer: registry.find(TimerService),
     pubSub,
     placeOrders: (table, count) =>

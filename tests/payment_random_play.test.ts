@@ -33,7 +33,10 @@ type Step =
   | { readonly kind: 'guest'; readonly careless: boolean }
   | { readonly kind: 'store'; readonly fault: Fault }
   | { readonly kind: 'time'; readonly seconds: number }
-  | { readonly kind: 'away' };
+  | { readonly kind: 'away' }
+  | { readonly kind: 'reload' }
+  /** The page reloads while its payment request is at the store: a QR code asked for, or Cash that never arrives. */
+  | { readonly kind: 'reloadMid'; readonly method: 'QRIS' | 'Cash'; readonly anyway: boolean };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('tick' as const), order: fc.nat(3), on: fc.boolean() }),
@@ -53,6 +56,12 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('time' as const), seconds: fc.integer({ min: 1, max: 40 }) }),
   fc.constant({ kind: 'away' as const }),
+  fc.constant({ kind: 'reload' as const }),
+  fc.record({
+    kind: fc.constant('reloadMid' as const),
+    method: fc.constantFrom('QRIS' as const, 'Cash' as const),
+    anyway: fc.boolean(),
+  }),
 );
 
 const traffic = () => p.h.simulator.state.traffic;
@@ -124,6 +133,37 @@ async function heard(job: string, act: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** Back at the table's payment tab, as the staff come back to it from the overview. */
+async function reopen(): Promise<void> {
+  p.tables.selectTable(p.b);
+  await p.open(p.a);
+  p.payments.enterPaymentTab();
+  await p.payments.resumeIssuedQr();
+}
+
+async function reloadMid(method: 'QRIS' | 'Cash', anyway: boolean): Promise<void> {
+  const device = { device: p.a.xDeviceUuid };
+  const asked = p.paymentsAsked(p.a).length;
+  let release = () => {};
+  if (method === 'QRIS') release = traffic().holdOnce('POST', '/api/payments/process', device);
+  else traffic().hangOnce('POST', '/api/payments/process', device);
+  let ended = false;
+  const tap =
+    method === 'QRIS'
+      ? p.payments.requestQRIS()
+      : p.payments.requestPayment('Cash').then(async () => {
+          if (p.payments.state.value.kind === 'asking') await p.payments.answerIssuedQr(anyway);
+        });
+  void tap.finally(() => (ended = true));
+  await eventually(() => ended || p.paymentsAsked(p.a).length > asked, 'the request at the store');
+  const sent = p.paymentsAsked(p.a).length > asked;
+  p.reload();
+  // Carried out at the store for a page that is gone.
+  release();
+  if (!sent) traffic().clearControls();
+  await reopen();
+}
+
 async function run(s: Step): Promise<void> {
   const unpaid = p.orders.unpaidOrders.value;
   switch (s.kind) {
@@ -172,11 +212,12 @@ async function run(s: Step): Promise<void> {
       vi.advanceTimersByTime(s.seconds * 1000);
       return;
     case 'away':
-      p.tables.selectTable(p.b);
-      await p.open(p.a);
-      p.payments.enterPaymentTab();
-      await p.payments.resumeIssuedQr();
-      return;
+      return reopen();
+    case 'reload':
+      p.reload();
+      return reopen();
+    case 'reloadMid':
+      return reloadMid(s.method, s.anyway);
   }
 }
 

@@ -355,11 +355,11 @@ export class OrderService {
   }
 
   /** The orders of `table` as the store holds them now, whichever table is on screen; no list changes. */
-  ordersOf(table: TableDevice): Promise<Order[]> {
+  ordersOf(table: Pick<TableDevice, 'xDeviceUuid'>): Promise<Order[]> {
     return this._fetchOrders(table, new AbortController().signal);
   }
 
-  private async _fetchOrders(table: TableDevice, signal: AbortSignal): Promise<Order[]> {
+  private async _fetchOrders(table: Pick<TableDevice, 'xDeviceUuid'>, signal: AbortSignal): Promise<Order[]> {
     const response = await this.apiService
       .post(Endpoints.store.orders, undefined, tableHeaders(table), signal)
       .catch((error: unknown) => loadBroke(error, signal));

@@ -1,5 +1,6 @@
 import { isJsonObject, JsonReader } from '../../models/json_reader';
 import { KeptRecords } from '../device/kept_records';
+import { platform } from '../platform/current';
 import { paymentMethods, type PaymentMethod } from './payment_rules';
 
 /**
@@ -15,6 +16,8 @@ export interface PaidOtherwise {
   readonly pending: boolean;
   /** Orders a payment of the code named while the mark was pending: a second charge once it stands. */
   readonly scanned: readonly string[];
+  /** Epoch ms; 0 for a mark kept before marks had a time. */
+  readonly markedAt: number;
 }
 
 /** A QR code the store issued for a table: the guest can pay it until its deadline, whatever this app shows. */
@@ -68,6 +71,7 @@ function readPaidOtherwise(json: unknown, qrOrders: readonly string[], amount: n
     shares: shares as number[],
     pending: r.bool('pending'),
     scanned: scanned as string[],
+    markedAt: r.number('markedAt', 0),
   };
 }
 
@@ -145,7 +149,13 @@ const unmarked = (qr: IssuedQr): IssuedQr => {
  * under the list's lock, so two windows never undo each other's.
  */
 export class IssuedQrCodes {
-  private readonly _kept = new KeptRecords('issuedQrCodes', readIssuedQr);
+  private static readonly _key = 'issuedQrCodes';
+  private readonly _kept = new KeptRecords(IssuedQrCodes._key, readIssuedQr);
+
+  /** Calls `listener` when another window changed the codes; answers the stopper. */
+  onChanged(listener: () => void): () => void {
+    return platform().onStringListChanged(IssuedQrCodes._key, listener);
+  }
 
   /** The table's newest code while it can still be paid, unless it was paid another way. */
   async liveOf(tableUuid: string, now = Date.now()): Promise<IssuedQr | undefined> {
@@ -153,6 +163,16 @@ export class IssuedQrCodes {
       (q) => q.tableUuid === tableUuid && q.paidOtherwise === undefined,
     );
     return qr && isLive(qr, now) ? qr : undefined;
+  }
+
+  /** Every code of the installation with a mark still pending. */
+  async pendingMarks(): Promise<IssuedQr[]> {
+    return this._current(await this._kept.load(), Date.now()).filter((q) => q.paidOtherwise?.pending);
+  }
+
+  /** The code kept for `qr`'s table with its content, marked or not. */
+  async find(qr: IssuedQr): Promise<IssuedQr | undefined> {
+    return this._current(await this._kept.load(), Date.now()).find((q) => sameQr(q, qr));
   }
 
   /**
@@ -179,18 +199,18 @@ export class IssuedQrCodes {
 
   /**
    * A newer code of a table takes the place of the older one, as at the store; one paid another way
-   * stays, so a late scan of it is still known as a second charge.
+   * stays, so a late scan of it is still known as a second charge. A code only asked for takes the place
+   * of none the store showed: it may still refuse the request.
    */
   put(qr: IssuedQr): Promise<void> {
-    return this._update((all) => ({
-      records: [...all.filter((q) => q.tableUuid !== qr.tableUuid || q.paidOtherwise), qr],
-      answer: undefined,
-    }));
+    const replaced = (q: IssuedQr) =>
+      q.tableUuid === qr.tableUuid && q.paidOtherwise === undefined && (q.unseen === true || !qr.unseen);
+    return this._update((all) => ({ records: [...all.filter((q) => !replaced(q)), qr], answer: undefined }));
   }
 
   /** Marks `orderUuids` of the code paid by `method`, pending until that payment's outcome is known. */
   markPaidOtherwise(qr: IssuedQr, method: PaymentMethod, orderUuids: readonly string[], shares: readonly number[]) {
-    const mark: PaidOtherwise = { method, orderUuids, shares, pending: true, scanned: [] };
+    const mark: PaidOtherwise = { method, orderUuids, shares, pending: true, scanned: [], markedAt: Date.now() };
     return this._change(qr, (q) => ({ ...q, paidOtherwise: mark }));
   }
 

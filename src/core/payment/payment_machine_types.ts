@@ -22,6 +22,8 @@ export interface AttemptRecord {
   readonly pastQr?: IssuedQr;
   /** The QR code it waits for, once one is kept. */
   readonly qr?: IssuedQr;
+  /** What is kept of the code asked for until the store's answer shows it. */
+  readonly unseen?: IssuedQr;
   /** The payment the store's answer or a payment event named for it: its receipt, once its orders are paid. */
   readonly claimedPaymentUuid?: string;
   /** What the store said when it refused the request. */
@@ -160,12 +162,12 @@ export type Effect =
     }
   /** The table's code still payable once its orders are known, answered by `resumable`. */
   | { readonly kind: 'findResumable'; readonly visit: number; readonly table: TableDevice }
-  /** Marks a code paid past (when there is one), then asks the store; answered by `answered`. */
+  /** Keeps the code asked for unseen, or marks a code paid past, then asks the store; answered by `answered`. */
   | { readonly kind: 'send'; readonly attempt: AttemptRecord; readonly body: PaymentBody }
   | { readonly kind: 'abort'; readonly attemptId: number }
   | { readonly kind: 'keep'; readonly attemptId: number; readonly qr: IssuedQr }
-  /** Keeps what the attempt left at the store (a code never seen), settles its mark; answered by `settled`. */
-  | { readonly kind: 'settle'; readonly attempt: AttemptRecord; readonly unseen?: IssuedQr }
+  /** Settles the attempt's mark past a code; answered by `settled`. */
+  | { readonly kind: 'settle'; readonly attempt: AttemptRecord }
   | { readonly kind: 'removePaid'; readonly qr: IssuedQr }
   | { readonly kind: 'load'; readonly attemptId: number; readonly step: number }
   /** Waits `ms`, or less once the attempt has ended, then `paused`. */

@@ -5,7 +5,10 @@ import { choosing } from './payment_state';
 
 type Of<K extends Input['kind']> = Extract<Input, { kind: K }>;
 
-/** The store answered the request, or it failed: a code is kept before it is shown; anything else is looked at. */
+/**
+ * The store answered the request, or it failed: a code is kept before it is shown (and kept all the same
+ * once the table was left: the guest may still pay it); anything else is looked at.
+ */
 export function answered(s: Step, { attemptId, answer }: Of<'answered'>): void {
   const named = answer.qrContent === undefined ? answer.paymentUuid : undefined;
   const attempt = s.update(attemptId, {
@@ -15,9 +18,12 @@ export function answered(s: Step, { attemptId, answer }: Of<'answered'>): void {
     ...(answer.storeWords !== undefined && { storeWords: answer.storeWords }),
   });
   if (!attempt) return;
-  if (s.m.current !== attemptId) return finish(s, attempt);
-  s.do({ kind: 'cancel', timer: 'request' });
+  // Refused, the store issued nothing the guest could pay.
+  if (answer.storeRefused && attempt.unseen) s.do({ kind: 'removePaid', qr: attempt.unseen });
+  const current = s.m.current === attemptId;
+  if (current) s.do({ kind: 'cancel', timer: 'request' });
   if (answer.qrContent === undefined) {
+    if (!current) return finish(s, attempt);
     // The store may still be at it, or have done it: looked at again before the methods are offered.
     return check(s, attempt, attempt.method === 'QRIS' ? 'LoadQRISError' : 'Failed', true);
   }

@@ -46,6 +46,7 @@ export class PaymentRunner {
   private _machine: PaymentMachine = initialMachine;
   private readonly _timers: Record<TimerName, SerialTimer>;
   private readonly _controllers = new Map<number, Controllers>();
+  private _stopped = false;
 
   constructor(
     private readonly _host: RunnerHost,
@@ -59,6 +60,8 @@ export class PaymentRunner {
   }
 
   async dispatch(input: Input): Promise<void> {
+    // Like a page gone, a stopped runner does nothing more: what it left is for the next one to settle.
+    if (this._stopped) return;
     const { machine, effects } = next(this._machine, input, this._host.env());
     this._machine = machine;
     this._host.changed(machine);
@@ -73,8 +76,9 @@ export class PaymentRunner {
     }
   }
 
-  /** Stops every timer; what is in flight ends by its own time-out and changes nothing shown. */
+  /** Stops every timer; what is in flight ends by its own time-out and changes nothing. */
   stop(): void {
+    this._stopped = true;
     for (const timer of Object.values(this._timers)) timer.cancel();
   }
 
@@ -177,6 +181,7 @@ export class PaymentRunner {
         const { attempt } = effect;
         // Marked before the request goes, and pending until its outcome is known: a scan of the code from
         // now on is a second charge of the orders paid this way, once this payment proves made.
+        if (attempt.unseen) await ledger.put(attempt.unseen);
         if (attempt.pastQr && attempt.method !== 'QRIS') {
           const paying = this._ordersOf(attempt.orderUuids);
           await ledger.markPaidPast(attempt.pastQr, attempt.method, paying, orders.allOrders.value);
@@ -189,10 +194,6 @@ export class PaymentRunner {
         await ledger.put(effect.qr);
         return this.dispatch({ kind: 'kept', attemptId: effect.attemptId, qr: effect.qr });
       case 'settle':
-        if (effect.unseen) {
-          Utils.logI('A QR code asked for did not come back: one the store may have issued is kept unseen');
-          await ledger.put(effect.unseen);
-        }
         await ledger.settle(effect.attempt);
         await this.dispatch({ kind: 'settled', attemptId: effect.attempt.id });
         return this._prune();

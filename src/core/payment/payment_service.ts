@@ -21,7 +21,7 @@ import { QrLedger } from './qr_ledger';
 import { PaymentRunner } from './payment_runner';
 import type { Env, Input, Method, Paying } from './payment_machine_types';
 import { issuedQrQuestionText } from './payment_texts';
-import { qrCheckIntervalMs, recheckDelaysMs } from './payment_timing';
+import { leftOverMarkMs, qrCheckIntervalMs, recheckDelaysMs } from './payment_timing';
 
 export { discountTypes, paymentMethodCodes, type DiscountType, type PaymentMethod } from './payment_rules';
 export { paidTwiceText } from './payment_texts';
@@ -82,6 +82,7 @@ export class PaymentService {
   pubSubService!: PubSubService;
 
   private readonly _bag = new Disposables();
+  private readonly _leftOver = this._bag.serial();
   private _runner: PaymentRunner | undefined;
 
   onInit(): void {
@@ -116,12 +117,14 @@ export class PaymentService {
         void this._do({ kind: 'cancelled', orderUuids: new Set(cancelled.map((order) => order.orderUuid)) });
       }),
     );
+    this._bag.add(this._ledger.onChanged(() => void this._codesChanged()));
     this._ledger.load();
+    void this._settleLeftOver();
   }
 
   onClose(): void {
-    this.resetPayment();
     this._runner?.stop();
+    this.timerService.stopTimer();
     this._bag.dispose();
   }
 
@@ -244,6 +247,21 @@ export class PaymentService {
       unpaid: uuids(this.orderService.unpaidOrders.value),
       all: uuids(this.orderService.allOrders.value),
     });
+  }
+
+  /** Another window changed the kept codes: the one shown here may have been paid, or paid past. */
+  private async _codesChanged(): Promise<void> {
+    const state = this._state.value;
+    const visit = this._runner?.machine.visit;
+    if (state.kind !== 'waiting' || visit === undefined) return;
+    const kept = await this._ledger.find(state.qr);
+    await this._do({ kind: 'codeChanged', visit, ...(kept && { kept }) });
+  }
+
+  /** Marks left pending by a window gone mid-payment are settled once they can be, now or later. */
+  private async _settleLeftOver(): Promise<void> {
+    const dueIn = await this._ledger.settleLeftOver(leftOverMarkMs());
+    if (dueIn !== undefined) this._leftOver.arm(() => void this._settleLeftOver(), dueIn);
   }
 
   private _language(): string {

@@ -87,8 +87,24 @@ export function begin(
 
 /** Sends the ticked orders' payment: marked past `pastQr` first when there is one. */
 export function send(s: Step, method: Method, pastQr: IssuedQr | undefined, paying: Paying): void {
-  if (!s.m.table || paying.orderUuids.length === 0) return;
-  const attempt = begin(s, paying.orderUuids, method, paying.amount, { inFlight: true, pastQr });
+  const table = s.m.table;
+  if (!table || paying.orderUuids.length === 0) return;
+  const { now } = s.env;
+  // Kept before the request goes: once the store has it, the guest may pay a code this page never shows.
+  const unseen: IssuedQr | undefined =
+    method === 'QRIS'
+      ? {
+          tableUuid: table.tableUuid,
+          deviceUuid: table.xDeviceUuid,
+          content: `unseen:${now}`,
+          orderUuids: paying.orderUuids,
+          amount: paying.amount,
+          issuedAt: now,
+          deadline: now + s.env.qrisWaitMs,
+          unseen: true,
+        }
+      : undefined;
+  const attempt = begin(s, paying.orderUuids, method, paying.amount, { inFlight: true, pastQr, unseen });
   if (!attempt) return;
   s.set({ state: { kind: 'requesting', method } });
   // Cut short, the request fails as a time-out.
@@ -138,30 +154,15 @@ export function endAttempt(s: Step): void {
 }
 
 /**
- * The attempt's request has ended, shown or not: a code asked for that never came back is kept unseen
- * (the store may have issued it), and a mark past a code is settled; until then the table stays busy.
+ * The attempt's request has ended, shown or not: a mark past a code is settled, and until then the table
+ * stays busy. A code asked for that never came back stays kept unseen: the store may have issued it.
  */
 export function finish(s: Step, attempt: AttemptRecord): void {
   if (!attempt.inFlight || attempt.settling) return;
   s.update(attempt.id, { settling: true });
-  const unseen = attempt.method === 'QRIS' && !attempt.qr && !attempt.storeRefused;
-  const { now } = s.env;
-  s.do({
-    kind: 'settle',
-    attempt,
-    ...(unseen && {
-      unseen: {
-        tableUuid: attempt.table.tableUuid,
-        deviceUuid: attempt.table.xDeviceUuid,
-        content: `unseen:${now}`,
-        orderUuids: attempt.orderUuids,
-        amount: attempt.amount,
-        issuedAt: now,
-        deadline: now + s.env.qrisWaitMs,
-        unseen: true,
-      },
-    }),
-  });
+  if (attempt.unseen && !attempt.qr && !attempt.storeRefused)
+    s.log('info', 'A QR code asked for did not come back: one the store may have issued is kept unseen');
+  s.do({ kind: 'settle', attempt });
 }
 
 /** Done: the receipt when the payment has a plain id; what is left unpaid is ticked for the next one. */

@@ -13,8 +13,8 @@ import { paidTwiceText } from './payment_texts';
 
 /** What the ledger needs of the table's orders. */
 export interface LedgerOrders {
-  /** The orders of `table` as the store holds them now. */
-  ordersOf(table: TableDevice): Promise<Order[]>;
+  /** The orders of the table of `device` as the store holds them now. */
+  ordersOf(device: Pick<TableDevice, 'xDeviceUuid'>): Promise<Order[]>;
 }
 
 /**
@@ -37,6 +37,11 @@ export class QrLedger {
     this._paidTwice
       .load()
       .catch((error: unknown) => Utils.logE(`The paid-twice alerts did not load: ${errorText(error)}`));
+  }
+
+  /** Calls `listener` when another window changed the codes; answers the stopper. */
+  onChanged(listener: () => void): () => void {
+    return this._issued.onChanged(listener);
   }
 
   dismiss(tableUuid: string): void {
@@ -95,8 +100,50 @@ export class QrLedger {
   async settle(attempt: AttemptRecord): Promise<void> {
     const qr = attempt.pastQr;
     if (!qr) return;
+    const paid = attempt.storePaid
+      ? 'named'
+      : (await this._paidAtStore(qr.deviceUuid, attempt.orderUuids))
+        ? 'orders'
+        : 'no';
+    await this._settleMark(qr, paid);
+  }
+
+  /**
+   * Marks left pending by a window that went away mid-payment (a reload, a crash): settled by the store's
+   * orders once no request of theirs can still be on its way, `staleMs` after they were set. Answers in
+   * how many ms the next pending one comes due, if one is left.
+   */
+  async settleLeftOver(staleMs: number): Promise<number | undefined> {
+    let pending: IssuedQr[];
     try {
-      const paid = attempt.storePaid ? 'named' : (await this._paidAtStore(attempt)) ? 'orders' : 'no';
+      pending = await this._issued.pendingMarks();
+    } catch (error) {
+      Utils.logE(`The QR codes paid past could not be read: ${errorText(error)}`);
+      return undefined;
+    }
+    const now = Date.now();
+    const dueIn = (qr: IssuedQr) => (qr.paidOtherwise?.markedAt ?? 0) + staleMs - now;
+    for (const qr of pending.filter((q) => dueIn(q) <= 0)) {
+      const paid = await this._paidAtStore(qr.deviceUuid, qr.paidOtherwise?.orderUuids ?? []);
+      Utils.logI(`A payment past a QR code left pending is settled by the orders: ${paid ? 'paid' : 'not paid'}`);
+      await this._settleMark(qr, paid ? 'orders' : 'no');
+    }
+    const later = pending.map(dueIn).filter((ms) => ms > 0);
+    return later.length > 0 ? Math.min(...later) : undefined;
+  }
+
+  /** The code kept as `qr` is, marked or not; a storage that cannot be read knows of none. */
+  async find(qr: IssuedQr): Promise<IssuedQr | undefined> {
+    try {
+      return await this._issued.find(qr);
+    } catch (error) {
+      Utils.logE(`The issued QR codes could not be read: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _settleMark(qr: IssuedQr, paid: 'named' | 'orders' | 'no'): Promise<void> {
+    try {
       if (paid === 'no') return await this._issued.takeBackMark(qr);
       const charge = await this._issued.confirmMark(qr, paid === 'orders');
       if (charge) this._tell(charge);
@@ -118,10 +165,10 @@ export class QrLedger {
     }
   }
 
-  /** The store holds every order of the attempt paid; a look that fails knows of nothing paid. */
-  private async _paidAtStore(attempt: AttemptRecord): Promise<boolean> {
+  /** The store holds every one of `orderUuids` of the device's table paid; a look that fails knows of nothing paid. */
+  private async _paidAtStore(deviceUuid: string, orderUuids: readonly string[]): Promise<boolean> {
     try {
-      return allPaid(await this._orders.ordersOf(attempt.table), attempt.orderUuids);
+      return allPaid(await this._orders.ordersOf({ xDeviceUuid: deviceUuid }), orderUuids);
     } catch (error) {
       Utils.logE(`The orders of a payment past a QR code could not be looked at: ${errorText(error)}`);
       return false;

@@ -91,6 +91,8 @@ export interface Platform {
   /** The preferences store: lists of texts. */
   getStringList(key: string): Promise<string[] | undefined>;
   setStringList(key: string, values: readonly string[]): Promise<void>;
+  /** Calls `listener` when another window of this installation wrote the list `key`; answers the stopper. */
+  onStringListChanged(key: string, listener: () => void): () => void;
 
   /** The Android ID or its equivalent; undefined when the device has none. */
   androidId(): Promise<string | undefined>;

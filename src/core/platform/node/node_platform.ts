@@ -248,6 +248,11 @@ export class NodePlatform implements Platform {
     for (const listener of this._resumeListeners) listener();
   }
 
+  /** One process is one window: no other writes its lists. */
+  onStringListChanged(): () => void {
+    return () => {};
+  }
+
   onShown(listener: () => void): () => void {
     this._shownListeners.add(listener);
     return () => this._shownListeners.delete(listener);

@@ -126,6 +126,15 @@ export class WebPlatform implements Platform {
     localStorage.setItem(preferencesPrefix + key, JSON.stringify(values));
   }
 
+  onStringListChanged(key: string, listener: () => void): () => void {
+    // The storage event comes only to the other windows of the origin, never to the writer.
+    const changed = (event: StorageEvent) => {
+      if (event.key === preferencesPrefix + key) listener();
+    };
+    window.addEventListener('storage', changed);
+    return () => window.removeEventListener('storage', changed);
+  }
+
   /** A browser has no Android ID: a random id made once per installation stands in for it. */
   async androidId(): Promise<string | undefined> {
     let id = localStorage.getItem(installationIdKey);
