@@ -201,7 +201,7 @@ describe('a QR code the guest can still pay', () => {
     await card(page, table).locator('[data-testid="paid-twice"]').waitFor({ state: 'detached' });
   });
 
-  it('paid by Cash anyway in a second window, then scanned at a store that charges: the window with the live channel tells it', async (test) => {
+  it('paid by Cash anyway in a second window: the first leaves the code at once, and a scan at a store that charges is told by the window with the live channel', async (test) => {
     const run = await overview(test, { clock: true });
     const { page, simulator } = run;
     const { table, orders } = await twoOrders(run);
@@ -213,11 +213,14 @@ describe('a QR code the guest can still pay', () => {
     await paymentOf(second, table);
     await qrDrawn(second);
     await doubleTapQr(second);
+    // The first window's clock stands still: no periodic look of its own can find the orders paid.
+    await page.clock.pauseAt((await pageDate(page)) + 1000);
     await second.click('[data-testid="pay-cash"]');
     await second.click('[data-testid="question-yes"]');
     await byTestId(second, 'receipt-frame').waitFor();
-    // The first window still shows the code; its look at the orders finds them paid.
-    await advanceUntil(page, async () => (await done(page).count()) > 0, 'the first window done');
+    // It hears the code paid past in the other window, leaves it, and finds the orders paid.
+    await done(page).first().waitFor({ timeout: 10_000 });
+    await page.clock.resume();
     simulator.state.payments.chargePaidQrs = true;
     await simulator.payPendingQr(table.table_uuid);
     const alert = `Paid twice: ${rupiah(Number(amount))} by QRIS after Cash — refund the guest`;

@@ -326,6 +326,17 @@ const shownQr = () => {
   return state.kind === 'waiting' ? state.qr : undefined;
 };
 
+/** Cash asked about and paid anyway, then the code paid at a store that charges again: the alert tells it. */
+async function cashAnywayThenCarelessScan(): Promise<void> {
+    await p.payments.requestPayment('Cash');
+    expect(kind()).toBe('asking');
+    await p.payments.answerIssuedQr(true);
+    p.h.simulator.state.payments.chargePaidQrs = true;
+    await p.h.simulator.payPendingQr(p.a.tableUuid);
+    await eventually(() => p.payments.paidTwice.has(p.a.tableUuid), 'the paid-twice alert');
+    expect(charges()).toEqual([2, 2]);
+}
+
 describe('payments in combination', () => {
   it('asks for a new code for the orders left once one of a code was cancelled, and shows the new total', async () => {
     const [newer, older] = paying as [string, string];
@@ -431,13 +442,7 @@ describe('payments in combination', () => {
       'failed',
       paying.toSorted(),
     ]);
-    await p.payments.requestPayment('Cash');
-    expect(kind()).toBe('asking');
-    await p.payments.answerIssuedQr(true);
-    p.h.simulator.state.payments.chargePaidQrs = true;
-    await p.h.simulator.payPendingQr(p.a.tableUuid);
-    await eventually(() => p.payments.paidTwice.has(p.a.tableUuid), 'the paid-twice alert');
-    expect(charges()).toEqual([2, 2]);
+    await cashAnywayThenCarelessScan();
   });
 
   it('takes a second charge of a code as a payment too of its orders not paid before: none is left offered as the rest', async () => {
@@ -505,13 +510,7 @@ describe('payments in combination', () => {
     p.tables.selectTable(p.b);
     await p.open(p.a);
     p.payments.enterPaymentTab();
-    await p.payments.requestPayment('Cash');
-    expect(kind()).toBe('asking');
-    await p.payments.answerIssuedQr(true);
-    p.h.simulator.state.payments.chargePaidQrs = true;
-    await p.h.simulator.payPendingQr(p.a.tableUuid);
-    await eventually(() => p.payments.paidTwice.has(p.a.tableUuid), 'the paid-twice alert');
-    expect(charges()).toEqual([2, 2]);
+    await cashAnywayThenCarelessScan();
   });
 
   it("keeps the bill beside a waiting code the code's when a guest orders meanwhile", async () => {
