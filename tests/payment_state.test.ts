@@ -326,15 +326,14 @@ const shownQr = () => {
   return state.kind === 'waiting' ? state.qr : undefined;
 };
 
-/** Cash asked about and paid anyway, then the code paid at a store that charges again: the alert tells it. */
+/** Cash asked about and paid anyway, then the code paid at a store that charges again, until the alert tells it. */
 async function cashAnywayThenCarelessScan(): Promise<void> {
-    await p.payments.requestPayment('Cash');
-    expect(kind()).toBe('asking');
-    await p.payments.answerIssuedQr(true);
-    p.h.simulator.state.payments.chargePaidQrs = true;
-    await p.h.simulator.payPendingQr(p.a.tableUuid);
-    await eventually(() => p.payments.paidTwice.has(p.a.tableUuid), 'the paid-twice alert');
-    expect(charges()).toEqual([2, 2]);
+  await p.payments.requestPayment('Cash');
+  expect(kind()).toBe('asking');
+  await p.payments.answerIssuedQr(true);
+  p.h.simulator.state.payments.chargePaidQrs = true;
+  await p.h.simulator.payPendingQr(p.a.tableUuid);
+  await eventually(() => p.payments.paidTwice.has(p.a.tableUuid), 'the paid-twice alert');
 }
 
 describe('payments in combination', () => {
@@ -443,6 +442,7 @@ describe('payments in combination', () => {
       paying.toSorted(),
     ]);
     await cashAnywayThenCarelessScan();
+    expect(charges()).toEqual([2, 2]);
   });
 
   it('takes a second charge of a code as a payment too of its orders not paid before: none is left offered as the rest', async () => {
@@ -466,39 +466,42 @@ describe('payments in combination', () => {
   it.each([
     ['never reached the store: the mark goes, and the guest paying the code is no second charge', false, [1, 1]],
     ['was made, its answer lost: the mark stands, and the guest paying the code is a second charge', true, [2, 2]],
-  ])('settles a Cash payment past a code left on its way by a reload, by the orders: %s', async (_what, made, charged) => {
-    await startQr();
-    await leaveQr();
-    const device = { device: p.a.xDeviceUuid };
-    const release = made ? traffic().holdOnce('POST', '/api/payments/process', device) : () => {};
-    if (made) traffic().dropAfterHandlingOnce('POST', '/api/payments/process', device);
-    else traffic().hangOnce('POST', '/api/payments/process', device);
-    await p.payments.requestPayment('Cash');
-    void p.payments.answerIssuedQr(true);
-    await eventually(() => p.paymentsAsked(p.a).length === 2, 'the Cash request');
-    p.reload();
-    release();
-    if (made) await eventually(() => charges().every((n) => n === 1), 'the Cash made at the store');
-    p.tables.selectTable(p.b);
-    await p.open(p.a);
-    expect(await pendingMark()).toBe(true);
-    // Settled once no request of the page before can still be on its way.
-    for (let waited = 0; (await pendingMark()) && waited <= leftOverMarkMs() + 5000; waited += 1000) {
-      seconds(1);
-      await pause(1);
-      await turns(5);
-    }
-    expect(await pendingMark()).toBe(false);
-    p.h.simulator.state.payments.chargePaidQrs = true;
-    let heard = false;
-    const stop = p.pubSub.events.subscribe((event) => (heard ||= event.job === 'PaymentSuccess'));
-    await p.h.simulator.payPendingQr(p.a.tableUuid);
-    await eventually(() => heard, 'the payment event');
-    stop();
-    await eventually(() => p.payments.paidTwice.has(p.a.tableUuid) === made, 'the alert as it should be');
-    await turns(20);
-    expect([charges(), p.payments.paidTwice.has(p.a.tableUuid)]).toEqual([charged, made]);
-  });
+  ])(
+    'settles a Cash payment past a code left on its way by a reload, by the orders: %s',
+    async (_what, made, charged) => {
+      await startQr();
+      await leaveQr();
+      const device = { device: p.a.xDeviceUuid };
+      const release = made ? traffic().holdOnce('POST', '/api/payments/process', device) : () => {};
+      if (made) traffic().dropAfterHandlingOnce('POST', '/api/payments/process', device);
+      else traffic().hangOnce('POST', '/api/payments/process', device);
+      await p.payments.requestPayment('Cash');
+      void p.payments.answerIssuedQr(true);
+      await eventually(() => p.paymentsAsked(p.a).length === 2, 'the Cash request');
+      p.reload();
+      release();
+      if (made) await eventually(() => charges().every((n) => n === 1), 'the Cash made at the store');
+      p.tables.selectTable(p.b);
+      await p.open(p.a);
+      expect(await pendingMark()).toBe(true);
+      // Settled once no request of the page before can still be on its way.
+      for (let waited = 0; (await pendingMark()) && waited <= leftOverMarkMs() + 5000; waited += 1000) {
+        seconds(1);
+        await pause(1);
+        await turns(5);
+      }
+      expect(await pendingMark()).toBe(false);
+      p.h.simulator.state.payments.chargePaidQrs = true;
+      let heard = false;
+      const stop = p.pubSub.events.subscribe((event) => (heard ||= event.job === 'PaymentSuccess'));
+      await p.h.simulator.payPendingQr(p.a.tableUuid);
+      await eventually(() => heard, 'the payment event');
+      stop();
+      await eventually(() => p.payments.paidTwice.has(p.a.tableUuid) === made, 'the alert as it should be');
+      await turns(20);
+      expect([charges(), p.payments.paidTwice.has(p.a.tableUuid)]).toEqual([charged, made]);
+    },
+  );
 
   it('asks before Cash after a reload while a QR code was asked for: the store issued it for a page that is gone', async () => {
     const release = traffic().holdOnce('POST', '/api/payments/process', { device: p.a.xDeviceUuid });
@@ -511,6 +514,7 @@ describe('payments in combination', () => {
     await p.open(p.a);
     p.payments.enterPaymentTab();
     await cashAnywayThenCarelessScan();
+    expect(charges()).toEqual([2, 2]);
   });
 
   it("keeps the bill beside a waiting code the code's when a guest orders meanwhile", async () => {
