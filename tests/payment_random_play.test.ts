@@ -15,8 +15,9 @@ import { startPayments, type PaymentHarness } from './payment_harness';
 let p: PaymentHarness;
 beforeAll(async () => {
   p = await startPayments();
-  // A payment not answered within 0.2 s is not waited for longer: the hangs end quickly.
-  p.set({ paymentTimeoutMs: 200 });
+  // A payment not answered within 0.2 s is not waited for longer: the hangs end quickly. Its orders are
+  // looked at again 0.1, 0.25 and 0.5 s later.
+  p.set({ paymentTimeoutMs: 200, paymentRecheckMs: 100 });
   await p.connect();
 });
 afterAll(() => p.h.close());
@@ -202,8 +203,9 @@ async function run(s: Step): Promise<void> {
       if (s.fault === '500') traffic().answerOnce('POST', '/api/payments/process', { status: 500 }, device);
       if (s.fault === 'html') traffic().answerOnce('POST', '/api/payments/process', html, device);
       if (s.fault === 'hang') traffic().hangOnce('POST', '/api/payments/process', device);
-      // Answered after the app's own time-out: done at the store, given up on here.
-      if (s.fault === 'late') traffic().delayOnce('POST', '/api/payments/process', 1500, device);
+      // Carried out after the app's own time-out, while its looks at the orders go on: one of them finds
+      // it done. A store that carries out a request after the last look is one no app can read.
+      if (s.fault === 'late') traffic().delayOnce('POST', '/api/payments/process', 450, device);
       // Done, but its answer lost: the staff cannot tell that it happened.
       if (s.fault === 'twice') traffic().dropAfterHandlingOnce('POST', '/api/payments/process', device);
       return;
@@ -289,7 +291,10 @@ async function play({ orders, steps }: { orders: number; steps: Step[] }): Promi
 async function playFrom(seeds: readonly number[], runs: number): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   try {
-    for (const seed of seeds) await fc.assert(fc.asyncProperty(sequences, play), { seed, numRuns: runs });
+    // PAYMENT_PLAY_PATH, with the seed, replays only the failing sequence a run printed, shrunk as it was.
+    const path = process.env.PAYMENT_PLAY_PATH;
+    for (const seed of seeds)
+      await fc.assert(fc.asyncProperty(sequences, play), { seed, numRuns: runs, ...(path && { path }) });
   } finally {
     vi.useRealTimers();
   }
@@ -300,7 +305,8 @@ describe('payments under random sequences of staff, guests and the store', () =>
     await expect(playFrom([1, 2, 3, 4], 40)).resolves.toBeUndefined();
   }, 120_000);
 
-  // PAYMENT_PLAY_SEED replays a seed a failure printed; PAYMENT_PLAY_RUNS plays longer (5,000 for a soak).
+  // PAYMENT_PLAY_SEED replays a seed a failure printed (PAYMENT_PLAY_PATH its sequence alone);
+  // PAYMENT_PLAY_RUNS plays longer (5,000 for a soak).
   it('keep every rule of money, from a new seed', async () => {
     const seed = Number(process.env.PAYMENT_PLAY_SEED ?? Date.now() % 2 ** 31);
     await expect(playFrom([seed], Number(process.env.PAYMENT_PLAY_RUNS ?? 40))).resolves.toBeUndefined();
