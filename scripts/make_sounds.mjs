@@ -1,4 +1,4 @@
-// Synthesises the five alert sounds (16-bit mono WAV) into public/assets/sounds.
+// Synthesises the alert sounds (16-bit mono WAV) into public/assets/sounds.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 const rate = 22050;
@@ -23,7 +23,7 @@ function wav(samples) {
 }
 
 /** Notes of [frequency, seconds]; each with a soft attack and decay so nothing clicks. */
-function melody(notes, { harmonics = [1, 0.35, 0.15], gap = 0.03 } = {}) {
+function melody(notes, { harmonics = [1, 0.35, 0.15], gap = 0.03, level = 0.45 } = {}) {
   const out = [];
   for (const [freq, seconds] of notes) {
     const n = Math.round(seconds * rate);
@@ -31,7 +31,7 @@ function melody(notes, { harmonics = [1, 0.35, 0.15], gap = 0.03 } = {}) {
       const t = i / rate;
       const envelope = Math.min(1, t / 0.01) * Math.exp(-3.5 * (t / seconds));
       const tone = harmonics.reduce((sum, h, k) => sum + h * Math.sin(2 * Math.PI * freq * (k + 1) * t), 0);
-      out.push(0.45 * envelope * tone);
+      out.push(level * envelope * tone);
     }
     for (let i = 0; i < gap * rate; i++) out.push(0);
   }
@@ -69,6 +69,18 @@ const sounds = {
       [2093, 0.35],
     ],
     { harmonics: [1, 0.2, 0.1, 0.05] },
+  ),
+  // Louder than the others (near full scale), brighter, a falling pair three times over: heard across a full room.
+  '006__escalated.wav': melody(
+    [
+      [1175, 0.16],
+      [880, 0.16],
+      [1175, 0.16],
+      [880, 0.16],
+      [1175, 0.16],
+      [880, 0.3],
+    ],
+    { harmonics: [1, 0.45, 0.25, 0.1], gap: 0.02, level: 0.55 },
   ),
 };
 

@@ -95,7 +95,7 @@ describe('alert sounds', () => {
     expect([sounds.silencedAlerts.value, device.audio.played]).toEqual([1, ['assets/sounds/005__new_order.wav']]);
   });
 
-  it('loads all five in order, plays by key, and offers none once the engine is released', async () => {
+  it('loads all six in order, plays by key, and offers none once the engine is released', async () => {
     const sounds = new SoundPoolService();
     await sounds.initPool();
     expect([...sounds.audioSources.value.keys()]).toEqual([
@@ -104,6 +104,7 @@ describe('alert sounds', () => {
       'call_staff_request',
       'call_staff_discount',
       'new_order',
+      'escalated',
     ]);
     await sounds.playSound('call_staff_payment');
     expect(device.audio.played).toEqual(['assets/sounds/002__call_staff_payment.wav']);

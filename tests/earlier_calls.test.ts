@@ -113,7 +113,7 @@ describe("a table's calls, newest and earlier", () => {
 });
 
 describe('the reminder and the waiting count of earlier calls', () => {
-  it('reminds of an earlier call by its own clock, counts its table once, and stops once its label is tapped', async () => {
+  it('reminds of a table with an earlier call once an interval, counts its table once, and stops once all are in hand', async () => {
     await start();
     const reminders = registry.put(AlertReminderService, new AlertReminderService());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -124,19 +124,18 @@ describe('the reminder and the waiting count of earlier calls', () => {
     await until(10);
     await order('A', 'o1');
     expect(reminders.waiting.count.value).toBe(1);
-    await until(30);
-    expect(played()).toEqual(['002__call_staff_payment.wav', '005__new_order.wav', '002__call_staff_payment.wav']);
+    // The earlier call waits longest: its sound, once at 30 s, not the order's besides.
     await until(40);
-    expect(played().at(-1)).toBe('005__new_order.wav');
+    expect(played()).toEqual(['002__call_staff_payment.wav', '005__new_order.wav', '002__call_staff_payment.wav']);
     // The staff-call dialog of the earlier call is open: that call is in hand, the order still reminds.
     reminders.takeInHand('A', tables.alarmsOf('A')[0]);
     await until(71);
-    expect(played().slice(4)).toEqual(['005__new_order.wav']);
+    expect(played().slice(3)).toEqual(['005__new_order.wav']);
     // The card's alert is taken: the earlier call, still in hand, becomes the card's alert and stays quiet.
     tables.removeTableAlarm('A', alarm('new_order:o1'));
     expect([shown('A'), reminders.waiting.count.value]).toEqual([['payment:c1'], 1]);
     await until(200);
-    expect(played()).toHaveLength(5);
+    expect(played()).toHaveLength(4);
     vi.useRealTimers();
   });
 });

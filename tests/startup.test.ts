@@ -103,7 +103,7 @@ describe('the start-up sequence', () => {
     expect(tableReadyAtConnect).toBe(true);
   });
 
-  it('loads no sound before a staff member signs in, then the five in their order; an alert before that is silent', async () => {
+  it('loads no sound before a staff member signs in, then all six in their order; an alert before that is silent', async () => {
     h = await startHarness();
     await startServices();
     const sounds = registry.find(SoundPoolService);
@@ -117,7 +117,7 @@ describe('the start-up sequence', () => {
 
     const auth = registry.find(AuthService);
     expect(await auth.requestLogin(h.simulator.staff.userId, h.simulator.staff.password)).toBe(true);
-    await eventually(() => sounds.audioSources.size === 5, 'the sounds to load');
+    await eventually(() => sounds.audioSources.size === 6, 'the sounds to load');
     const loaded = logSink.messages('debug').filter((line) => line.startsWith('Sound loaded: '));
     expect(loaded).toEqual(Object.keys(soundFiles).map((key) => `Sound loaded: ${key}`));
     await pubSub.processMessage(order.replace('o1', 'o2'));

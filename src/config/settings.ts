@@ -35,6 +35,10 @@ export interface Settings {
   brokerSessionKeepMs: number;
   /** An alert nobody has taken sounds again this often; 0 turns the reminder off. */
   reminderIntervalSeconds: number;
+  /** A call untaken this long escalates: a stronger ring and title bar, a louder reminder; 0 never. */
+  escalateAfterSeconds: number;
+  /** A call untaken this long is also named aloud with its reminder, where a voice exists; 0 never. */
+  speakAfterSeconds: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -54,10 +58,16 @@ export const defaultSettings: Readonly<Settings> = {
   brokerConnectTimeoutMs: 5000,
   brokerSessionKeepMs: 600_000,
   reminderIntervalSeconds: 30,
+  escalateAfterSeconds: 120,
+  speakAfterSeconds: 240,
 };
 
 /** Settings that a negative value would turn into nonsense rather than into "off". */
-const atLeastZero: ReadonlySet<keyof Settings> = new Set(['reminderIntervalSeconds']);
+const atLeastZero: ReadonlySet<keyof Settings> = new Set([
+  'reminderIntervalSeconds',
+  'escalateAfterSeconds',
+  'speakAfterSeconds',
+]);
 
 const settingNames = Object.keys(defaultSettings) as (keyof Settings)[];
 

@@ -24,6 +24,7 @@ import type { ApiResponse } from '../session/http_exchange';
 import { tableHeaders } from '../tables/table_request';
 import { shownValue, TableResource, type ResourceState } from '../async/table_resource';
 import { TableService } from '../tables/table_service';
+import { OwnOrders } from '../orders/own_orders';
 
 /** A whole cart answer; one without lines is the empty cart, whatever its other members hold (a table with no cart yet may answer them null). */
 function readCart(data: unknown): SavedCartItem | undefined {
@@ -244,8 +245,12 @@ export class CartService {
         tableHeaders(table),
       );
       if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
-      const status = JsonReader.of('Order', response.data).requiredText('order_status');
+      const order = JsonReader.of('Order', response.data);
+      const status = order.requiredText('order_status');
       if (unpaidStatuses.has(status)) {
+        // The store announces it back like a guest's order: that alert waits for nobody.
+        const orderUuid = order.text('order_uuid', '');
+        if (orderUuid !== '') registry.ensure(OwnOrders, () => new OwnOrders()).note(orderUuid);
         // Left meanwhile, the table's note went with it already.
         const current = this._isCurrent(table);
         if (current) this.note.clear();

@@ -13,13 +13,15 @@ export const soundFiles = {
   call_staff_request: '003__call_staff_request.wav',
   call_staff_discount: '004__call_staff_discount.wav',
   new_order: '005__new_order.wav',
+  /** The reminder of a call that waited too long: louder, and unlike any call's own sound. */
+  escalated: '006__escalated.wav',
 } as const;
 
 export type SoundKey = keyof typeof soundFiles;
 
 const loadWaitMs = 5000;
 
-/** The five alert sounds, loaded once somebody signs in and played by key. */
+/** The alert sounds, loaded once somebody signs in and played by key. */
 export class SoundPoolService {
   readonly soundFiles = soundFiles;
   private readonly _audioSources = new ObservableMap<string, AudioSource>();

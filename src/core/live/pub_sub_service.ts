@@ -15,6 +15,7 @@ import { LiveConnection, type ConnectionState } from './live_connection';
 import { LiveEventMemory } from './live_event_memory';
 import { decodeEvent, logExcerpt, readLiveEvent, updateStamp, type LiveEvent } from './live_events';
 import { RecentDeliveries } from './recent_deliveries';
+import { OwnOrders } from '../orders/own_orders';
 
 /** A drop shorter than this is not worth a bar on the screen. */
 const awayNoticeMs = 3000;
@@ -55,6 +56,7 @@ export class PubSubService {
   readonly sessionsStarted: Watchable<number> = this._sessionsStarted;
   configService!: ConfigService;
   tableService!: TableService;
+  ownOrders!: OwnOrders;
   soundPoolService!: SoundPoolService;
   private _memory: LiveEventMemory | undefined;
   private _watchingStore = false;
@@ -75,6 +77,7 @@ export class PubSubService {
 
   async onInit(): Promise<void> {
     this.tableService = registry.ensure(TableService, () => new TableService());
+    this.ownOrders = registry.ensure(OwnOrders, () => new OwnOrders());
     this.soundPoolService = registry.find(SoundPoolService);
     this.configService = registry.find(ConfigService);
     try {
@@ -193,9 +196,14 @@ export class PubSubService {
   /** The event's own effect on the tables or `lastEvent`; answers the sound it calls for. */
   private _apply(event: LiveEvent): SoundKey | undefined {
     switch (event.job) {
-      case 'OrderReceived':
-        this.tableService.setTableAlarm(event.tableUuid, new TableAlarm('new_order', event.orderUuid));
+      case 'OrderReceived': {
+        const alarm = new TableAlarm('new_order', event.orderUuid);
+        // The table's new-order alert it takes the place of: one a guest's order raised stays a guest's.
+        const before = this.tableService.alarmsOf(event.tableUuid).find((a) => a.alarmType === 'new_order');
+        this.ownOrders.arrived(alarm, before);
+        this.tableService.setTableAlarm(event.tableUuid, alarm);
         return 'new_order';
+      }
       case 'NewStaffCall': {
         const { tableUuid, requestType, staffCallUuid } = event;
         this.tableService.setTableAlarm(tableUuid, new TableAlarm(requestType, staffCallUuid));

@@ -128,6 +128,9 @@ export interface Platform {
   readonly audio: AudioEngine;
   readonly files: DownloadedFiles;
 
+  /** Says `text` aloud in `language` ("id", "en", "zh", "ko"); false when the device has no voice for it. */
+  speak(text: string, language: string): boolean;
+
   /**
    * A new MQTT client for the broker, over TCP where the runtime can, else over WebSocket. It may have to
    * load the MQTT library first; a failed load rejects, and the next call tries again.

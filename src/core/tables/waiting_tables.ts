@@ -1,7 +1,7 @@
 import type { TableAlarm } from '../../models/table_alarm';
 import type { MinuteClock, MinuteCount } from '../async/minute_clock';
 import type { Disposables, SerialTimer } from '../registry/disposables';
-import { Observable, type Watchable, type WatchableMap } from '../registry/observable';
+import { Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
 
 /** The untaken alerts as `TableService` keeps them. */
 export interface PendingAlarms {
@@ -27,7 +27,8 @@ export interface WaitingAlarm {
 /**
  * The untaken alerts and the tables they wait at, oldest first, following `TableService`. The alert
  * records carry no time, so the time of each is kept here, by the alert itself: a table's count of
- * minutes follows its newest alert, and an earlier call keeps the time it came at.
+ * minutes follows its newest alert, and an earlier call keeps the time it came at. An alert that waits
+ * for nobody (`waitsForNobody`: an order placed at this tablet) is shown but not counted.
  */
 export class WaitingTables {
   /** In the order the alerts came, so the first is the one that has waited longest. */
@@ -40,6 +41,12 @@ export class WaitingTables {
   readonly count: Watchable<number> = this._count;
   /** The whole minutes each waiting table has waited, from the first minute on; a card follows its own. */
   readonly minutes: WatchableMap<string, number>;
+  private readonly _longest: MinuteCount<string> | undefined;
+  /**
+   * The tables whose longest-waiting call has waited `escalateMinutes` or more, with its minutes: their
+   * cards and the title bar call louder. Empty when escalation is off.
+   */
+  readonly escalated: WatchableMap<string, number>;
   private readonly _followTimer: SerialTimer;
   private _followedAt = -Infinity;
   /** The first change since the last look: the arrival of what the next look finds new. */
@@ -50,10 +57,19 @@ export class WaitingTables {
     private readonly _pending: PendingAlarms,
     private readonly _bag: Disposables,
     clock: MinuteClock,
+    private readonly _waitsForNobody: (alarm: TableAlarm) => boolean = () => false,
+    escalateMinutes = 0,
   ) {
     this._followTimer = _bag.serial();
     this._waited = clock.count(_bag, 1);
     this.minutes = this._waited.minutes;
+    this._longest = escalateMinutes > 0 ? clock.count(_bag, escalateMinutes) : undefined;
+    this.escalated = this._longest?.minutes ?? new ObservableMap<string, number>();
+  }
+
+  /** What waits for nobody changed (an order known as placed here after its alert came): counted again. */
+  recount(): void {
+    this._follow();
   }
 
   /** Takes up the alerts pending now (restored ones among them) and every later change; `onChange` after each look. */
@@ -69,18 +85,31 @@ export class WaitingTables {
    */
   oldestFirst(): WaitingAlarm[] {
     this._catchUp();
-    const newest = this._pending.tableAlarms;
-    return [...this._entries.values()].filter((entry) => newest.get(entry.tableUuid) === entry.alarm);
+    return [...this._entries.values()].filter((entry) => this._newestWaiting(entry.tableUuid) === entry.alarm);
   }
 
-  /** Every alert still pending, earlier calls too, the longest waiting first. */
+  /** Every alert still pending that waits for somebody, earlier calls too, the longest waiting first. */
   allOldestFirst(): WaitingAlarm[] {
     this._catchUp();
-    return [...this._entries.values()].filter((entry) => this._pending.alarmsOf(entry.tableUuid).includes(entry.alarm));
+    return [...this._entries.values()].filter(
+      (entry) => !this._waitsForNobody(entry.alarm) && this._pending.alarmsOf(entry.tableUuid).includes(entry.alarm),
+    );
+  }
+
+  /** The table's newest alert that somebody waits for. */
+  private _newestWaiting(tableUuid: string): TableAlarm | undefined {
+    return this._pending.alarmsOf(tableUuid).findLast((alarm) => !this._waitsForNobody(alarm));
+  }
+
+  /** How many tables have an alert that somebody waits for. */
+  private _waitingCount(): number {
+    let count = 0;
+    for (const tableUuid of this._pending.tableAlarms.value.keys()) if (this._newestWaiting(tableUuid)) count++;
+    return count;
   }
 
   private _alarmsChanged(): void {
-    const waiting = this._pending.tableAlarms.size;
+    const waiting = this._waitingCount();
     this._count.value = waiting;
     const now = Date.now();
     this._changedAt ??= now;
@@ -108,19 +137,29 @@ export class WaitingTables {
       }
     }
     for (const alarm of this._entries.keys()) if (!current.has(alarm)) this._entries.delete(alarm);
-    this._count.value = this._pending.tableAlarms.size;
+    this._count.value = this._waitingCount();
     this._countMinutes();
     this._onChange();
   }
 
-  /** A table's minutes follow its newest alert; a table that waits no more is no longer counted. */
+  /**
+   * A table's minutes follow its newest alert, its escalation its longest-waiting one; a table that
+   * waits no more is no longer counted.
+   */
   private _countMinutes(): void {
     const waiting = new Set<string>();
     for (const { tableUuid, since } of this.oldestFirst()) {
       waiting.add(tableUuid);
       this._waited.start(tableUuid, since);
     }
-    for (const tableUuid of this._counted) if (!waiting.has(tableUuid)) this._waited.stop(tableUuid);
-    this._counted = waiting;
+    const longest = new Map<string, number>();
+    for (const { tableUuid, since } of this.allOldestFirst())
+      if (!longest.has(tableUuid)) longest.set(tableUuid, since);
+    for (const [tableUuid, since] of longest) this._longest?.start(tableUuid, since);
+    for (const tableUuid of this._counted) {
+      if (!waiting.has(tableUuid)) this._waited.stop(tableUuid);
+      if (!longest.has(tableUuid)) this._longest?.stop(tableUuid);
+    }
+    this._counted = new Set([...waiting, ...longest.keys()]);
   }
 }

@@ -138,6 +138,9 @@ export class NodePlatform implements Platform {
   /** How often the screen was asked to stay on; a test's refusals answer the next requests, in turn. */
   screenOnRequests = 0;
   readonly screenOnRefusals: Error[] = [];
+  /** What was said aloud; a test takes languages out of `voices` to have none for them. */
+  readonly spoken: { readonly text: string; readonly language: string }[] = [];
+  readonly voices = new Set(['id', 'en', 'zh', 'ko']);
 
   constructor(private readonly _options: NodePlatformOptions) {
     this.device = {
@@ -246,6 +249,12 @@ export class NodePlatform implements Platform {
   /** The device came online again or the app came to the front, as a tool or test says. */
   resume(): void {
     for (const listener of this._resumeListeners) listener();
+  }
+
+  speak(text: string, language: string): boolean {
+    if (!this.voices.has(language)) return false;
+    this.spoken.push({ text, language });
+    return true;
   }
 
   /** One process is one window: no other writes its lists. */

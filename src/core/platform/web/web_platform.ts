@@ -126,6 +126,18 @@ export class WebPlatform implements Platform {
     localStorage.setItem(preferencesPrefix + key, JSON.stringify(values));
   }
 
+  speak(text: string, language: string): boolean {
+    if (typeof speechSynthesis === 'undefined') return false;
+    const voice = speechSynthesis.getVoices().find((v) => v.lang.toLowerCase().startsWith(language));
+    if (!voice) return false;
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.voice = voice;
+    utterance.lang = voice.lang;
+    utterance.volume = 1;
+    speechSynthesis.speak(utterance);
+    return true;
+  }
+
   onStringListChanged(key: string, listener: () => void): () => void {
     // The storage event comes only to the other windows of the origin, never to the writer.
     const changed = (event: StorageEvent) => {
