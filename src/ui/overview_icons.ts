@@ -10,6 +10,8 @@ import wifi2 from '@material-symbols/svg-400/outlined/wifi_2_bar.svg?url';
 import wifi1 from '@material-symbols/svg-400/outlined/wifi_1_bar.svg?url';
 import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?url';
 import bell from '@material-symbols/svg-400/outlined/notifications.svg?url';
+import hourglass from '@material-symbols/svg-400/outlined/hourglass_top.svg?url';
+import seat from '@material-symbols/svg-400/outlined/event_seat.svg?url';
 import { adoptIconRules } from './icon_rules';
 
 /** The icons of the overview's cards and alerts: they come with the code of the screens that draw them. */
@@ -26,6 +28,8 @@ const overviewIcons = {
   wifi_1_bar: wifi1,
   wifi_off: wifiOff,
   notifications: bell,
+  hourglass_top: hourglass,
+  event_seat: seat,
 } as const;
 
 export type OverviewIconName = keyof typeof overviewIcons;

@@ -1,7 +1,7 @@
 import type { TableAlarm } from '../../models/table_alarm';
 import type { MinuteClock, MinuteCount } from '../async/minute_clock';
 import type { Disposables, SerialTimer } from '../registry/disposables';
-import { Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
+import { batch, Observable, ObservableMap, type Watchable, type WatchableMap } from '../registry/observable';
 
 /** The untaken alerts as `TableService` keeps them. */
 export interface PendingAlarms {
@@ -34,11 +34,14 @@ export class WaitingTables {
   /** In the order the alerts came, so the first is the one that has waited longest. */
   private readonly _entries = new Map<TableAlarm, WaitingAlarm>();
   private readonly _count = new Observable(0);
+  private readonly _waitingAt = new ObservableMap<string, true>();
   private readonly _waited: MinuteCount<string>;
   /** The tables whose minutes are counted now. */
   private _counted = new Set<string>();
   /** How many tables wait. */
   readonly count: Watchable<number> = this._count;
+  /** The tables that wait: those with an alert somebody waits for. */
+  readonly waitingAt: WatchableMap<string, true> = this._waitingAt;
   /** The whole minutes each waiting table has waited, from the first minute on; a card follows its own. */
   readonly minutes: WatchableMap<string, number>;
   private readonly _longest: MinuteCount<string> | undefined;
@@ -101,16 +104,22 @@ export class WaitingTables {
     return this._pending.alarmsOf(tableUuid).findLast((alarm) => !this._waitsForNobody(alarm));
   }
 
-  /** How many tables have an alert that somebody waits for. */
-  private _waitingCount(): number {
-    let count = 0;
-    for (const tableUuid of this._pending.tableAlarms.value.keys()) if (this._newestWaiting(tableUuid)) count++;
-    return count;
+  /** The tables that have an alert somebody waits for, and their count. */
+  private _refreshWaiting(): void {
+    const waiting = new Set<string>();
+    for (const tableUuid of this._pending.tableAlarms.value.keys())
+      if (this._newestWaiting(tableUuid)) waiting.add(tableUuid);
+    batch(() => {
+      for (const tableUuid of this._waitingAt.value.keys())
+        if (!waiting.has(tableUuid)) this._waitingAt.delete(tableUuid);
+      for (const tableUuid of waiting) if (!this._waitingAt.has(tableUuid)) this._waitingAt.set(tableUuid, true);
+      this._count.value = waiting.size;
+    });
   }
 
   private _alarmsChanged(): void {
-    const waiting = this._waitingCount();
-    this._count.value = waiting;
+    this._refreshWaiting();
+    const waiting = this._count.value;
     const now = Date.now();
     this._changedAt ??= now;
     // Nothing waits: nothing is left running.
@@ -137,7 +146,7 @@ export class WaitingTables {
       }
     }
     for (const alarm of this._entries.keys()) if (!current.has(alarm)) this._entries.delete(alarm);
-    this._count.value = this._waitingCount();
+    this._refreshWaiting();
     this._countMinutes();
     this._onChange();
   }

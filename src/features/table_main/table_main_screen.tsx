@@ -129,8 +129,7 @@ export function TableMainScreen(): ReactElement {
           <Txt value={Utils.h2(t('tableUsageSummary'), Palette.primary)} />
         </h1>
         <WaitingCount
-          waiting={controller.alertReminderService.waiting.count}
-          alarms={controller.tableService.tableAlarms}
+          waiting={controller.alertReminderService.waiting}
           excluding={table?.tableUuid}
         />
         <IconButton

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { formatSeatedFor } from '../../core/tables/session_start';
 import type { TableDevice } from '../../models/table_device';
+import { Palette } from '../../core/utils/colors';
 import { classNames } from '../../ui/class_names';
+import { Icon } from '../../ui/icon';
 import { useMapEntry } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import type { TablesController } from './tables_controller';
@@ -22,14 +24,19 @@ export function SeatedFor({
   const t = useText();
   if (minutes === undefined) return null;
   const shown = formatSeatedFor(minutes);
+  const label = `${t('seatedFor')} ${shown}`;
   return (
     <span
       // Beside the hide button of an offline device, not under it.
       className={classNames(styles.seatedFor, table.useYn !== 'Y' && styles.besideOffline)}
       data-testid="seated-for"
       data-minutes={minutes}
-      title={`${t('seatedFor')} ${shown}`}
+      role="img"
+      aria-label={label}
+      title={label}
     >
+      <Icon name="event_seat" size={15} color={Palette.black54} />
+      <span className={styles.timeLabel}>{t('seatedFor')}</span>
       {shown}
     </span>
   );

@@ -69,8 +69,7 @@ export function TablesScreen(): ReactElement {
         </button>
         <div className={styles.actions}>
           <WaitingCount
-            waiting={controller.alertReminderService.waiting.count}
-            alarms={controller.tableService.tableAlarms}
+            waiting={controller.alertReminderService.waiting}
             onTap={() => controller.showNextWaiting()}
           />
           {(isLoading || !isListening) && (

@@ -1,7 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { TableDevice } from '../../models/table_device';
 import { useMapEntry, useObservable } from '../../ui/use_observable';
-import { countedText } from '../../config/multi_lang';
+import { countedText, MultiLang } from '../../config/multi_lang';
+import { Palette } from '../../core/utils/colors';
+import { classNames } from '../../ui/class_names';
+import { Icon } from '../../ui/icon';
 import { pauseWhileOffscreen } from '../../ui/offscreen_pause';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
@@ -14,12 +17,12 @@ const pulseMs = 1600;
  * does, Chromium ticks every CSS animation on the main thread, frame by frame (200 rings cost about
  * 800 ms of every second).
  */
-function usePulse(ring: RefObject<HTMLSpanElement | null>): void {
+function usePulse(ring: RefObject<HTMLSpanElement | null>, escalated: boolean): void {
   useLayoutEffect(() => {
     const element = ring.current;
     if (!element || matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     const pulse = element.animate([{ opacity: 1 }, { opacity: 0.35 }], {
-      duration: pulseMs,
+      duration: escalated ? pulseMs / 4 : pulseMs,
       iterations: Infinity,
       direction: 'alternate',
       easing: 'ease-in-out',
@@ -31,13 +34,14 @@ function usePulse(ring: RefObject<HTMLSpanElement | null>): void {
       unwatch();
       pulse.cancel();
     };
-  }, [ring]);
+  }, [ring, escalated]);
 }
 
 /**
- * What marks a card whose alert waits: a ring in the alert colour that pulses, the minutes waited from
- * the first on, and a flash when the title bar's count shows this card. Only waiting cards have it, so
- * the minute tick and a show redraw nothing else.
+ * What marks a card whose alert waits: a ring in the alert colour that pulses (red and faster once a call
+ * has waited too long), the minutes waited from the first on, and a flash when the title bar's count
+ * shows this card. Only waiting cards have it, so the minute tick and a show redraw nothing else; an
+ * alert that waits for nobody (an order placed here) has none.
  */
 export function WaitingMarks({
   table,
@@ -45,26 +49,49 @@ export function WaitingMarks({
 }: {
   table: TableDevice;
   controller: TablesController;
-}): ReactElement {
-  const minutes = useMapEntry(controller.alertReminderService.waiting.minutes, table.tableUuid);
+}): ReactElement | null {
+  const waits = useMapEntry(controller.alertReminderService.waiting.waitingAt, table.tableUuid) !== undefined;
+  return waits ? <Marks table={table} controller={controller} /> : null;
+}
+
+function Marks({ table, controller }: { table: TableDevice; controller: TablesController }): ReactElement {
+  const { waiting } = controller.alertReminderService;
+  const minutes = useMapEntry(waiting.minutes, table.tableUuid);
+  const escalated = useMapEntry(waiting.escalated, table.tableUuid) !== undefined;
   const shown = useMapEntry(controller.shownWaiting, table.tableUuid);
   const language = useObservable(controller.langService.currentLanguage);
   // A show of this table before its present alert came is not one of this alert.
   const [shownBefore] = useState(shown);
   const showing = shown === shownBefore ? undefined : shown;
   const ring = useRef<HTMLSpanElement>(null);
-  usePulse(ring);
+  usePulse(ring, escalated);
   useEffect(() => {
     if (showing !== undefined) ring.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   }, [showing]);
+  const label = MultiLang.getText('waitingFor', language);
+  const waited = minutes === undefined ? undefined : countedText('waitingMinutes', language, minutes);
   return (
     <>
-      <span ref={ring} className={styles.waitingRing} data-testid="waiting-ring" />
+      <span
+        ref={ring}
+        className={classNames(styles.waitingRing, escalated && styles.escalatedRing)}
+        data-testid="waiting-ring"
+        data-escalated={escalated}
+      />
       {/* Keyed by the show, so that each show plays the flash once more. */}
       {showing !== undefined && <span key={showing} className={styles.waitingFlash} data-testid="waiting-flash" />}
-      {minutes !== undefined && (
-        <span className={styles.waitedFor} data-testid="waited-for" data-minutes={minutes}>
-          {countedText('waitingMinutes', language, minutes)}
+      {waited !== undefined && (
+        <span
+          className={styles.waitedFor}
+          data-testid="waited-for"
+          data-minutes={minutes}
+          role="img"
+          aria-label={`${label} ${waited}`}
+          title={`${label} ${waited}`}
+        >
+          <Icon name="hourglass_top" size={15} color={Palette.onPrimary} />
+          <span className={styles.timeLabel}>{label}</span>
+          {waited}
         </span>
       )}
     </>
