@@ -95,7 +95,7 @@ describe('a small first screen', () => {
       const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
       await logIn(run, page);
       await page.waitForSelector('[data-testid="table-card"]');
-      await test.expect.poll(() => requested.filter(isSound).length).toBe(5);
+      await test.expect.poll(() => requested.filter(isSound).length).toBe(6);
       expect(requested.filter((path) => path.endsWith(mqttChunk()))).toHaveLength(1);
       await quiet();
       await subscribed;

@@ -37,7 +37,7 @@ export function SeatedFor({
     >
       <Icon name="event_seat" size={15} color={Palette.black54} />
       <span className={styles.timeLabel}>{t('seatedFor')}</span>
-      {shown}
+      <span data-testid="seated-time">{shown}</span>
     </span>
   );
 }
