@@ -6,7 +6,7 @@ import { describe, expect, it, type TestContext } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
 import { workerFileName, writeAppShell } from '../scripts/app_shell_build.mjs';
 import { Simulator } from '../simulator/simulator';
-import { chromiumOptions, logIn, logOf, routesSeen, signInToOverview, waitForRoute, type BrowserRun } from './browser';
+import { chromiumOptions, logOf, routesSeen, signInToOverview, waitForRoute, type BrowserRun } from './browser';
 import { open } from './app_under_test';
 
 /** Resolves once the app's worker has kept the build and answers this page's requests. */
@@ -91,10 +91,10 @@ describe('the app shell kept by the worker', () => {
     await test.expect.poll(() => screen.textContent()).toContain(MultiLang.getText('noConnection', 'id'));
     expect(await screen.textContent()).toContain(MultiLang.getText('noConnectionRetrying', 'id'));
 
+    // Signed in still (the tab's shift goes on): the tables, with no sign-in.
     await context.setOffline(false);
-    await logIn(run);
     await page.locator('[data-testid="table-card"]').first().waitFor();
-    expect(await routesSeen(page)).toEqual(['/', '/version', '/login', '/home']);
+    expect(await routesSeen(page)).toEqual(['/', '/version', '/tables']);
 
     const servers = [simulator.urls.central, simulator.urls.storeApi].map((url) => new URL(url).origin);
     const fromServers = answered.filter((response) => servers.includes(new URL(response.url()).origin));
@@ -127,7 +127,7 @@ describe('the app shell kept by the worker', () => {
 
     await page.reload();
     await endOldWorker(test, run);
-    await waitForRoute(page, '/login');
+    await waitForRoute(page, '/tables');
     expect(await buildOf(page)).toBe(next);
     expect(await halalMark(page)).toBe(`${firstMark}<!-- next -->\n`);
     await test.expect.poll(() => logOf(page)).toContain(`App build changed from ${first} to ${next}`);

@@ -234,6 +234,18 @@ export async function signInToOverview(run: BrowserRun): Promise<void> {
   await subscribed;
 }
 
+/**
+ * Reloads the page mid-shift: the tab is still signed in, so it comes back to the overview without a
+ * sign-in, its cards drawn and the store's topic subscribed.
+ */
+export async function reloadMidShift(run: BrowserRun, page = run.page): Promise<void> {
+  const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
+  await page.reload();
+  await waitForRoute(page, '/tables');
+  await page.locator('[data-testid="table-card"]').first().waitFor();
+  await subscribed;
+}
+
 /** Registers the tablet and signs in with the demo login; ends on "/home". */
 export async function signIn(run: BrowserRun): Promise<void> {
   const { page, simulator } = run;

@@ -11,6 +11,7 @@ import {
   type AppOptions,
   type BrowserRun,
   type Shown,
+  reloadMidShift,
 } from './browser';
 import { open } from './app_under_test';
 import { advanceUntil, letPass } from './page_clock';
@@ -182,8 +183,7 @@ describe('the overview under faults', () => {
     await test.expect
       .poll(async () => JSON.stringify(await storedValues(r.page, liveEventsContainerName)), { timeout: 5000 })
       .toContain(table.table_uuid);
-    await r.page.reload();
-    await logIn(r);
+    await reloadMidShift(r);
     await alertOn(r.page, table.table_uuid).waitFor();
     expect(await alertOn(r.page, table.table_uuid).getAttribute('data-alarm')).toBe('discount');
   });

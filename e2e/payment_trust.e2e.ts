@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoManagerPin } from '../simulator/demo_data';
 import type { DemoTable } from '../simulator/demo_data';
-import { framesDrawn, logIn, waitForRoute, type BrowserRun } from './browser';
+import { framesDrawn, logIn, waitForRoute, type BrowserRun, reloadMidShift } from './browser';
 import {
   byTestId,
   card,
@@ -49,10 +49,9 @@ async function doubleTapQr(page: Page): Promise<void> {
   await byTestId(page, 'payment-chooser').waitFor();
 }
 
-/** After a reload the staff sign in again; the language stays. */
+/** A reload mid-shift: back on the overview, signed in still; the language stays. */
 async function reloadAndSignIn(run: Run): Promise<void> {
-  await run.page.reload();
-  await logIn(run, run.page, 'en');
+  await reloadMidShift(run);
   await run.page.getByText(en('available')).first().waitFor();
 }
 

@@ -4,7 +4,7 @@ import { cartLine } from '../simulator/cart_lines';
 import type { DemoTable } from '../simulator/demo_data';
 import { demoMenuUuid } from '../simulator/demo_menu';
 import type { Simulator } from '../simulator/simulator';
-import { framesDrawn, logIn, signIn, waitForRoute, type BrowserRun } from './browser';
+import { framesDrawn, signIn, waitForRoute, type BrowserRun, reloadMidShift } from './browser';
 import { open } from './app_under_test';
 import {
   byTestId,
@@ -204,8 +204,7 @@ describe('alerts kept before they show', () => {
     const tables = run.occupied.slice(0, 3);
     for (const table of tables) await simulator.simulateStaffCall(table.table_uuid, 'staff');
     for (const table of tables) await alertOn(page, table).waitFor();
-    await page.reload();
-    await logIn(run, page, 'en');
+    await reloadMidShift(run);
     for (const table of tables) await alertOn(page, table).waitFor();
     expect(await page.locator('[data-testid="alert"]').count()).toBe(3);
   });

@@ -44,9 +44,10 @@ describe('first start and sign-in in the browser', () => {
     expect(await routesSeen(page)).toEqual(before);
     expect(await routeOf(page)).toBe('/home');
 
+    // A reload of the tab mid-shift: the version check again, then the overview, signed in still.
     await page.reload();
-    await waitForRoute(page, '/login');
-    expect(await routesSeen(page)).toEqual(['/', '/version', '/login']);
+    await waitForRoute(page, '/tables');
+    expect(await routesSeen(page)).toEqual(['/', '/version', '/tables']);
   });
 
   it("shows the registration refusal for an unknown store, and retry keeps the form's contents", async (test) => {

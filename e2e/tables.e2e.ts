@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, type TestContext } from 'vitest';
 import {
   framesDrawn,
-  logIn,
   pressBack,
   routeOf,
   routesSeen,
   signInToOverview,
   waitForRoute,
   type BrowserRun,
+  reloadMidShift,
 } from './browser';
 import { open } from './app_under_test';
 
@@ -110,8 +110,7 @@ describe('alerts on the overview', () => {
     // The hide button's tap is its own: the card around it does not open the table.
     await framesDrawn(page);
     expect(await routeOf(page)).toBe('/home');
-    await page.reload();
-    await logIn(run);
+    await reloadMidShift(run);
     // Drawn from the same list, so the spare's card would be there by now.
     await card(page, named.table_uuid).waitFor();
     expect(await card(page, spare.table_uuid).count()).toBe(0);

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
-import {
-  launchBrowser,
-  logOf,
-  openApp,
-  playedSounds,
-  signInToOverview,
-  waitForRoute,
-  type BrowserRun,
-} from './browser';
+import { launchBrowser, logOf, openApp, playedSounds, signInToOverview, waitForRoute, reloadMidShift } from './browser';
 import { open } from './app_under_test';
 
 const paymentCall = 'assets/sounds/002__call_staff_payment.wav';
@@ -17,17 +9,6 @@ const paymentCall = 'assets/sounds/002__call_staff_payment.wav';
  * Signs in from the login screen by script alone, the way no staff member can: no touch and no key
  * reaches the page, so the browser still keeps it silent. Ends with the store's topic subscribed.
  */
-async function signInUntouched(run: BrowserRun): Promise<void> {
-  const { page, simulator } = run;
-  const subscribed = new Promise<void>((resolve) => simulator.broker.aedes.once('subscribe', () => resolve()));
-  await waitForRoute(page, '/login');
-  await page.getByLabel(MultiLang.getText('username', 'id'), { exact: true }).fill(simulator.staff.userId);
-  await page.getByLabel(MultiLang.getText('password', 'id'), { exact: true }).fill(simulator.staff.password);
-  await page.locator('[data-testid="login"]').dispatchEvent('click');
-  await page.locator('[data-testid="table-card"]').first().waitFor();
-  await subscribed;
-}
-
 describe('never silently mute', () => {
   it('says "Tap to turn the sound on" from a start without a touch; an alert meanwhile flashes the title bar, and after a touch the next alert sounds', async (test) => {
     // A browser tab's rule: no sound before the page was touched (the other tests let the app sound at once).
@@ -44,9 +25,9 @@ describe('never silently mute', () => {
     await signInToOverview(run);
     await bar.waitFor({ state: 'detached' });
 
-    await page.reload();
+    // Back on the overview, signed in still, and not touched since the reload.
+    await reloadMidShift(run);
     await bar.waitFor();
-    await signInUntouched(run);
     const [first, second] = simulator.state.tables;
     await simulator.simulateStaffCall(first!.table_uuid, 'payment');
     await page.locator(`[data-table="${first!.table_uuid}"] [data-testid="alert"]`).waitFor();

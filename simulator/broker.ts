@@ -1,6 +1,6 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
-import { Aedes, type AuthenticateError } from 'aedes';
+import { Aedes, type AedesOptions, type AuthenticateError } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import { posLoginAccess } from './broker_access';
 
@@ -12,10 +12,12 @@ export interface BrokerOptions {
   password: string;
   /** The store's topic (its UUID): the only one the POS login may subscribe to. */
   storeTopic: string;
+  /** A restart keeps the sessions and what they queued. */
+  keepsSessions: boolean;
 }
 
 export interface RunningBroker {
-  /** The broker of now: a restart makes a new one, with no sessions. */
+  /** The broker of now: a restart makes a new one, with the sessions of the one before if it keeps them. */
   readonly aedes: Aedes;
   readonly tcpPort: number;
   readonly wsUrl: string;
@@ -67,8 +69,13 @@ function untilNoClients(aedes: Aedes): Promise<void> {
   });
 }
 
-function createAedes(options: BrokerOptions): Promise<Aedes> {
+/** What a broker keeps its sessions in; its type leaves it out, though every broker has one. */
+type Persistence = AedesOptions['persistence'];
+const persistenceOf = (aedes: Aedes): Persistence => (aedes as unknown as { persistence: Persistence }).persistence;
+
+function createAedes(options: BrokerOptions, persistence?: Persistence): Promise<Aedes> {
   return Aedes.createBroker({
+    ...(persistence && { persistence }),
     authenticate: (_client, userName, password, done) => {
       if (userName === options.userName && password?.toString() === options.password) return done(null, true);
       const error = new Error('Bad user name or password') as AuthenticateError;
@@ -141,7 +148,8 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     },
     start: async () => {
       if (!halted) return;
-      aedes = await createAedes(options);
+      // The sessions of the broker before, when it keeps them: a persistence that outlives the process.
+      aedes = await createAedes(options, options.keepsSessions ? persistenceOf(aedes) : undefined);
       halted = false;
       refusing = false;
     },

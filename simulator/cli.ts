@@ -16,6 +16,7 @@ const { values } = parseArgs({
     'menu-size': { type: 'string' },
     guests: { type: 'string' },
     'broker-user': { type: 'string', default: 'mesaro-pos' },
+    'broker-forgets': { type: 'boolean', default: false },
     'latest-version': { type: 'string' },
     'package-url': { type: 'string' },
     help: { type: 'boolean', default: false },
@@ -35,6 +36,7 @@ if (values.help) {
   --menu-size N          a plain menu of N items, 24 to a category, instead of the demo menu
   --guests SECONDS       simulated guests order or call staff about every SECONDS
   --broker-user NAME     broker user name; the password comes from MESARO_BROKER_PASSWORD or is made up
+  --broker-forgets       a broker restart keeps no sessions, as a broker without persistence
   --latest-version V     version the central server announces (0.9.1)
   --package-url URL      package it offers ("" offers none; the built-in package when only --latest-version is given)`);
   process.exit(0);
@@ -62,6 +64,7 @@ const simulator = await Simulator.start({
   menuSize: menuSize === undefined ? undefined : Number(menuSize),
   brokerUserName: values['broker-user'],
   brokerPassword: process.env.MESARO_BROKER_PASSWORD || undefined,
+  brokerKeepsSessions: !values['broker-forgets'],
 });
 
 if (values['latest-version']) {

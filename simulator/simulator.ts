@@ -32,6 +32,11 @@ export interface SimulatorOptions {
   menuSize?: number;
   /** Members laid over the settings the app is served (short time-outs for a test, say). */
   appSettings?: Record<string, unknown>;
+  /**
+   * The broker keeps its clients' sessions across a restart (as Mosquitto with `persistence true`, or a
+   * cluster); false restarts it with none, as a broker without persistence does. Kept unless false.
+   */
+  brokerKeepsSessions?: boolean;
 }
 
 export interface SimulatorUrls {
@@ -175,6 +180,7 @@ export class Simulator implements TableActions {
       userName: this.brokerUserName,
       password: this.brokerPassword,
       storeTopic: this.state.store.storeUuid,
+      keepsSessions: this._options.brokerKeepsSessions !== false,
     });
   }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../src/core/registry/service_registry';
+import { notificationBar } from '../src/core/navigation/notification_bar';
 import { ConfigService } from '../src/core/session/config_service';
 import { PubSubService } from '../src/core/live/pub_sub_service';
 import { RegistrationService } from '../src/core/session/registration_service';
@@ -273,6 +274,35 @@ describe('the broker connection', () => {
     console.log(`alerts resumed ${resumedAfterMs} ms after the broker restarted`);
     expect(logSink.messages().some((l) => /^MQTT: Reconnecting in (0\.[89]|1\.0) s$/.test(l))).toBe(true);
     expect(h.simulator.broker.aedes.connectedClients).toBe(1);
+  });
+
+  it('takes the connection as lost the moment the device says its network is gone, and comes back', async () => {
+    await start();
+    await connect();
+    h.device.goOffline();
+    await eventually(() => !pubSub.isConnected.value, 'the drop', 1000);
+    expect(logSink.messages()).toContain('MQTT: The device went offline; the live connection is taken as lost');
+    await eventually(() => pubSub.isConnected.value, 'the reconnection', 10_000);
+  });
+
+  it.each([
+    ['keeps its sessions: the call published while the app was away shows, and nothing is said', true],
+    ['forgets them: the staff are told that calls may be missing, until they tap', false],
+  ])('after a restart of a broker that %s', async (_what, keeps) => {
+    await start({ simulator: { brokerKeepsSessions: keeps } });
+    await connect();
+    await h.simulator.stopBroker();
+    await eventually(() => !pubSub.isConnected.value, 'the drop');
+    await h.simulator.startBroker();
+    // Published before the app is back on the broker: only a kept session holds it for the app.
+    await h.simulator.publish({ job: 'NewStaffCall', table_uuid: 'A', request_type: 'staff', staff_call_uuid: 'c' });
+    await eventually(() => pubSub.isConnected.value, 'the reconnection', 10_000);
+    const told = () =>
+      notificationBar.current.value.some((n) => n.title === 'Panggilan mungkin hilang' && n.untilTapped);
+    if (keeps) await eventually(() => tables.tableAlarms.has('A'), 'the call kept by the broker');
+    else await eventually(told, 'the notice');
+    expect([tables.tableAlarms.has('A'), told()]).toEqual([keeps, !keeps]);
+    expect(logSink.messages('error').some((l) => l.startsWith('MQTT: The broker kept no session after'))).toBe(!keeps);
   });
 
   it('survives a thousand random and broken payloads, alerting only for valid events', async () => {

@@ -124,13 +124,11 @@ describe('the payment machine', () => {
       fc
         .constantFrom<'Cash' | 'QRIS'>('Cash', 'QRIS')
         .map((method): Input => ({ kind: 'found', visit: 1, method, paying })),
-      fc
-        .nat(3)
-        .map((attemptId): Input => ({
-          kind: 'answered',
-          attemptId,
-          answer: { qrContent: `QRIS|${attemptId}`, storeRefused: false },
-        })),
+      fc.nat(3).map((attemptId): Input => ({
+        kind: 'answered',
+        attemptId,
+        answer: { qrContent: `QRIS|${attemptId}`, storeRefused: false },
+      })),
       fc.nat(3).map((attemptId): Input => ({ kind: 'answered', attemptId, answer: { storeRefused: true } })),
       fc.nat(3).map((attemptId): Input => ({ kind: 'loaded', attemptId, step: 0 })),
       fc.nat(3).map((attemptId): Input => ({ kind: 'settled', attemptId })),

@@ -28,6 +28,8 @@ export interface Settings {
   paymentRecheckMs: number;
   /** A broker connect attempt that has not been answered by then fails, and the next one is planned. */
   brokerConnectTimeoutMs: number;
+  /** The live connection pings the broker this often, and counts as lost when a ping goes unanswered. */
+  brokerKeepAliveSeconds: number;
   /**
    * The broker keeps this installation's session (and the events it missed) when its last connection
    * ended less than this long ago; pending alerts kept in storage follow the same window.
@@ -56,6 +58,7 @@ export const defaultSettings: Readonly<Settings> = {
   paymentTimeoutMs: 30_000,
   paymentRecheckMs: 2000,
   brokerConnectTimeoutMs: 5000,
+  brokerKeepAliveSeconds: 4,
   brokerSessionKeepMs: 600_000,
   reminderIntervalSeconds: 30,
   escalateAfterSeconds: 120,

@@ -4,15 +4,28 @@ import { useObservable } from './use_observable';
 import styles from './ui.module.css';
 
 function Banner({ n }: { n: Notification }): ReactElement {
-  return (
-    <div
-      className={styles.notification}
-      style={{ background: n.background, color: n.color }}
-      role="status"
-      data-testid="notification"
-    >
+  const content = (
+    <>
       <div className={styles.notificationTitle}>{n.title}</div>
       <div>{n.message}</div>
+    </>
+  );
+  const look = { background: n.background, color: n.color };
+  // One that stays is a button: its tap says the staff have read it.
+  return n.untilTapped ? (
+    <button
+      type="button"
+      className={styles.notification}
+      style={look}
+      role="alert"
+      data-testid="notification"
+      onClick={() => notificationBar.dismiss(n.id)}
+    >
+      {content}
+    </button>
+  ) : (
+    <div className={styles.notification} style={look} role="status" data-testid="notification">
+      {content}
     </div>
   );
 }

@@ -29,6 +29,11 @@ export interface LiveConnectionEvents {
   readonly subscribed: string;
   /** The connection came over from another window of this installation, which let it go. */
   readonly takeover: { readonly at: number };
+  /**
+   * The broker had no session for a connection that asked to resume one (it restarted without keeping
+   * sessions): events published while this app was away are lost. `awayMs` when the drop was seen here.
+   */
+  readonly forgot: { readonly at: number; readonly awayMs: number | undefined };
 }
 
 /** What the connection asks of its owner when it starts a session. */
@@ -53,6 +58,8 @@ interface Client {
   /** Topics subscribed on this client. */
   readonly topics: Set<string>;
   ended: Promise<void> | undefined;
+  /** The broker's answer to the connection said it kept this client's session. */
+  sessionPresent: boolean;
 }
 
 type Outcome = { kind: 'connected' } | { kind: 'refused'; state: string } | { kind: 'failed'; error: unknown };
@@ -72,6 +79,7 @@ export class LiveConnection {
   private readonly _message = new EventStream<LiveConnectionEvents['message']>('A live message watcher');
   private readonly _subscribed = new EventStream<LiveConnectionEvents['subscribed']>('A live connection watcher');
   private readonly _takeover = new EventStream<LiveConnectionEvents['takeover']>('A live connection watcher');
+  private readonly _forgot = new EventStream<LiveConnectionEvents['forgot']>('A live connection watcher');
   private _client: Client | undefined;
   private _attempt: Promise<void> | undefined;
   /** The client id the connection works for, whatever its state. */
@@ -98,6 +106,7 @@ export class LiveConnection {
       message: this._message,
       subscribed: this._subscribed,
       takeover: this._takeover,
+      forgot: this._forgot,
     };
     return streams[kind].subscribe(listener);
   }
@@ -128,6 +137,7 @@ export class LiveConnection {
     if (!this._watchingResume) {
       this._watchingResume = true;
       this._bag.add(platform().onResume(() => this._retryNow()));
+      this._bag.add(platform().onOffline(() => this._networkGone()));
     }
     const attempt = this._runAttempt().finally(() => {
       if (this._attempt === attempt) this._attempt = undefined;
@@ -189,8 +199,19 @@ export class LiveConnection {
       await this._end(wiped);
       if (this._closed) return;
     }
+    // A session recent enough to resume is one the broker should still have.
+    const expected = kept && this._policy.sessionIsRecent();
     const client = await this._connectOnce(clientId, !kept);
-    if (client) this._onSession();
+    if (!client) return;
+    if (expected && !client.sessionPresent) this._noSession();
+    this._onSession();
+  }
+
+  private _noSession(): void {
+    const awayMs = this._awaySince === undefined ? undefined : Date.now() - this._awaySince;
+    const away = awayMs === undefined ? '' : ` after ${(awayMs / 1000).toFixed(1)} s away`;
+    Utils.logE(`MQTT: The broker kept no session${away}: events published meanwhile are lost`);
+    this._forgot.emit({ at: Date.now(), awayMs });
   }
 
   /** One client through to the broker's answer; on a failure the next attempt is planned. */
@@ -278,7 +299,7 @@ export class LiveConnection {
         clientId,
         protocolId: 'MQTT',
         protocolVersion: 4,
-        keepalive: 20,
+        keepalive: s.brokerKeepAliveSeconds,
         clean,
         username: s.brokerUserName,
         password: s.brokerPassword,
@@ -296,7 +317,14 @@ export class LiveConnection {
   }
 
   private _adopt(mqtt: MqttClient): Client {
-    const client: Client = { mqtt, connected: false, solicited: false, topics: new Set(), ended: undefined };
+    const client: Client = {
+      mqtt,
+      connected: false,
+      solicited: false,
+      topics: new Set(),
+      ended: undefined,
+      sessionPresent: false,
+    };
     this._client = client;
     this._attachCallbacks(client);
     return client;
@@ -317,7 +345,10 @@ export class LiveConnection {
         () => done({ kind: 'refused', state: `no answer within ${timeoutMs} ms` }),
         Math.max(0, deadline - Date.now()),
       );
-      const onConnect = () => done({ kind: 'connected' });
+      const onConnect = (connack?: { sessionPresent?: boolean }) => {
+        client.sessionPresent = connack?.sessionPresent === true;
+        done({ kind: 'connected' });
+      };
       const onError = (error: Error & { code?: unknown }) =>
         done(
           typeof error.code === 'number'
@@ -378,6 +409,14 @@ export class LiveConnection {
       Utils.logI('onAutoReconnect client callback - Client auto reconnection sequence will start');
       void this.connect();
     }, delayMs);
+  }
+
+  /** The device says its network is gone: the connection is taken as lost now, not at its next ping. */
+  private _networkGone(): void {
+    const client = this._client;
+    if (!client?.connected || client.solicited) return;
+    Utils.logI('MQTT: The device went offline; the live connection is taken as lost');
+    client.mqtt.stream?.destroy();
   }
 
   /** The device is back online or in front: a planned retry goes now. */

@@ -5,6 +5,10 @@ import { Disposables } from '../registry/disposables';
 import { EventStream, type Stream } from '../registry/event_stream';
 import { batch, computed, ever, Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
+import { MultiLang } from '../../config/multi_lang';
+import { Palette } from '../utils/colors';
+import { notificationBar } from '../navigation/notification_bar';
+import { LanguageService } from '../session/language_service';
 import { ConfigService } from '../session/config_service';
 import { SoundPoolService, type SoundKey } from '../device/sound_pool_service';
 import { staffCallKind } from '../tables/staff_call_kinds';
@@ -171,6 +175,7 @@ export class PubSubService {
         if (topic === this.topic.value) this._isListening.value = true;
       }),
       live.on('takeover', () => this._restoreAlarms()),
+      live.on('forgot', ({ awayMs }) => this._sayCallsMayBeMissing(awayMs)),
       live.on('message', (text) => void this._onMessage(text)),
       ever(live.state, (state) => this._onState(state)),
     ])
@@ -224,6 +229,19 @@ export class PubSubService {
         Utils.logD(`MQTT: Unknown job type: ${String(event.jobValue)}`);
         return undefined;
     }
+  }
+
+  /** Until tapped: the staff look at the tables themselves, as calls of the outage may never come. */
+  private _sayCallsMayBeMissing(awayMs: number | undefined): void {
+    const language = registry.find(LanguageService).currentLanguage.value;
+    const seconds = awayMs === undefined ? '?' : String(Math.round(awayMs / 1000));
+    notificationBar.show({
+      title: MultiLang.getText('callsMayBeMissingTitle', language),
+      message: MultiLang.getText('callsMayBeMissingMsg', language).replaceAll('%n', seconds),
+      background: Palette.red800,
+      color: Palette.white,
+      untilTapped: true,
+    });
   }
 
   private _markOnline(): void {

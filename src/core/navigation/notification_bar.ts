@@ -8,6 +8,8 @@ export interface NotificationOptions {
   color: string;
   position?: 'top' | 'bottom';
   durationMs?: number;
+  /** Stays until tapped (`durationMs` is not used). */
+  untilTapped?: boolean;
 }
 
 export interface Notification extends Required<NotificationOptions> {
@@ -31,11 +33,13 @@ export class NotificationBar {
     const notification: Notification = showing ?? {
       position: 'top',
       durationMs: 3000,
+      untilTapped: false,
       ...options,
       id: this._nextId++,
     };
     if (!showing) this.current.value = [...this.current.value, notification];
     clearTimeout(this._timers.get(notification.id));
+    if (notification.untilTapped) return notification;
     this._timers.set(
       notification.id,
       setTimeout(() => this.dismiss(notification.id), notification.durationMs),

@@ -91,6 +91,12 @@ export interface Platform {
   /** The preferences store: lists of texts. */
   getStringList(key: string): Promise<string[] | undefined>;
   setStringList(key: string, values: readonly string[]): Promise<void>;
+  /**
+   * A text kept for the life of this browser tab (of this process, outside a browser): a reload keeps it,
+   * a new tab, a closed app or a restart of the device does not. Undefined when there is none.
+   */
+  tabValue(key: string): string | undefined;
+  setTabValue(key: string, value: string | undefined): void;
   /** Calls `listener` when another window of this installation wrote the list `key`; answers the stopper. */
   onStringListChanged(key: string, listener: () => void): () => void;
 
@@ -111,6 +117,9 @@ export interface Platform {
 
   /** Runs `fn` once, after the next frame is drawn; returns the canceller. */
   afterFrame(fn: () => void): () => void;
+
+  /** Calls `listener` when the device says its network is gone; answers the stopper. */
+  onOffline(listener: () => void): () => void;
 
   /** Calls `listener` when the network may be back: the device came online, or the app came to the front. */
   onResume(listener: () => void): () => void;

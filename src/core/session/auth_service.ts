@@ -4,6 +4,7 @@ import { registry } from '../registry/service_registry';
 import { AppException } from '../utils/app_exception';
 import { errorText } from '../utils/error_text';
 import { Utils } from '../utils/utils';
+import { platform } from '../platform/current';
 import { APIService, ApiException } from './api_service';
 import { ConfigService } from './config_service';
 import { Endpoints } from './endpoints';
@@ -13,7 +14,14 @@ import { LanguageService } from './language_service';
 /** What the store said of a manager's PIN it checked. */
 export type PinCheck = 'accepted' | 'wrong';
 
-/** Who is signed in, for as long as the process runs; nothing of it is stored. */
+/** The signed-in staff member's UUID, kept for the tab's life: no password, no token. */
+const signedInKey = 'signedInUser';
+
+/**
+ * Who is signed in: for the life of the browser tab, so that a reload (a crash of the renderer, an update,
+ * memory pressure) returns to the overview without a sign-in; a new tab, a closed app or a restart of the
+ * tablet asks again. Only the staff member's UUID is kept, which the store gave for the sign-in.
+ */
 export class AuthService {
   private readonly _userUuid = new Observable<string | undefined>(undefined);
   readonly userUuid: Watchable<string | undefined> = this._userUuid;
@@ -25,6 +33,16 @@ export class AuthService {
     this.apiService = registry.ensure(APIService, () => new APIService());
     this.langService = registry.find(LanguageService);
     this.configService = registry.find(ConfigService);
+    const kept = platform().tabValue(signedInKey);
+    if (kept === undefined) return;
+    this._userUuid.value = kept;
+    Utils.logI('Still signed in: this tab was reloaded during the shift');
+  }
+
+  /** The shift at this tablet ends: the next start asks for a sign-in. */
+  signOut(): void {
+    this._userUuid.value = undefined;
+    platform().setTabValue(signedInKey, undefined);
   }
 
   /** True when the store server accepted the login; raises otherwise. Both texts go as typed. */
@@ -37,6 +55,7 @@ export class AuthService {
       if (body.result === 'Success') {
         if (typeof body.uuid_tb0001 !== 'string') throw new AppException('Failed to login', 'malformed');
         this._userUuid.value = body.uuid_tb0001;
+        platform().setTabValue(signedInKey, body.uuid_tb0001);
         return true;
       }
       throw new AppException(refusalMessage(body.detail), 'refused');

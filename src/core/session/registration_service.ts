@@ -2,6 +2,7 @@ import { MultiLang } from '../../config/multi_lang';
 import { RegistrationResponse } from '../../models/registration_response';
 import { Observable, type Watchable } from '../registry/observable';
 import { registry } from '../registry/service_registry';
+import { AuthService } from './auth_service';
 import { appType, appVersion } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
 import { failureKind } from '../utils/app_exception';
@@ -60,6 +61,8 @@ export class RegistrationService {
         return false;
       }
       await this.configService.saveRegistrationInfo(RegistrationResponse.fromJson(response.data));
+      // A tablet registered anew starts its shift with a sign-in.
+      if (registry.isRegistered(AuthService)) registry.find(AuthService).signOut();
       return true;
     } catch (error) {
       this._errorMessage.value = this._reasonOf(error);

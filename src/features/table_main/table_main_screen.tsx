@@ -128,10 +128,7 @@ export function TableMainScreen(): ReactElement {
           <Txt value={Utils.h2(`${table?.tableNm ?? ''} :: `, Palette.onSurface)} />
           <Txt value={Utils.h2(t('tableUsageSummary'), Palette.primary)} />
         </h1>
-        <WaitingCount
-          waiting={controller.alertReminderService.waiting}
-          excluding={table?.tableUuid}
-        />
+        <WaitingCount waiting={controller.alertReminderService.waiting} excluding={table?.tableUuid} />
         <IconButton
           icon="close"
           size={28}

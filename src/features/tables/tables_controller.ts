@@ -6,6 +6,7 @@ import { Disposables } from '../../core/registry/disposables';
 import { ever, Observable, ObservableList, ObservableMap, type WatchableMap } from '../../core/registry/observable';
 import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
+import { AuthService } from '../../core/session/auth_service';
 import { MinuteClock } from '../../core/async/minute_clock';
 import { AlertReminderService } from '../../core/tables/alert_reminder_service';
 import { AnimatedIconController } from '../../core/tables/animated_icon_controller';
@@ -63,7 +64,7 @@ export interface StaffCallDialog {
 export interface TablesDialogs {
   staffCall(call: StaffCallDialog): Promise<void>;
   language(langService: LanguageService): void;
-  exit(): void;
+  exit(onExit: () => void): void;
 }
 
 /** The overview's state: the tables, their card size, the hidden offline devices, the reload timer. */
@@ -314,8 +315,12 @@ export class TablesController extends RouteController {
     this._dialogs.language(this.langService);
   }
 
+  /** The exit ends the shift too: the next start of the app asks for a sign-in. */
   showExitModal(): void {
-    this._dialogs.exit();
+    this._dialogs.exit(() => {
+      registry.find(AuthService).signOut();
+      void Utils.exitApp();
+    });
   }
 
   /** A reload that finds a table unchanged keeps its record, so its card does not redraw. */

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import type { LanguageService } from '../../core/session/language_service';
-import { Utils } from '../../core/utils/utils';
 import { DialogFrame, openDialog, TextButton } from '../../ui/dialog';
 import { useText } from '../../ui/use_text';
 import styles from './tables.module.css';
@@ -37,7 +36,7 @@ export function showLanguageModal(langService: LanguageService): void {
   ));
 }
 
-function ExitDialog({ close }: { close: () => void }): ReactElement {
+function ExitDialog({ close, onExit }: { close: () => void; onExit: () => void }): ReactElement {
   const t = useText();
   return (
     <DialogFrame
@@ -50,7 +49,7 @@ function ExitDialog({ close }: { close: () => void }): ReactElement {
             testId="exit"
             onClick={() => {
               close();
-              void Utils.exitApp();
+              onExit();
             }}
           >
             {t('exit')}
@@ -63,6 +62,7 @@ function ExitDialog({ close }: { close: () => void }): ReactElement {
   );
 }
 
-export function showExitModal(): void {
-  void openDialog((close) => <ExitDialog close={close} />, { barrierDismissible: false });
+/** The exit's question; `onExit` ends the shift and the app. */
+export function showExitModal(onExit: () => void): void {
+  void openDialog((close) => <ExitDialog close={close} onExit={onExit} />, { barrierDismissible: false });
 }

@@ -68,10 +68,7 @@ export function TablesScreen(): ReactElement {
           <Txt value={Utils.h6(Palette.white50)} className={styles.version} />
         </button>
         <div className={styles.actions}>
-          <WaitingCount
-            waiting={controller.alertReminderService.waiting}
-            onTap={() => controller.showNextWaiting()}
-          />
+          <WaitingCount waiting={controller.alertReminderService.waiting} onTap={() => controller.showNextWaiting()} />
           {(isLoading || !isListening) && (
             <span
               className={styles.reloading}

@@ -246,9 +246,33 @@ export class NodePlatform implements Platform {
     return () => this._resumeListeners.delete(listener);
   }
 
+  private readonly _offlineListeners = new Set<() => void>();
+
+  onOffline(listener: () => void): () => void {
+    this._offlineListeners.add(listener);
+    return () => this._offlineListeners.delete(listener);
+  }
+
+  /** The device lost its network, as a test says. */
+  goOffline(): void {
+    for (const listener of this._offlineListeners) listener();
+  }
+
   /** The device came online again or the app came to the front, as a tool or test says. */
   resume(): void {
     for (const listener of this._resumeListeners) listener();
+  }
+
+  /** One process is one tab: what it keeps goes with it. */
+  private readonly _tab = new Map<string, string>();
+
+  tabValue(key: string): string | undefined {
+    return this._tab.get(key);
+  }
+
+  setTabValue(key: string, value: string | undefined): void {
+    if (value === undefined) this._tab.delete(key);
+    else this._tab.set(key, value);
   }
 
   speak(text: string, language: string): boolean {

@@ -126,6 +126,24 @@ export class WebPlatform implements Platform {
     localStorage.setItem(preferencesPrefix + key, JSON.stringify(values));
   }
 
+  tabValue(key: string): string | undefined {
+    try {
+      return sessionStorage.getItem(preferencesPrefix + key) ?? undefined;
+    } catch {
+      // A browser that refuses the tab's storage (a locked-down profile) keeps nothing.
+      return undefined;
+    }
+  }
+
+  setTabValue(key: string, value: string | undefined): void {
+    try {
+      if (value === undefined) sessionStorage.removeItem(preferencesPrefix + key);
+      else sessionStorage.setItem(preferencesPrefix + key, value);
+    } catch {
+      // Kept nowhere: the next reload asks again.
+    }
+  }
+
   speak(text: string, language: string): boolean {
     if (typeof speechSynthesis === 'undefined') return false;
     const voice = speechSynthesis.getVoices().find((v) => v.lang.toLowerCase().startsWith(language));
@@ -215,6 +233,11 @@ export class WebPlatform implements Platform {
       cancelAnimationFrame(id);
       clearTimeout(timer);
     };
+  }
+
+  onOffline(listener: () => void): () => void {
+    window.addEventListener('offline', listener);
+    return () => window.removeEventListener('offline', listener);
   }
 
   onResume(listener: () => void): () => void {

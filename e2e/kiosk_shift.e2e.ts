@@ -1,0 +1,51 @@
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { signInToOverview, waitForRoute, type BrowserRun } from './browser';
+import { open } from './app_under_test';
+
+const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
+const liveTables = (run: BrowserRun) => run.simulator.state.tables.filter((t) => t.use_yn === 'Y');
+
+describe('the shift at a kiosk', () => {
+  it('survives a reload of the tab: the overview and its waiting call, no sign-in; a new tab asks for one', async (test) => {
+    const { expect } = test;
+    const run = await open(test);
+    const { page, simulator } = run;
+    await signInToOverview(run);
+    const table = liveTables(run)[1]!.table_uuid;
+    await simulator.simulateStaffCall(table, 'payment');
+    await card(page, table).locator('[data-testid="alert"]').waitFor();
+
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      new MutationObserver(() => {
+        const route = document.querySelector('[data-route]')?.getAttribute('data-route');
+        if (route && seen.at(-1) !== route) seen.push(route);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+      (window as unknown as { __routes: string[] }).__routes = seen;
+    });
+    await page.reload();
+    await waitForRoute(page, '/tables');
+    await card(page, table).locator('[data-testid="alert"]').waitFor();
+    const routes = await page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+    expect(routes).not.toContain('/login');
+
+    const other = await run.context.newPage();
+    await other.goto(simulator.urls.app!);
+    await waitForRoute(other, '/login');
+  });
+
+  it('ends with the exit: the next start asks for a sign-in', async (test) => {
+    const { expect } = test;
+    const run = await open(test);
+    const { page } = run;
+    await signInToOverview(run);
+    for (let i = 0; i < 5; i++) await page.click('[data-testid="title"]');
+    await page.click('[data-testid="exit"]');
+    // The app leaves for a blank page; started again in the same tab, it asks for a sign-in.
+    await page.waitForURL('about:blank');
+    await page.goto(run.simulator.urls.app!);
+    await waitForRoute(page, '/login');
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual([]);
+  });
+});
