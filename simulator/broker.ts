@@ -1,6 +1,6 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
-import { Aedes, type AedesOptions, type AuthenticateError } from 'aedes';
+import { Aedes, type AuthenticateError } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import { posLoginAccess } from './broker_access';
 
@@ -69,8 +69,8 @@ function untilNoClients(aedes: Aedes): Promise<void> {
   });
 }
 
-/** What a broker keeps its sessions in; its type leaves it out, though every broker has one. */
-type Persistence = AedesOptions['persistence'];
+/** What a broker keeps its sessions in, handed on as it is; its type leaves it out, though every broker has one. */
+type Persistence = object;
 const persistenceOf = (aedes: Aedes): Persistence => (aedes as unknown as { persistence: Persistence }).persistence;
 
 function createAedes(options: BrokerOptions, persistence?: Persistence): Promise<Aedes> {
