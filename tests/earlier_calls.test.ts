@@ -151,6 +151,22 @@ describe('the stored alerts', () => {
   }
   const json = (text: string) => alarm(text).toJson();
 
+  it('show a call delivered again after a restart once: the staff took it before the restart', async () => {
+    await start();
+    expect(await registry.find(RegistrationService).regDevice(h!.simulator.state.store.storeId, 'Counter')).toBe(true);
+    await pubSub.initialize();
+    await eventually(() => pubSub.isConnected.value, 'the connection');
+    await order('A', 'o1');
+    tables.removeTableAlarm('A');
+    for (let kept = ''; !kept.includes('o1'); await new Promise((r) => setTimeout(r, 20)))
+      kept = String((await h!.device.openKeyValueStore(liveEventsContainerName)).get('recentDeliveries'));
+    h!.restartDevice();
+    await start();
+    // The broker hands on again what it did not see acknowledged before the restart.
+    await order('A', 'o1');
+    expect(tables.tableAlarms.has('A')).toBe(false);
+  });
+
   it('keep the earlier calls across a restart of the app', async () => {
     await start();
     // Only the window that holds the live connection keeps the alerts.

@@ -6,6 +6,7 @@ import { platform } from '../platform/current';
 export const liveEventsContainerName = 'MesaroPOSLiveEvents';
 const lastOnlineKey = 'lastOnlineAt';
 const alarmsKey = 'pendingAlarms';
+const deliveriesKey = 'recentDeliveries';
 
 /** Per table, its untaken alerts, oldest first: the earlier calls, then the newest. */
 export type StoredAlarms = readonly (readonly [string, readonly TableAlarm[]])[];
@@ -63,6 +64,25 @@ export class LiveEventMemory {
 
   markOnline(now: number): Promise<void> {
     return this._box.put(lastOnlineKey, now);
+  }
+
+  /** The events delivered in the last minute, as [key, epoch ms], oldest first; nothing that does not read. */
+  deliveries(): [string, number][] {
+    let value: unknown;
+    try {
+      value = JSON.parse(String(this._box.get(deliveriesKey) ?? '[]'));
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (entry): entry is [string, number] =>
+        Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'number',
+    );
+  }
+
+  saveDeliveries(entries: readonly (readonly [string, number])[]): Promise<void> {
+    return this._box.put(deliveriesKey, JSON.stringify(entries));
   }
 
   alarms(): StoredAlarms {

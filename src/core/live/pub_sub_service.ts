@@ -64,7 +64,7 @@ export class PubSubService {
   soundPoolService!: SoundPoolService;
   private _memory: LiveEventMemory | undefined;
   private _watchingStore = false;
-  private readonly _recent = new RecentDeliveries();
+  private _recent = new RecentDeliveries();
   private readonly _bag = new Disposables();
   private readonly _awayTimer = this._bag.serial();
   private readonly _events = new EventStream<LiveEvent>('A live event watcher');
@@ -86,6 +86,8 @@ export class PubSubService {
     this.configService = registry.find(ConfigService);
     try {
       this._memory = await LiveEventMemory.open();
+      // An event the page before this one showed, delivered again after a reload, is shown once.
+      this._recent = new RecentDeliveries(this._memory.deliveries());
       this._keepAlarms(this._memory);
     } catch (error) {
       // Without its memory the channel still works; every start is then a clean one.
@@ -254,7 +256,14 @@ export class PubSubService {
   private _isRedelivery(event: LiveEvent): boolean {
     const uuid =
       event.job === 'OrderReceived' ? event.orderUuid : event.job === 'NewStaffCall' ? event.staffCallUuid : '';
-    if (uuid === '' || this._recent.isNew(`${event.job}|${uuid}`, Date.now())) return false;
+    const now = Date.now();
+    if (uuid !== '' && this._recent.isNew(`${event.job}|${uuid}`, now)) {
+      this._memory?.saveDeliveries(this._recent.entries(now)).catch((error: unknown) => {
+        Utils.logE(`MQTT: Cannot keep the recent deliveries: ${errorText(error)}`);
+      });
+      return false;
+    }
+    if (uuid === '') return false;
     Utils.logD(`MQTT: ${event.job} ${uuid} delivered again; already shown`);
     return true;
   }
