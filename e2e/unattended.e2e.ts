@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MultiLang } from '../src/config/multi_lang';
 import { launchBrowser, logOf, openApp, playedSounds, signInToOverview, waitForRoute, reloadMidShift } from './browser';
@@ -9,6 +10,18 @@ const paymentCall = 'assets/sounds/002__call_staff_payment.wav';
  * Signs in from the login screen by script alone, the way no staff member can: no touch and no key
  * reaches the page, so the browser still keeps it silent. Ends with the store's topic subscribed.
  */
+/** The elements of `selector` that the sound bar lies over, by their text. */
+const covered = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const bar = document.querySelector('[data-testid="sound-off-bar"]')!.getBoundingClientRect();
+    return [...document.querySelectorAll(selector)]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.bottom > bar.top && box.top < bar.bottom && box.right > bar.left && box.left < bar.right;
+      })
+      .map((element) => element.textContent);
+  }, selector);
+
 describe('never silently mute', () => {
   it('says "Tap to turn the sound on" from a start without a touch; an alert meanwhile flashes the title bar, and after a touch the next alert sounds', async (test) => {
     // A browser tab's rule: no sound before the page was touched (the other tests let the app sound at once).
@@ -22,12 +35,14 @@ describe('never silently mute', () => {
     const bar = page.getByTestId('sound-off-bar');
     await waitForRoute(page, '/registration');
     expect(await bar.textContent()).toBe(MultiLang.getText('soundOff', 'id'));
+    expect(await covered(page, 'main input, main button')).toEqual([]);
     await signInToOverview(run);
     await bar.waitFor({ state: 'detached' });
 
     // Back on the overview, signed in still, and not touched since the reload.
     await reloadMidShift(run);
     await bar.waitFor();
+    expect(await covered(page, '[data-testid="table-card"], [data-testid="title"]')).toEqual([]);
     const [first, second] = simulator.state.tables;
     await simulator.simulateStaffCall(first!.table_uuid, 'payment');
     await page.locator(`[data-table="${first!.table_uuid}"] [data-testid="alert"]`).waitFor();
