@@ -80,25 +80,31 @@ describe('a small first screen', () => {
     ['a new tablet', false],
     ['a registered tablet', true],
   ] as const)(
-    'downloads neither the MQTT client nor a sound up to the sign-in of %s; the overview fetches both and alerts sound',
+    'downloads no sound up to the sign-in of %s, and the MQTT client only once its first screen is drawn; the overview fetches the sounds and alerts sound',
     async ([, registered], test) => {
       const run = await open(test);
       if (registered) await register(run, run.page);
+      // The live channel comes up as soon as the store is known, on the sign-in screen already.
+      const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
       const { page, requested, quiet } = await recordedPage(run);
       if (registered) await waitForRoute(page, '/login');
       else await register(run, page);
       await quiet();
-      expect(requested.filter((path) => path.endsWith(mqttChunk()) || isSound(path))).toEqual([]);
+      await subscribed;
+      expect(requested.filter(isSound)).toEqual([]);
+      // Asked for after the page's own load: not a part of what the first screen waits for.
+      const mqttAfterLoad = await page.evaluate((chunk) => {
+        const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        const mqtt = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(chunk));
+        return mqtt !== undefined && load !== undefined && mqtt.startTime > load.domContentLoadedEventEnd;
+      }, mqttChunk());
+      expect(mqttAfterLoad).toBe(true);
 
-      // The live channel comes up beside the cards (and beside the worker keeping the build): a call
-      // published before the store's topic is subscribed would have no session to wait in.
-      const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
       await logIn(run, page);
       await page.waitForSelector('[data-testid="table-card"]');
       await test.expect.poll(() => requested.filter(isSound).length).toBe(6);
       expect(requested.filter((path) => path.endsWith(mqttChunk()))).toHaveLength(1);
       await quiet();
-      await subscribed;
       const [table] = run.simulator.state.tables;
       await run.simulator.simulateStaffCall(table!.table_uuid, 'payment');
       await page.locator(`[data-table="${table!.table_uuid}"] [data-testid="alert"]`).waitFor();

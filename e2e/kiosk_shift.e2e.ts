@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { signInToOverview, waitForRoute, type BrowserRun } from './browser';
+import { logIn, logOf, signInToOverview, waitForRoute, type BrowserRun } from './browser';
 import { open } from './app_under_test';
 
 const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
@@ -47,5 +47,47 @@ describe('the shift at a kiosk', () => {
     await page.goto(run.simulator.urls.app!);
     await waitForRoute(page, '/login');
     expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual([]);
+  });
+
+  it('is live from the sign-in on: a call made while the tablet waits for its sign-in shows after it', async (test) => {
+    const { expect } = test;
+    const run = await open(test);
+    const { page, simulator } = run;
+    const subscribed = new Promise<void>((resolve) => simulator.broker.aedes.once('subscribe', () => resolve()));
+    await waitForRoute(page, '/registration');
+    await page.fill('#store-id', simulator.state.store.storeId);
+    await page.fill('#table-no', 'Counter');
+    await page.click('[data-testid="save"]');
+    await waitForRoute(page, '/login');
+    await subscribed;
+    const table = liveTables(run)[2]!.table_uuid;
+    await simulator.simulateStaffCall(table, 'payment');
+    await logIn(run);
+    await card(page, table).locator('[data-testid="alert"]').waitFor();
+    expect(await card(page, table).locator('[data-testid="alert"]').getAttribute('data-alarm')).toBe('payment');
+  });
+
+  it('sees a dead network within 5 s: the connection bar, and back at once when the network is', async (test) => {
+    const { expect } = test;
+    const run = await open(test);
+    const { page, context } = run;
+    await page.clock.install();
+    await page.reload();
+    await signInToOverview(run);
+    const bar = page.locator('[data-testid="live-connection-bar"]');
+    // The page's clock stands still: no ping of the connection can find the network gone.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await context.setOffline(true);
+    await expect
+      .poll(() => logOf(page))
+      .toContain('MQTT: The device went offline; the live connection is taken as lost');
+    await page.clock.runFor(5000);
+    await bar.waitFor({ timeout: 2000 });
+    await page.clock.resume();
+    const subscribed = new Promise<void>((resolve) => run.simulator.broker.aedes.once('subscribe', () => resolve()));
+    await context.setOffline(false);
+    await subscribed;
+    await bar.waitFor({ state: 'detached' });
+    expect(await bar.count()).toBe(0);
   });
 });

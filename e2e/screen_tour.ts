@@ -64,6 +64,8 @@ export async function tourScreens(run: BrowserRun, language: string, stop: Stop)
   await page.fill('#table-no', 'Counter');
   // The version check is quick: held, its screen can be seen.
   state.traffic.delayOnce('POST', '/version', 1500);
+  // The live channel comes up once the store is known: the call below must come after the subscription.
+  const subscribed = new Promise<void>((resolve) => simulator.broker.aedes.once('subscribe', () => resolve()));
   await page.click('[data-testid="save"]');
   await waitForRoute(page, '/version');
   await at('version');
@@ -76,8 +78,6 @@ export async function tourScreens(run: BrowserRun, language: string, stop: Stop)
   await byTestId(page, 'login-failure').waitFor();
   await at('sign-in failure dialog');
   await page.getByRole('button', { name: text('confirm') }).click();
-  // The live channel comes up beside the cards: the call below must come after the subscription.
-  const subscribed = new Promise<void>((resolve) => simulator.broker.aedes.once('subscribe', () => resolve()));
   await logIn(run, page, language);
   await byTestId(page, 'table-card').first().waitFor();
   await subscribed;

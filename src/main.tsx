@@ -12,7 +12,7 @@ import { navigation } from './core/navigation/navigator';
 import { setPlatform } from './core/platform/current';
 import { registry } from './core/registry/service_registry';
 import { LanguageService, storedLanguage } from './core/session/language_service';
-import { configContainerName } from './core/session/config_service';
+import { ConfigService, configContainerName } from './core/session/config_service';
 import { WebPlatform } from './core/platform/web/web_platform';
 import { currentBuild, keepAppShell, takeReadyBuild } from './core/platform/web/app_shell';
 import { untilReached } from './core/async/until_reached';
@@ -21,7 +21,7 @@ import { SoundPoolService } from './core/device/sound_pool_service';
 import { ScreenAwakeService } from './core/device/screen_awake_service';
 import { askToKeepStorage } from './core/device/kept_storage';
 import { startFirstScreenServices } from './core/first_screen_services';
-import { liveChannel } from './core/later_services';
+import { connectOnceStoreKnown, liveChannel } from './core/later_services';
 import { AppException } from './core/utils/app_exception';
 import { errorText } from './core/utils/error_text';
 import { Utils } from './core/utils/utils';
@@ -89,6 +89,7 @@ async function main(): Promise<void> {
       <MesaroPosApp language={language} sound={sound} live={liveChannel} />
     </StrictMode>,
   );
+  device.afterFrame(() => connectOnceStoreKnown(registry.find(ConfigService).storeUuid));
 }
 
 main().catch((error: unknown) => showFatal(`Mesaro POS cannot start.\n${errorText(error)}`));

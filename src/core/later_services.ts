@@ -1,5 +1,7 @@
 import type { PubSubService } from './live/pub_sub_service';
 import { Observable, type Watchable } from './registry/observable';
+import { errorText } from './utils/error_text';
+import { Utils } from './utils/utils';
 
 const started = new Observable<PubSubService | undefined>(undefined);
 let loading: Promise<void> | undefined;
@@ -11,6 +13,28 @@ export const liveChannel: Watchable<PubSubService | undefined> = started;
  * Fetches and starts the services of the screens past the sign-in, once: the first screen downloads none
  * of their code. A failed fetch may be tried again.
  */
+/**
+ * The live channel on as soon as the store is known (at start, or once the tablet is registered), so
+ * that a call made while the tablet sits on the sign-in waits in its session and shows after it. Called
+ * once the first screen is drawn: the first screen downloads none of its code.
+ */
+export function connectOnceStoreKnown(storeUuid: Watchable<string>): void {
+  let stop: (() => void) | undefined;
+  const connect = () => {
+    if (storeUuid.value === '') return;
+    stop?.();
+    stop = () => {};
+    // The overview connects as it opens should this fail: only the wait on the sign-in is lost.
+    startLaterServices()
+      .then(() => started.value?.initialize())
+      .catch((error: unknown) =>
+        Utils.logE(`MQTT: The live channel did not start before the sign-in: ${errorText(error)}`),
+      );
+  };
+  connect();
+  stop ??= storeUuid.subscribe(connect);
+}
+
 export function startLaterServices(): Promise<void> {
   loading ??= import('./table_services').then(
     ({ startTableServices }) => {

@@ -94,9 +94,8 @@ export class PubSubService {
       Utils.logE(`MQTT: Cannot open the live event memory: ${errorText(error)}`);
     }
     this._followConnection();
-    // The first connection waits for the overview: the sign-in screen needs no live events and so
-    // downloads no MQTT client, and what comes meanwhile the broker keeps in a recent session and
-    // delivers then, when the sounds (loaded at sign-in) are ready for it.
+    // The first connection comes once the store is known (after the first screen is drawn) or with the
+    // overview; a call that comes before the sign-in shows on its card then, its sound left to the reminder.
     this._watchStore();
   }
 
