@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { logIn, logOf, signInToOverview, waitForRoute, type BrowserRun } from './browser';
+import { startBroker } from '../simulator/broker';
 import { open } from './app_under_test';
 
 const card = (page: Page, tableUuid: string) => page.locator(`[data-testid="table-card"][data-table="${tableUuid}"]`);
@@ -89,5 +90,35 @@ describe('the shift at a kiosk', () => {
     await subscribed;
     await bar.waitFor({ state: 'detached' });
     expect(await bar.count()).toBe(0);
+  });
+
+  it('moves to the next node of a broker cluster when one dies: a call on the other node shows within 10 s', async (test) => {
+    const { expect } = test;
+    const run = await open(test);
+    const { page, simulator } = run;
+    // A second node of the store's broker: the same logins and topics, a session store of its own.
+    const second = await startBroker({
+      host: '127.0.0.1',
+      tcpPort: 0,
+      wsPort: 0,
+      userName: simulator.brokerUserName,
+      password: simulator.brokerPassword,
+      storeTopic: simulator.state.store.storeUuid,
+      keepsSessions: true,
+    });
+    test.onTestFinished(() => second.close());
+    simulator.layAppSettings({ brokerWebSocketUrl: [simulator.urls.mqttWs, second.wsUrl] });
+    await page.reload();
+    await signInToOverview(run);
+    const onSecond = new Promise<void>((resolve) => second.aedes.once('subscribe', () => resolve()));
+    const diedAt = Date.now();
+    await simulator.stopBroker();
+    await onSecond;
+    const table = liveTables(run)[0]!.table_uuid;
+    const call = { job: 'NewStaffCall', table_uuid: table, request_type: 'staff', staff_call_uuid: 'on-second' };
+    await second.publish(simulator.state.store.storeUuid, JSON.stringify(call));
+    await card(page, table).locator('[data-testid="alert"]').waitFor({ timeout: 10_000 });
+    expect(Date.now() - diedAt).toBeLessThan(10_000);
+    expect(await logOf(page)).toContainEqual(expect.stringMatching(/^MQTT: Broker node 2 of 2: /));
   });
 });

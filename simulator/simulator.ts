@@ -109,6 +109,11 @@ export class Simulator implements TableActions {
     };
   }
 
+  /** Members laid over the settings the app is served, from its next load of settings.json on. */
+  layAppSettings(members: Record<string, unknown>): void {
+    this._options.appSettings = { ...this._options.appSettings, ...members };
+  }
+
   /** Bytes go out as they are: a device may send what is not text. */
   async publish(payload: string | Uint8Array | Record<string, unknown>): Promise<void> {
     const body = typeof payload === 'string' || payload instanceof Uint8Array ? payload : JSON.stringify(payload);

@@ -7,6 +7,10 @@ export interface Settings {
   brokerHost: string;
   brokerPort: number;
   /** Browsers cannot open TCP sockets: the same MQTT over WebSocket. */
+  /**
+   * The broker's WebSocket address; the nodes of a cluster as a JSON array of addresses (in settings.json
+   * an array, kept here as its JSON text): see `brokerWebSocketUrls`.
+   */
   brokerWebSocketUrl: string;
   brokerUserName: string;
   brokerPassword: string;
@@ -94,6 +98,12 @@ export function readSettingsLayer(json: unknown, source: string): Partial<Settin
     if (!(settingNames as string[]).includes(name)) continue;
     const key = name as keyof Settings;
     const expected = typeof defaultSettings[key];
+    if (key === 'brokerWebSocketUrl' && Array.isArray(value)) {
+      if (value.length === 0 || !value.every((url) => typeof url === 'string' && url !== ''))
+        throw new Error(`${source}: ${name} must be an address or a list of addresses`);
+      layer[key] = JSON.stringify(value);
+      continue;
+    }
     const converted = expected === 'number' && typeof value === 'string' ? Number(value) : value;
     if (typeof converted !== expected || (expected === 'number' && !Number.isFinite(converted))) {
       throw new Error(`${source}: ${name} must be a ${expected}`);
@@ -102,6 +112,20 @@ export function readSettingsLayer(json: unknown, source: string): Partial<Settin
     layer[key] = converted as string | number;
   }
   return layer as Partial<Settings>;
+}
+
+/** The broker's nodes: one address, or those of a cluster, in the order they are tried. */
+export function brokerWebSocketUrls(s: Readonly<Settings>): readonly string[] {
+  const text = s.brokerWebSocketUrl.trim();
+  if (!text.startsWith('[')) return [text];
+  try {
+    const urls: unknown = JSON.parse(text);
+    if (Array.isArray(urls) && urls.length > 0 && urls.every((url) => typeof url === 'string' && url !== ''))
+      return urls as string[];
+  } catch {
+    // Not a list after all: taken as the one address it reads as.
+  }
+  return [text];
 }
 
 let current: Settings = { ...defaultSettings };

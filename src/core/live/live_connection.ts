@@ -1,5 +1,6 @@
 import type { MqttClient } from 'mqtt';
-import { settings } from '../../config/settings';
+import { brokerWebSocketUrls, settings } from '../../config/settings';
+import { BrokerNodes } from './broker_nodes';
 import { RetryDelay } from '../async/retry_delay';
 import { within } from '../async/within';
 import { platform } from '../platform/current';
@@ -91,6 +92,7 @@ export class LiveConnection {
   private _lastActivityAt = Date.now();
   private _awaySince: number | undefined;
   private readonly _retry = new RetryDelay();
+  private readonly _nodes = new BrokerNodes(() => brokerWebSocketUrls(settings()));
   private readonly _bag = new Disposables();
   private readonly _retryTimer = this._bag.serial();
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
@@ -293,8 +295,11 @@ export class LiveConnection {
   private _newClient(clientId: string, clean: boolean, timeoutMs: number): Promise<MqttClient> {
     const s = settings();
     Utils.logI('Mosquitto client connecting....');
+    const node = this._nodes.current();
+    if (node.count > 1) Utils.logI(`MQTT: Broker node ${node.index + 1} of ${node.count}: ${node.url}`);
+    this._nodes.attempted(Date.now());
     const made = platform().createMqttClient(
-      { host: s.brokerHost, port: s.brokerPort, webSocketUrl: s.brokerWebSocketUrl },
+      { host: s.brokerHost, port: s.brokerPort, webSocketUrl: node.url },
       {
         clientId,
         protocolId: 'MQTT',
@@ -400,9 +405,11 @@ export class LiveConnection {
     this._message.emit(text);
   }
 
+  /** After a failed attempt or a drop: the next node, at the pace the nodes allow. */
   private _scheduleRetry(): void {
     if (this._closed || this._retryTimer.armed) return;
-    const delayMs = this._retry.next();
+    this._nodes.moveOn();
+    const delayMs = this._nodes.pace(this._retry.next(), Date.now());
     Utils.logI(`MQTT: Reconnecting in ${(delayMs / 1000).toFixed(1)} s`);
     this._state.value = { kind: 'waiting', delayMs };
     this._retryTimer.arm(() => {

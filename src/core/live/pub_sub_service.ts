@@ -63,6 +63,7 @@ export class PubSubService {
   ownOrders!: OwnOrders;
   soundPoolService!: SoundPoolService;
   private _memory: LiveEventMemory | undefined;
+  private _started: Promise<void> | undefined;
   private _watchingStore = false;
   private _recent = new RecentDeliveries();
   private readonly _bag = new Disposables();
@@ -79,7 +80,13 @@ export class PubSubService {
     return this._live.client;
   }
 
-  async onInit(): Promise<void> {
+  onInit(): Promise<void> {
+    this._started ??= this._start();
+    return this._started;
+  }
+
+  /** Its memory opened and the connection followed: before that, a connection would keep no session. */
+  private async _start(): Promise<void> {
     this.tableService = registry.ensure(TableService, () => new TableService());
     this.ownOrders = registry.ensure(OwnOrders, () => new OwnOrders());
     this.soundPoolService = registry.find(SoundPoolService);
@@ -100,6 +107,7 @@ export class PubSubService {
   }
 
   async initialize(): Promise<void> {
+    await this.onInit();
     const { deviceUuid, storeUuid } = this.configService;
     if (deviceUuid.value !== undefined && storeUuid.value !== '') {
       this._topic.value = storeUuid.value;
