@@ -14,6 +14,7 @@ import { overviewClose } from './overview_close';
 import { overviewOpen } from './overview_open';
 import { latencyAfterStrayCalls, memoryAfterBigPayloads } from './payload_load';
 import { paymentsPlay } from './payments_play';
+import { reconnectStorm } from './reconnect_storm';
 import { soak } from './soak';
 import { tableReload } from './table_reload';
 
@@ -33,6 +34,7 @@ const figures: Record<string, (browser: Browser, bare: BarePage) => Promise<void
   payloads: memoryAfterBigPayloads,
   flood: latencyAfterStrayCalls,
   payments: paymentsPlay,
+  storm: reconnectStorm,
 };
 
 const asked = process.argv.slice(2);

@@ -217,8 +217,8 @@ describe('a QR code the guest can still pay', () => {
     await second.click('[data-testid="pay-cash"]');
     await second.click('[data-testid="question-yes"]');
     await byTestId(second, 'receipt-frame').waitFor();
-    // It hears the code paid past in the other window, leaves it, and finds the orders paid.
-    await done(page).first().waitFor({ timeout: 10_000 });
+    // It hears the code paid past in the other window and leaves it: the guest is shown no code here.
+    await byTestId(page, 'qr-code').waitFor({ state: 'detached', timeout: 10_000 });
     await page.clock.resume();
     simulator.state.payments.chargePaidQrs = true;
     await simulator.payPendingQr(table.table_uuid);

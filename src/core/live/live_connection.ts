@@ -99,7 +99,11 @@ export class LiveConnection {
 
   private _watchingResume = false;
 
-  constructor(private readonly _policy: SessionPolicy) {}
+  /** `lock` names the installation; many in one process (the reconnect-storm benchmark) name their own. */
+  constructor(
+    private readonly _policy: SessionPolicy,
+    private readonly _lockName: string = lockName,
+  ) {}
 
   on<K extends keyof LiveConnectionEvents>(kind: K, listener: (event: LiveConnectionEvents[K]) => void): Disposer {
     const streams: { [E in keyof LiveConnectionEvents]: Stream<LiveConnectionEvents[E]> } = {
@@ -271,7 +275,7 @@ export class LiveConnection {
     if (this._lock === 'busy') return Promise.resolve(false);
     this._lockAnswer ??= new Promise((answer) => {
       this._releaseLock = platform().holdLock(
-        lockName,
+        this._lockName,
         () => {
           const wasBusy = this._lock === 'busy';
           this._lock = 'held';
