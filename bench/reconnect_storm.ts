@@ -26,7 +26,9 @@ class CountingPlatform extends NodePlatform {
 }
 
 interface Storm {
+  /** The most connection attempts in one second from the broker's return on, and all attempts from its stop on. */
   readonly peakPerSecond: number;
+  readonly attempts: number;
   readonly allBackMs: number | undefined;
   readonly lost: number;
 }
@@ -36,7 +38,8 @@ interface Storm {
  * restarts keeping its sessions; `events` calls are published the moment it is back, before anyone has
  * reconnected. With the paced back-off of one broker, or across a cluster's nodes (full jitter).
  */
-async function storm(cluster: boolean): Promise<Storm> {
+async function storm(pacing: Pacing): Promise<Storm> {
+  const cluster = pacing === 'cluster';
   const broker = await startBroker({
     host: '127.0.0.1',
     tcpPort: 0,
@@ -85,10 +88,13 @@ async function storm(cluster: boolean): Promise<Storm> {
     );
     const allBackMs = allBack ? Date.now() - backAt : undefined;
     const perSecond = new Map<number, number>();
-    for (const at of device.attempts.filter((t) => t >= haltedAt))
-      perSecond.set(Math.floor((at - haltedAt) / 1000), (perSecond.get(Math.floor((at - haltedAt) / 1000)) ?? 0) + 1);
+    for (const at of device.attempts.filter((t) => t >= backAt)) {
+      const second = Math.floor((at - backAt) / 1000);
+      perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
+    }
     return {
       peakPerSecond: Math.max(0, ...perSecond.values()),
+      attempts: device.attempts.filter((t) => t >= haltedAt).length,
       allBackMs,
       lost: received.reduce((sum, n) => sum + Math.max(0, events - n), 0),
     };
@@ -121,15 +127,29 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
   return true;
 }
 
-/** The reconnect storm of 500 tablets on a broker that restarts, with the app's pacing of one broker and of a cluster. */
+type Pacing = 'no jitter' | 'one broker' | 'cluster';
+
+const pacingNames: Record<Pacing, string> = {
+  'no jitter': 'no jitter at all',
+  'one broker': "one broker's back-off, 20 % jitter",
+  cluster: "a cluster's full jitter",
+};
+
+/**
+ * The reconnect storm of 500 tablets on a broker that restarts: without any jitter (every random draw 0),
+ * with the app's pacing of one broker, and with its pacing across a cluster.
+ */
 export async function reconnectStorm(): Promise<void> {
   logSink.console = false;
-  for (const cluster of [false, true]) {
-    const { peakPerSecond, allBackMs, lost } = await storm(cluster);
+  const random = Math.random;
+  for (const pacing of ['no jitter', 'one broker', 'cluster'] as const) {
+    if (pacing === 'no jitter') Math.random = () => 0;
+    const result = await storm(pacing).finally(() => (Math.random = random));
+    const { peakPerSecond, attempts, allBackMs, lost } = result;
     const back = allBackMs === undefined ? 'not all within 120 s' : `${(allBackMs / 1000).toFixed(1)} s`;
     console.log(
-      `storm (${tablets} tablets, ${cluster ? 'cluster pacing: full jitter' : 'one broker: back-off ±20 %'}): ` +
-        `peak ${peakPerSecond} connection attempts/s, all back and every kept event in after ${back}, ` +
+      `storm (${tablets} tablets, ${pacingNames[pacing]}): peak ${peakPerSecond} connection attempts/s after ` +
+        `the broker's return, ${attempts} attempts in all; all back with every kept event after ${back}; ` +
         `${lost} of ${tablets * events} kept events lost (goal 0)`,
     );
   }
