@@ -101,6 +101,17 @@ describe('the reminder of an alert nobody takes', () => {
     expect(played().slice(6)).toEqual([staff]);
   });
 
+  it("keeps a table's wait through a second order: the alert of both waits from the first", async () => {
+    await start();
+    await order('A', 'o1');
+    await until(20);
+    await order('A', 'o2');
+    await until(30.1);
+    expect(played()).toEqual([newOrder, newOrder, newOrder]);
+    await until(120.1);
+    expect([played().at(-1), reminders.waiting.escalated.has('A')]).toEqual(['006__escalated.wav', true]);
+  });
+
   it('counts twelve tables waiting with two calls each as one reminder an interval', async () => {
     await start();
     for (let n = 0; n < 12; n++) {
@@ -222,8 +233,8 @@ describe('an order placed at this tablet, announced back', () => {
     await order('A', 'mine');
     await until(11);
     expect(reminders.waiting.count.value).toBe(1);
-    // The table's alert is the newer one now, and waits from its arrival.
-    await until(40.1);
+    // The table's alert is the newer one now, and its wait goes on from the guest's order.
+    await until(30.1);
     expect(played()).toEqual([newOrder, newOrder, newOrder]);
   });
 });

@@ -6,9 +6,8 @@ export interface Settings {
   centralApiUrl: string;
   brokerHost: string;
   brokerPort: number;
-  /** Browsers cannot open TCP sockets: the same MQTT over WebSocket. */
   /**
-   * The broker's WebSocket address; the nodes of a cluster as a JSON array of addresses (in settings.json
+   * Browsers cannot open TCP sockets: the same MQTT over WebSocket, at this address; the nodes of a cluster as a JSON array of addresses (in settings.json
    * an array, kept here as its JSON text): see `brokerWebSocketUrls`.
    */
   brokerWebSocketUrl: string;

@@ -10,10 +10,6 @@ let loading: Promise<void> | undefined;
 export const liveChannel: Watchable<PubSubService | undefined> = started;
 
 /**
- * Fetches and starts the services of the screens past the sign-in, once: the first screen downloads none
- * of their code. A failed fetch may be tried again.
- */
-/**
  * The live channel on as soon as the store is known (at start, or once the tablet is registered), so
  * that a call made while the tablet sits on the sign-in waits in its session and shows after it. Called
  * once the first screen is drawn: the first screen downloads none of its code.
@@ -35,6 +31,10 @@ export function connectOnceStoreKnown(storeUuid: Watchable<string>): void {
   stop ??= storeUuid.subscribe(connect);
 }
 
+/**
+ * Fetches and starts the services of the screens past the sign-in, once: the first screen downloads none
+ * of their code. A failed fetch may be tried again.
+ */
 export function startLaterServices(): Promise<void> {
   loading ??= import('./table_services').then(
     ({ startTableServices }) => {

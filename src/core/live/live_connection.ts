@@ -155,6 +155,8 @@ export class LiveConnection {
   /** Subscribes `topic` on the live session, connecting first when there is none. */
   async subscribe(topic: string): Promise<void> {
     if (topic === '') return;
+    // A retry is planned at its pace: the owner subscribes once the session is back (`ready`).
+    if (this.state.value.kind === 'waiting') return;
     if (!this._client?.connected) await this.connect();
     const client = this._client;
     // The window that holds the connection subscribes; this one takes the topic up when it takes over.
@@ -199,6 +201,8 @@ export class LiveConnection {
     // for a client without an id.
     const kept = clientId !== '' && this._policy.keepsSession();
     if (kept && !this._policy.sessionIsRecent()) {
+      // Back from an outage longer than a session is kept: what it held is not taken up.
+      if (this._awaySince !== undefined) this._noSession();
       const wiped = await this._connectOnce(clientId, true);
       if (!wiped || this._closed) return;
       Utils.logI('MQTT: Old session wiped; starting a kept one');

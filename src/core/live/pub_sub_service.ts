@@ -183,7 +183,11 @@ export class PubSubService {
       live.on('subscribed', (topic) => {
         if (topic === this.topic.value) this._isListening.value = true;
       }),
-      live.on('takeover', () => this._restoreAlarms()),
+      live.on('takeover', () => {
+        // What the window before showed, as it kept it: a redelivery of it is shown once.
+        if (this._memory) this._recent = new RecentDeliveries(this._memory.deliveries());
+        this._restoreAlarms();
+      }),
       live.on('forgot', ({ awayMs }) => this._sayCallsMayBeMissing(awayMs)),
       live.on('message', (text) => void this._onMessage(text)),
       ever(live.state, (state) => this._onState(state)),

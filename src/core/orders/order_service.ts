@@ -169,9 +169,9 @@ export class OrderService {
     return this._loadFresh();
   }
 
-  /** Once the current table's orders are loaded or failed to load. */
+  /** Once no load of the current table's orders runs: loaded, failed, or none asked for (no table). */
   ordersKnown(): Promise<void> {
-    const known = () => ['loaded', 'failed'].includes(this.ordersState.value.kind);
+    const known = () => this.ordersState.value.kind !== 'loading';
     if (known()) return Promise.resolve();
     return new Promise((resolve) => {
       const stop = this.ordersState.subscribe(() => {

@@ -90,7 +90,8 @@ function react(s: Step, input: Input): void {
 function reset(s: Step, table: PaymentMachine['table']): void {
   endAttempt(s);
   s.do({ kind: 'cancel', timer: 'claim' }, { kind: 'clearForm' });
-  s.set({ table, visit: s.m.visit + 1, state: choosing });
+  // A tap's look for a code of the visit before is answered for that visit, and dropped.
+  s.set({ table, visit: s.m.visit + 1, state: choosing, starting: false });
   // A request already answered is no longer checked: its end is settled now.
   for (const attempt of s.m.attempts) if (attempt.check) finish(s, attempt);
 }
@@ -113,8 +114,9 @@ function pay(s: Step, { method, paying }: Extract<Input, { kind: 'pay' }>): void
 
 /** The table's code still payable is known: shown again, asked about, or paid past by a new request. */
 function found(s: Step, { visit, method, paying, qr }: Extract<Input, { kind: 'found' }>): void {
+  if (visit !== s.m.visit) return;
   s.set({ starting: false });
-  if (visit !== s.m.visit || s.m.current !== undefined) return;
+  if (s.m.current !== undefined) return;
   // The code is shown again for exactly its orders; for any other set a new one is asked for, which
   // takes its place at the store.
   if (qr && !qr.unseen && method === 'QRIS' && sameOrders(qr, paying.orderUuids)) {
@@ -179,7 +181,9 @@ function codeCheckDue(s: Step, attemptId: number): void {
 /** A code of the table the guest can still pay, while nothing else goes on, is shown again. */
 function resumable(s: Step, { visit, qr, unpaid }: Extract<Input, { kind: 'resumable' }>): void {
   // A code never seen here cannot be shown.
-  if (!qr || qr.unseen || visit !== s.m.visit || s.m.current !== undefined || s.m.state.kind !== 'choosing') return;
+  // A tap looking for a code meanwhile decides itself what is shown.
+  if (!qr || qr.unseen || visit !== s.m.visit || s.m.starting || s.m.current !== undefined) return;
+  if (s.m.state.kind !== 'choosing') return;
   // A code whose orders the store no longer holds unpaid has nothing left to wait for.
   if (!qr.orderUuids.every((uuid) => unpaid.includes(uuid))) return;
   s.log('info', `The QR code issued for table ${s.m.table?.tableNm ?? ''} can still be paid: it is shown again`);

@@ -108,9 +108,11 @@ export class AlertReminderService {
     const longest = untaken[0]!;
     const escalateMs = settings().escalateAfterSeconds * 1000;
     const escalated = escalateMs > 0 && now - longest.since >= escalateMs;
-    const sound = escalated ? 'escalated' : soundOf(longest.alarm)!;
+    const loaded = (key: SoundKey) => this.soundPoolService.audioSources.has(key);
+    // Without the escalation tone (it did not load), the call's own sound: never no reminder at all.
+    const sound = escalated && loaded('escalated') ? 'escalated' : soundOf(longest.alarm)!;
     // Waiting for a sound still loading could carry the reminder past the tap that takes its alert.
-    if (!this.soundPoolService.audioSources.has(sound)) return;
+    if (!loaded(sound)) return;
     const waited = Math.round((now - longest.since) / 1000);
     Utils.logI(
       `Reminder: ${untaken.length} call(s) wait; the longest, ${longest.alarm.alarmType} of table ${longest.tableUuid}, for ${waited} s${escalated ? ' (escalated)' : ''}`,
@@ -120,14 +122,23 @@ export class AlertReminderService {
       .catch((error: unknown) => {
         Utils.logE(`The reminder of table ${longest.tableUuid} did not sound: ${errorText(error)}`);
       })
-      .finally(() => this._speak(untaken, now));
+      .finally(() => {
+        try {
+          this._speak(now);
+        } catch (error) {
+          Utils.logE(`A waiting call was not named aloud: ${errorText(error)}`);
+        }
+      });
   }
 
-  /** After the tone, one call that waited long enough is named aloud: the one named longest ago. */
-  private _speak(untaken: readonly WaitingAlarm[], now: number): void {
+  /**
+   * After the tone, one call that waited long enough is named aloud: the one named longest ago, among
+   * those still untaken once the tone has played.
+   */
+  private _speak(now: number): void {
     const speakMs = settings().speakAfterSeconds * 1000;
     if (speakMs <= 0) return;
-    const due = untaken.filter((entry) => now - entry.since >= speakMs);
+    const due = this._untaken().filter((entry) => now - entry.since >= speakMs);
     const next = due.toSorted((a, b) => (this._spokenAt.get(a.alarm) ?? 0) - (this._spokenAt.get(b.alarm) ?? 0))[0];
     if (!next) return;
     const language = this.langService.currentLanguage.value;

@@ -32,7 +32,7 @@ export interface WaitingAlarm {
  */
 export class WaitingTables {
   /** In the order the alerts came, so the first is the one that has waited longest. */
-  private readonly _entries = new Map<TableAlarm, WaitingAlarm>();
+  private _entries = new Map<TableAlarm, WaitingAlarm>();
   private readonly _count = new Observable(0);
   private readonly _waitingAt = new ObservableMap<string, true>();
   private readonly _waited: MinuteCount<string>;
@@ -139,16 +139,44 @@ export class WaitingTables {
     this._followedAt = now;
     this._changedAt = undefined;
     const current = new Set<TableAlarm>();
+    /** Alerts of new orders taken over by a newer one of the same table: the wait goes on from the first. */
+    const replaced = new Map<TableAlarm, WaitingAlarm>();
     for (const tableUuid of this._pending.tableAlarms.value.keys()) {
-      for (const alarm of this._pending.alarmsOf(tableUuid)) {
+      const pending = this._pending.alarmsOf(tableUuid);
+      for (const alarm of pending) {
         current.add(alarm);
-        if (!this._entries.has(alarm)) this._entries.set(alarm, { tableUuid, alarm, since });
+        if (this._entries.has(alarm)) continue;
+        const before = this._replacedOrder(tableUuid, alarm, pending);
+        if (before) replaced.set(before.alarm, { tableUuid, alarm, since: before.since });
+        else this._entries.set(alarm, { tableUuid, alarm, since });
       }
     }
+    // In their places, so that the order is still the order of the waits.
+    if (replaced.size > 0)
+      this._entries = new Map(
+        [...this._entries].map(([alarm, entry]) => {
+          const next = replaced.get(alarm);
+          return next ? [next.alarm, next] : [alarm, entry];
+        }),
+      );
     for (const alarm of this._entries.keys()) if (!current.has(alarm)) this._entries.delete(alarm);
     this._refreshWaiting();
     this._countMinutes();
     this._onChange();
+  }
+
+  /**
+   * The table's earlier new-order alert that `alarm` took the place of, if it is one somebody waited
+   * for (one of an order placed here waited for nobody).
+   */
+  private _replacedOrder(tableUuid: string, alarm: TableAlarm, pending: readonly TableAlarm[]) {
+    if (alarm.alarmType !== 'new_order') return undefined;
+    for (const entry of this._entries.values()) {
+      const { alarm: before } = entry;
+      if (entry.tableUuid !== tableUuid || before.alarmType !== 'new_order' || pending.includes(before)) continue;
+      if (!this._waitsForNobody(before)) return entry;
+    }
+    return undefined;
   }
 
   /**
