@@ -5,6 +5,7 @@ import { AuthService } from '../src/core/session/auth_service';
 import { configContainerName } from '../src/core/session/config_service';
 import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
+import { bodyLogText } from '../src/core/utils/secrets';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -56,5 +57,26 @@ describe('secrets never reach a log line', () => {
       store_uuid: 's',
       manager_pin: pin,
     });
+  });
+});
+
+describe('a response body in the log', () => {
+  const secret = '{"user_pwd":"hunter2","x":1}';
+  it.each([
+    ['short: whole, its secret masked', secret, '{"user_pwd":"***","x":1}'],
+    [
+      'long: its start and its size, masked before it is cut',
+      `${'{"a":"'.padEnd(509, 'x')}","user_pwd":"hunter2-${'y'.repeat(3000)}"}`,
+      undefined,
+    ],
+  ])('%s', (_what, text, logged) => {
+    const line = bodyLogText(text);
+    if (logged !== undefined) expect(line).toBe(logged);
+    else
+      expect([line.length < 600, line.endsWith(`… (${text.length} characters)`), line.includes('hunter')]).toEqual([
+        true,
+        true,
+        false,
+      ]);
   });
 });

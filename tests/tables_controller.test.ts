@@ -60,6 +60,18 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 describe('the overview controller', () => {
+  it('keeps the very records for an unchanged answer, and reads a changed one anew, keeping its unchanged cards', async () => {
+    const controller = await overview();
+    const before = controller.tables.value;
+    await controller.loadTables();
+    expect(controller.tables.value.every((table, i) => table === before[i])).toBe(true);
+    h.simulator.state.tables[1]!.table_nm = 'Terrace 9';
+    await controller.loadTables();
+    const after = controller.tables.value;
+    const changed = after.filter((table) => !before.includes(table)).map((table) => table.tableNm);
+    expect(changed).toEqual(['Terrace 9']);
+  });
+
   it('reloads 30 seconds after each load, and stops when its route leaves', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const controller = await overview();

@@ -1,7 +1,7 @@
 import type { ConfigService } from '../session/config_service';
 import type { ApiResponse, HttpFailure, HttpRequest } from '../session/http_exchange';
 import type { DeviceInfoService } from '../device/device_info_service';
-import { logText, maskSecrets } from '../utils/secrets';
+import { bodyLogText, logText, maskSecrets } from '../utils/secrets';
 import { errorText } from '../utils/error_text';
 import { appType } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
@@ -46,7 +46,7 @@ export class PosInterceptor {
   onResponse<T>(response: ApiResponse<T>): ApiResponse<T> {
     Utils.logD(
       `### Response Info\nStatus: ${response.status}\nHeaders: ${logText(response.headers)}` +
-        `\nData: ${logText(maskSecrets(response.data))}`,
+        `\nData: ${response.text === undefined ? logText(maskSecrets(response.data)) : bodyLogText(response.text)}`,
     );
     return response;
   }

@@ -32,10 +32,13 @@ export class HttpClient {
 
   /** The body as bytes, untouched. */
   download(options: DownloadOptions): Promise<ApiResponse<ArrayBuffer>> {
-    return this._exchange(options, (answer) => bytesOf(answer, options.onProgress));
+    return this._exchange(options, async (answer) => ({ data: await bytesOf(answer, options.onProgress) }));
   }
 
-  private async _exchange<T>(options: RequestOptions, read: (answer: Response) => Promise<T>): Promise<ApiResponse<T>> {
+  private async _exchange<T>(
+    options: RequestOptions,
+    read: (answer: Response) => Promise<{ data: T; text?: string }>,
+  ): Promise<ApiResponse<T>> {
     const { data, signal } = options;
     const request = this._interceptor.onRequest({
       method: options.method.toUpperCase(),
@@ -66,7 +69,7 @@ export class HttpClient {
         status: answer.status,
         statusText: answer.statusText,
         headers: Object.fromEntries(answer.headers),
-        data: await read(answer),
+        ...(await read(answer)),
       };
     } catch (error) {
       const failure = signal?.aborted
@@ -99,13 +102,13 @@ function unreached(error: unknown, request: HttpRequest): HttpFailure {
   );
 }
 
-async function decodedBody(answer: Response): Promise<unknown> {
+async function decodedBody(answer: Response): Promise<{ data: unknown; text: string }> {
   const text = await answer.text();
-  if (!(answer.headers.get('content-type') ?? '').includes('json') || text === '') return text;
+  if (!(answer.headers.get('content-type') ?? '').includes('json') || text === '') return { data: text, text };
   try {
-    return JSON.parse(text) as unknown;
+    return { data: JSON.parse(text) as unknown, text };
   } catch {
-    return text;
+    return { data: text, text };
   }
 }
 

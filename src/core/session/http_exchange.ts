@@ -12,6 +12,8 @@ export interface ApiResponse<T> {
   readonly statusText: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly data: T;
+  /** The body as the server sent it, when it was text: what the log shows, and what a reader may compare. */
+  readonly text?: string;
 }
 
 /**

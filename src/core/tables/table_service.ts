@@ -66,7 +66,7 @@ export class TableService {
   apiService!: APIService;
   configService!: ConfigService;
   langService!: LanguageService;
-  private _lastLoaded: { storeUuid: string; tables: readonly TableDevice[] } | undefined;
+  private _lastLoaded: { storeUuid: string; tables: readonly TableDevice[]; text?: string } | undefined;
 
   /** The store's tables as last loaded, for an overview to show at once while it loads them anew. */
   get lastLoaded(): readonly TableDevice[] {
@@ -90,11 +90,16 @@ export class TableService {
         Utils.logE(`Failed to load tables: ${response.status}`);
         throw new AppException(`Failed to load tables: ${response.status}`, 'refused');
       }
+      const storeUuid = this.configService.storeUuid.value;
+      const last = this._lastLoaded;
+      // The answer as the last one, word for word: the same records, and nothing read again.
+      if (response.text !== undefined && last?.storeUuid === storeUuid && last.text === response.text)
+        return [...last.tables];
       const list = JsonReader.of('Table list', response.data);
       const count = list.number('count');
       const read = list.list('tables').map((json) => TableDevice.fromJson(json));
       const tables = count > 0 ? read.toSorted(byName) : read;
-      this._lastLoaded = { storeUuid: this.configService.storeUuid.value, tables };
+      this._lastLoaded = { storeUuid, tables, ...(response.text !== undefined && { text: response.text }) };
       return tables;
     } catch (error) {
       Utils.logE(`Error loading tables: ${errorText(error)}`);

@@ -24,6 +24,21 @@ function maskSecretsInText(value: unknown): unknown {
   }
 }
 
+/** A body longer than this is logged by its start and its size. */
+const loggedBodyChars = 2048;
+const loggedStartChars = 512;
+
+/**
+ * A response body for a log line, from its text as the server sent it: secret members written as "***"
+ * on the text itself (no copy of the body), and a long one cut to its start and its size.
+ */
+export function bodyLogText(text: string): string {
+  // Masked before it is cut: a secret cut in half would no longer read as one.
+  const masked = [...secretKeys].some((k) => text.includes(k)) ? text.replace(secretMember, '$1"***"') : text;
+  if (text.length <= loggedBodyChars) return masked;
+  return `${masked.slice(0, loggedStartChars)}… (${text.length} characters)`;
+}
+
 /** Text form of a body or header map for a log line. */
 export function logText(value: unknown): string {
   if (value === undefined || value === null) return 'null';

@@ -328,6 +328,8 @@ export class TablesController extends RouteController {
     const previous = new Map(this.tables.value.map((t) => [t.tableUuid, t]));
     return loaded.map((table) => {
       const before = previous.get(table.tableUuid);
+      // The very record (an unchanged answer) needs no look at its members.
+      if (before === table) return before;
       return before && JSON.stringify(before.toJson()) === JSON.stringify(table.toJson()) ? before : table;
     });
   }
