@@ -61,22 +61,17 @@ describe('secrets never reach a log line', () => {
 });
 
 describe('a response body in the log', () => {
-  const secret = '{"user_pwd":"hunter2","x":1}';
-  it.each([
-    ['short: whole, its secret masked', secret, '{"user_pwd":"***","x":1}'],
-    [
-      'long: its start and its size, masked before it is cut',
-      `${'{"a":"'.padEnd(509, 'x')}","user_pwd":"hunter2-${'y'.repeat(3000)}"}`,
-      undefined,
-    ],
-  ])('%s', (_what, text, logged) => {
+  it('is whole when short, its secret masked', () => {
+    expect(bodyLogText('{"user_pwd":"hunter2","x":1}')).toBe('{"user_pwd":"***","x":1}');
+  });
+
+  it('is its start and its size when long, masked before it is cut', () => {
+    const text = `${'{"a":"'.padEnd(509, 'x')}","user_pwd":"hunter2-${'y'.repeat(3000)}"}`;
     const line = bodyLogText(text);
-    if (logged !== undefined) expect(line).toBe(logged);
-    else
-      expect([line.length < 600, line.endsWith(`… (${text.length} characters)`), line.includes('hunter')]).toEqual([
-        true,
-        true,
-        false,
-      ]);
+    expect([line.length < 600, line.endsWith(`… (${text.length} characters)`), line.includes('hunter')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });
