@@ -10,16 +10,19 @@ import { card, overview } from './payment_pages';
 const cardRenders = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<number>((counted) => {
+      new Promise<[number, number]>((counted) => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () =>
-          counted((window as unknown as { mesaroDiagnostics: { cardRenders: number } }).mesaroDiagnostics.cardRenders);
+        type Counts = { cardRenders: number; timeMarkRenders: number };
+        channel.port1.onmessage = () => {
+          const d = (window as unknown as { mesaroDiagnostics: Counts }).mesaroDiagnostics;
+          counted([d.cardRenders, d.timeMarkRenders]);
+        };
         channel.port2.postMessage(0);
       }),
   );
 
 describe('how long a table has sat', () => {
-  it('shows 1:15 on a card seated 75 minutes ago and 1:16 a minute later, redrawing no card for it', async (test) => {
+  it('shows 1:15 on a card seated 75 minutes ago and 1:16 a minute later, redrawing no card and no time mark for it', async (test) => {
     // The test's own: the tests of a file run side by side.
     const { expect } = test;
     const run = await overview(test, { clock: true });
@@ -38,7 +41,7 @@ describe('how long a table has sat', () => {
 
     await page.clock.fastForward(60_000);
     await expect.poll(() => seatedOn(table).textContent()).toBe('1:16');
-    expect(await cardRenders(page)).toBe(renders);
+    expect(await cardRenders(page)).toEqual(renders);
     expect(await card(page, free).locator('[data-testid="seated-for"]').count()).toBe(0);
     await page.clock.resume();
   });

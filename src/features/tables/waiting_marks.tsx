@@ -1,11 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { TableDevice } from '../../models/table_device';
 import { useMapEntry, useObservable } from '../../ui/use_observable';
+import { useEntryPresent, useEntryWrites, type MarkText } from '../../ui/minute_text';
 import { countedText, MultiLang } from '../../config/multi_lang';
 import { Palette } from '../../core/utils/colors';
 import { classNames } from '../../ui/class_names';
 import { Icon } from '../../ui/icon';
 import { pauseWhileOffscreen } from '../../ui/offscreen_pause';
+import { diagnostics } from '../../ui/diagnostics';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
 
@@ -56,7 +58,7 @@ export function WaitingMarks({
 
 function Marks({ table, controller }: { table: TableDevice; controller: TablesController }): ReactElement {
   const { waiting } = controller.alertReminderService;
-  const minutes = useMapEntry(waiting.minutes, table.tableUuid);
+  const counted = useEntryPresent(waiting.minutes, table.tableUuid);
   const escalated = useMapEntry(waiting.escalated, table.tableUuid) !== undefined;
   const shown = useMapEntry(controller.shownWaiting, table.tableUuid);
   const language = useObservable(controller.langService.currentLanguage);
@@ -64,12 +66,27 @@ function Marks({ table, controller }: { table: TableDevice; controller: TablesCo
   const [shownBefore] = useState(shown);
   const showing = shown === shownBefore ? undefined : shown;
   const ring = useRef<HTMLSpanElement>(null);
+  const chip = useRef<HTMLSpanElement>(null);
+  const time = useRef<HTMLSpanElement>(null);
   usePulse(ring, escalated);
   useEffect(() => {
     if (showing !== undefined) ring.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   }, [showing]);
-  const label = MultiLang.getText('waitingFor', language);
-  const waited = minutes === undefined ? undefined : countedText('waitingMinutes', language, minutes);
+  const word = MultiLang.getText('waitingFor', language);
+  const show = useCallback(
+    (minutes: number): MarkText => {
+      const waited = countedText('waitingMinutes', language, minutes);
+      return { text: waited, label: `${word} ${waited}`, value: String(minutes) };
+    },
+    [language, word],
+  );
+  // The minute tick writes the new minutes into the chip; only its coming and going render this.
+  useEntryWrites(waiting.minutes, table.tableUuid, chip, time, show);
+  useEffect(() => {
+    diagnostics.timeMarkRenders++;
+  });
+  const minutes = waiting.minutes.get(table.tableUuid);
+  const chipText = counted && minutes !== undefined ? show(minutes) : undefined;
   return (
     <>
       <span
@@ -80,18 +97,19 @@ function Marks({ table, controller }: { table: TableDevice; controller: TablesCo
       />
       {/* Keyed by the show, so that each show plays the flash once more. */}
       {showing !== undefined && <span key={showing} className={styles.waitingFlash} data-testid="waiting-flash" />}
-      {waited !== undefined && (
+      {chipText !== undefined && (
         <span
+          ref={chip}
           className={styles.waitedFor}
           data-testid="waited-for"
-          data-minutes={minutes}
+          data-minutes={chipText.value}
           role="img"
-          aria-label={`${label} ${waited}`}
-          title={`${label} ${waited}`}
+          aria-label={chipText.label}
+          title={chipText.label}
         >
           <Icon name="hourglass_top" size={15} color={Palette.onPrimary} />
-          <span className={styles.timeLabel}>{label}</span>
-          {waited}
+          <span className={styles.timeLabel}>{word}</span>
+          <span ref={time}>{chipText.text}</span>
         </span>
       )}
     </>
