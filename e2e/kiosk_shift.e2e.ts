@@ -121,4 +121,26 @@ describe('the shift at a kiosk', () => {
     expect(Date.now() - diedAt).toBeLessThan(10_000);
     expect(await logOf(page)).toContainEqual(expect.stringMatching(/^MQTT: Broker node 2 of 2: /));
   });
+
+  it('asks for the table list beside the store info once the sign-in answers, and asks once', async (test) => {
+    const { expect } = test;
+    const run = await open(test);
+    const { page, simulator } = run;
+    const { traffic } = simulator.state;
+    const lists = () => traffic.requests.filter((r) => r.url === '/api/tables/store/').length;
+    await waitForRoute(page, '/registration');
+    await page.fill('#store-id', simulator.state.store.storeId);
+    await page.fill('#table-no', 'Counter');
+    await page.click('[data-testid="save"]');
+    await waitForRoute(page, '/login');
+    // The store info held: the list must go out without waiting for it.
+    const release = traffic.holdOnce('POST', '/api/storeinfo');
+    const asked = lists();
+    const signedIn = logIn(run);
+    await expect.poll(() => lists()).toBe(asked + 1);
+    release();
+    await signedIn;
+    await page.locator('[data-testid="table-card"]').first().waitFor();
+    expect(lists()).toBe(asked + 1);
+  });
 });

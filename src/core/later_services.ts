@@ -31,6 +31,13 @@ export function connectOnceStoreKnown(storeUuid: Watchable<string>): void {
   stop ??= storeUuid.subscribe(connect);
 }
 
+/** The table list asked for now (the sign-in answered), beside the store info, for the overview to take. */
+export function loadTablesEarly(): void {
+  startLaterServices()
+    .then(() => started.value?.tableService.loadEarly())
+    .catch((error: unknown) => Utils.logE(`The tables were not asked for at the sign-in: ${errorText(error)}`));
+}
+
 /**
  * Fetches and starts the services of the screens past the sign-in, once: the first screen downloads none
  * of their code. A failed fetch may be tried again.

@@ -68,6 +68,28 @@ export class TableService {
   langService!: LanguageService;
   private _lastLoaded: { storeUuid: string; tables: readonly TableDevice[]; text?: string } | undefined;
 
+  /** A load the sign-in started beside the store info, for the overview that comes next to take. */
+  private _early: { storeUuid: string; at: number; tables: Promise<TableDevice[]> } | undefined;
+
+  /** Starts the table list's load now (the sign-in answered), for the overview to take as it opens. */
+  loadEarly(): void {
+    const tables = this.loadTables();
+    // Not taken (the overview failed to open): its failure is logged by the load itself.
+    tables.catch(() => {});
+    this._early = { storeUuid: this.configService.storeUuid.value, at: Date.now(), tables };
+  }
+
+  /**
+   * The load the sign-in started, once, while it is of this store and a few seconds old at most; the
+   * overview loads anew otherwise.
+   */
+  takeEarly(): Promise<TableDevice[]> | undefined {
+    const early = this._early;
+    this._early = undefined;
+    const fresh = early && early.storeUuid === this.configService.storeUuid.value && Date.now() - early.at < 10_000;
+    return fresh ? early.tables : undefined;
+  }
+
   /** The store's tables as last loaded, for an overview to show at once while it loads them anew. */
   get lastLoaded(): readonly TableDevice[] {
     const last = this._lastLoaded;

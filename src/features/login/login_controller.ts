@@ -1,3 +1,4 @@
+import { loadTablesEarly } from '../../core/later_services';
 import { navigation } from '../../core/navigation/navigator';
 import { platform } from '../../core/platform/current';
 import { Observable } from '../../core/registry/observable';
@@ -56,6 +57,8 @@ export class LoginController extends RouteController {
         return;
       }
       await this.authService.requestLogin(userId, password);
+      // The table list goes out beside the store info, for the overview to take: one wait, not two.
+      loadTablesEarly();
       await this.storeService.loadStoreInfo();
       navigation.offAllNamed('/home');
     } catch (error) {

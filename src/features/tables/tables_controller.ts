@@ -176,7 +176,8 @@ export class TablesController extends RouteController {
     if (shown) this.isLoading.value = true;
     this._reload.cancel();
     try {
-      const loaded = await this.tableService.loadTables(attempt.signal);
+      // The first load after a sign-in takes the one the sign-in started beside the store info.
+      const loaded = await (this.tableService.takeEarly() ?? this.tableService.loadTables(attempt.signal));
       if (!attempt.isCurrent()) return;
       const next = this._keepUnchanged(loaded);
       // An unchanged list is not assigned: the grid and its cards are not drawn again.
