@@ -17,6 +17,8 @@ const ratioGoal = 2;
  * signs in and opens the overview.
  */
 async function toFilledLogin(page: Page, staff: { userId: string; password: string }): Promise<void> {
+  // A new shift each round: the tab forgets its sign-in, as a new tab would, so the reload asks for one.
+  await page.evaluate(() => sessionStorage.clear());
   await page.reload();
   await waitForRoute(page, '/login');
   await fillLogin(page, staff);
