@@ -234,6 +234,13 @@ export async function signInToOverview(run: BrowserRun): Promise<void> {
   await subscribed;
 }
 
+/** The tablets the layout must hold on: landscape at two sizes, and upright. */
+export const tabletSizes = [
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+] as const;
+
 /**
  * Reloads the page mid-shift: the tab is still signed in, so it comes back to the overview without a
  * sign-in, its cards drawn and the store's topic subscribed.

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, it, type TestContext } from 'vitest';
 import { cartLine } from '../simulator/cart_lines';
 import { demoMenuUuid } from '../simulator/demo_menu';
-import { framesDrawn, signInToOverview, waitForRoute, type AppOptions, type BrowserRun } from './browser';
+import { framesDrawn, signInToOverview, tabletSizes, waitForRoute, type AppOptions, type BrowserRun } from './browser';
 import { open } from './app_under_test';
 
 const orderSound = 'assets/sounds/005__new_order.wav';
@@ -171,11 +171,7 @@ const cutLabels = (page: Page) =>
   });
 
 describe('four calls a table', () => {
-  it.for([
-    { width: 1024, height: 768 },
-    { width: 1280, height: 800 },
-    { width: 800, height: 1280 },
-  ])(
+  it.for(tabletSizes)(
     'at %o: every label on the cards whole, "+N" for the calls that do not fit, all of them a tap away',
     async ({ width, height }, test) => {
       const { expect } = test;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fileBrowser, open } from './app_under_test';
-import { framesDrawn, signInToOverview } from './browser';
+import { framesDrawn, signInToOverview, tabletSizes } from './browser';
 import { brokenWords, targetFaults, wrappedRows } from './screen_checks';
 import { tourScreens } from './screen_tour';
 
@@ -32,11 +32,7 @@ const gridNow = (page: Page) =>
   });
 
 describe('targets a finger reaches, in layouts that hold', () => {
-  it.for([
-    { width: 1024, height: 768 },
-    { width: 1280, height: 800 },
-    { width: 800, height: 1280 },
-  ])(
+  it.for(tabletSizes)(
     'at %o every screen and dialog has targets of 48 px, 8 px apart, button rows on one line and no word split',
     { timeout: 180_000 },
     async (viewport, test) => {

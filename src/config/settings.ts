@@ -98,8 +98,7 @@ export function readSettingsLayer(json: unknown, source: string): Partial<Settin
     const key = name as keyof Settings;
     const expected = typeof defaultSettings[key];
     if (key === 'brokerWebSocketUrl' && Array.isArray(value)) {
-      if (value.length === 0 || !value.every((url) => typeof url === 'string' && url !== ''))
-        throw new Error(`${source}: ${name} must be an address or a list of addresses`);
+      if (!isAddressList(value)) throw new Error(`${source}: ${name} must be an address or a list of addresses`);
       layer[key] = JSON.stringify(value);
       continue;
     }
@@ -113,14 +112,16 @@ export function readSettingsLayer(json: unknown, source: string): Partial<Settin
   return layer as Partial<Settings>;
 }
 
+const isAddressList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.length > 0 && value.every((url) => typeof url === 'string' && url !== '');
+
 /** The broker's nodes: one address, or those of a cluster, in the order they are tried. */
 export function brokerWebSocketUrls(s: Readonly<Settings>): readonly string[] {
   const text = s.brokerWebSocketUrl.trim();
   if (!text.startsWith('[')) return [text];
   try {
     const urls: unknown = JSON.parse(text);
-    if (Array.isArray(urls) && urls.length > 0 && urls.every((url) => typeof url === 'string' && url !== ''))
-      return urls as string[];
+    if (isAddressList(urls)) return urls;
   } catch {
     // Not a list after all: taken as the one address it reads as.
   }

@@ -15,20 +15,19 @@ export const liveChannel: Watchable<PubSubService | undefined> = started;
  * once the first screen is drawn: the first screen downloads none of its code.
  */
 export function connectOnceStoreKnown(storeUuid: Watchable<string>): void {
-  let stop: (() => void) | undefined;
-  const connect = () => {
-    if (storeUuid.value === '') return;
-    stop?.();
-    stop = () => {};
+  const connect = () =>
     // The overview connects as it opens should this fail: only the wait on the sign-in is lost.
     startLaterServices()
       .then(() => started.value?.initialize())
       .catch((error: unknown) =>
         Utils.logE(`MQTT: The live channel did not start before the sign-in: ${errorText(error)}`),
       );
-  };
-  connect();
-  stop ??= storeUuid.subscribe(connect);
+  if (storeUuid.value !== '') return void connect();
+  const stop = storeUuid.subscribe(() => {
+    if (storeUuid.value === '') return;
+    stop();
+    void connect();
+  });
 }
 
 /** The table list asked for now (the sign-in answered), beside the store info, for the overview to take. */

@@ -166,7 +166,6 @@ function codeCheckDue(s: Step, attemptId: number): void {
   s.do({
     kind: 'look',
     claim: {
-      id: attemptId,
       orderUuids: attempt.orderUuids,
       visit: s.m.visit,
       attemptId,

@@ -45,7 +45,6 @@ export interface AttemptRecord {
 
 /** What a payment event or a look at a waiting QR code says was paid, and the attempt it concerns. */
 export interface Claim {
-  readonly id: number;
   readonly orderUuids: readonly string[];
   /** The visit of the table it was made in: a reset or another table ends it. */
   readonly visit: number;

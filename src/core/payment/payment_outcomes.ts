@@ -1,7 +1,6 @@
 import type { Claim, Input } from './payment_machine_types';
-import { isProcessing } from './payment_state';
+import { choosing, isProcessing } from './payment_state';
 import { check, complete, endAttempt, finish, paidIn, type Step, wait } from './payment_steps';
-import { choosing } from './payment_state';
 
 type Of<K extends Input['kind']> = Extract<Input, { kind: K }>;
 
@@ -120,7 +119,6 @@ export function event(s: Step, { result, unpaid, all }: Of<'event'>): void {
   s.do({
     kind: 'look',
     claim: {
-      id: s.m.nextId,
       orderUuids,
       visit: s.m.visit,
       attemptId: attempt?.id,
@@ -130,7 +128,6 @@ export function event(s: Step, { result, unpaid, all }: Of<'event'>): void {
       what: result.toString(),
     },
   });
-  s.set({ nextId: s.m.nextId + 1 });
 }
 
 /** The store's orders after a claim: done when they show every order of it paid, while its visit lasts and no request or check runs. */

@@ -1,5 +1,14 @@
 import type { IssuedQr } from './issued_qr_codes';
-import type { AttemptRecord, Effect, Env, Input, Method, Paying, PaymentMachine } from './payment_machine_types';
+import type {
+  AttemptRecord,
+  Effect,
+  Env,
+  Input,
+  Method,
+  Paying,
+  PaymentMachine,
+  TimerName,
+} from './payment_machine_types';
 import { allPaid, receiptAddress } from './payment_rules';
 import { choosing, type PaymentFailure } from './payment_state';
 import type { Order } from '../../models/order';
@@ -54,7 +63,7 @@ export class Step {
     return this.attempt(id);
   }
 
-  arm(timer: 'request' | 'code' | 'codeCheck' | 'claim', ms: number, input: Input): void {
+  arm(timer: TimerName, ms: number, input: Input): void {
     this.do({ kind: 'arm', timer, ms: Math.max(0, ms), input });
   }
 }

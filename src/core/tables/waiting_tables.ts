@@ -193,10 +193,12 @@ export class WaitingTables {
     for (const { tableUuid, since } of this.allOldestFirst())
       if (!longest.has(tableUuid)) longest.set(tableUuid, since);
     for (const [tableUuid, since] of longest) this._longest?.start(tableUuid, since);
+    // A table waits by its newest call or by an earlier one alike: the same tables in both counts.
     for (const tableUuid of this._counted) {
-      if (!waiting.has(tableUuid)) this._waited.stop(tableUuid);
-      if (!longest.has(tableUuid)) this._longest?.stop(tableUuid);
+      if (waiting.has(tableUuid)) continue;
+      this._waited.stop(tableUuid);
+      this._longest?.stop(tableUuid);
     }
-    this._counted = new Set([...waiting, ...longest.keys()]);
+    this._counted = waiting;
   }
 }

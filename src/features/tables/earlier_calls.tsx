@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactElement, type RefObject } from 'react';
 import { alarmLabel } from '../../core/tables/staff_call_kinds';
 import type { TableAlarm } from '../../models/table_alarm';
 import type { TableDevice } from '../../models/table_device';
@@ -38,6 +38,27 @@ function useHidden(): [RefObject<HTMLDivElement | null>, number] {
   return [row, hidden];
 }
 
+/** One call by its label, with a tap of its own. */
+function CallButton({
+  alarm,
+  className,
+  testId,
+  onTap,
+}: {
+  alarm: TableAlarm;
+  className: string | undefined;
+  testId: string;
+  onTap: (event: MouseEvent) => void;
+}): ReactElement {
+  const t = useText();
+  const key = alarmLabel(alarm.alarmType);
+  return (
+    <button type="button" className={className} data-testid={testId} data-alarm={alarm.alarmType} onClick={onTap}>
+      {key ? t(key) : ''}
+    </button>
+  );
+}
+
 /**
  * The table's calls that came before its newest alert and nobody has taken yet, oldest first, each a
  * small label with a tap of its own. A label is shown whole or not at all: those that do not fit leave
@@ -63,30 +84,23 @@ function CallsRow({
   controller: TablesController;
   earlier: readonly TableAlarm[];
 }): ReactElement {
-  const t = useText();
   const language = useLanguage();
   const [row, hidden] = useHidden();
   return (
     <div ref={row} className={styles.row} data-testid="earlier-alerts" data-hidden={hidden}>
-      {earlier.map((alarm) => {
-        const key = alarmLabel(alarm.alarmType);
-        return (
-          <button
-            key={`${alarm.alarmType}|${alarm.requestType}`}
-            type="button"
-            className={styles.call}
-            data-testid="earlier-alert"
-            data-alarm={alarm.alarmType}
-            onClick={(event) => {
-              // Its own tap: the card around it would open the table.
-              event.stopPropagation();
-              controller.onEarlierAlarmTap(table, alarm);
-            }}
-          >
-            {key ? t(key) : ''}
-          </button>
-        );
-      })}
+      {earlier.map((alarm) => (
+        <CallButton
+          key={`${alarm.alarmType}|${alarm.requestType}`}
+          alarm={alarm}
+          className={styles.call}
+          testId="earlier-alert"
+          onTap={(event) => {
+            // Its own tap: the card around it would open the table.
+            event.stopPropagation();
+            controller.onEarlierAlarmTap(table, alarm);
+          }}
+        />
+      ))}
       {hidden > 0 && (
         <button
           type="button"
@@ -124,24 +138,18 @@ function AllCalls({
   return (
     <DialogFrame testId="all-calls" title={`${table.tableNm} · ${t('allCallsTitle')}`}>
       <div className={styles.list}>
-        {calls.map((alarm) => {
-          const key = alarmLabel(alarm.alarmType);
-          return (
-            <button
-              key={`${alarm.alarmType}|${alarm.requestType}`}
-              type="button"
-              className={styles.listed}
-              data-testid="all-calls-item"
-              data-alarm={alarm.alarmType}
-              onClick={() => {
-                close();
-                controller.onEarlierAlarmTap(table, alarm);
-              }}
-            >
-              {key ? t(key) : ''}
-            </button>
-          );
-        })}
+        {calls.map((alarm) => (
+          <CallButton
+            key={`${alarm.alarmType}|${alarm.requestType}`}
+            alarm={alarm}
+            className={styles.listed}
+            testId="all-calls-item"
+            onTap={() => {
+              close();
+              controller.onEarlierAlarmTap(table, alarm);
+            }}
+          />
+        ))}
       </div>
     </DialogFrame>
   );
