@@ -10,7 +10,8 @@ export const bareDevice = '00000000-0000-4000-8000-000000000000';
  * minutes waited from the first on (those that came within a second drawn together), its sound at once and again every 30 s while it waits (the longest
  * waiting first, one at a time, never over another sound), and the list fetched again every 30 s and
  * compared, redrawing only a card that changed. A refresh button does the same fetch; `__openTable()`
- * puts a table screen in place of the grid, which it keeps, and `__closeTable()` puts it back.
+ * hides the grid under a table screen, and `__closeTable()` shows it again; both the sign-in and the
+ * return play the app's 150-ms entrance.
  * The markup carries the app's test ids, so one watcher times both pages.
  */
 export const bareOverview = `<!doctype html><meta charset="utf-8"><title>bare</title>
@@ -33,10 +34,13 @@ export const bareOverview = `<!doctype html><meta charset="utf-8"><title>bare</t
   @keyframes pulse { from { opacity: 1; } to { opacity: 0.35; } }
   .minutes { position: absolute; top: 6px; left: 10px; color: #bb86fc; font-size: 14px; font-weight: 700; }
   .device { display: flex; gap: 12px; font-size: 14px; }
+  /* The app's 150-ms entrance of a screen, played when the sign-in answers and when the grid comes back. */
+  #screen { animation: zoom-in 150ms ease-out; }
+  @keyframes zoom-in { from { opacity: 0; transform: scale(0.94); } }
   #table { height: 100vh; padding: 72px 16px; box-sizing: border-box; color: #fff; }
 </style>
 <button id="refresh" data-testid="refresh">refresh</button>
-<div id="grid" data-testid="table-grid"></div>
+<main id="screen"><div id="grid" data-testid="table-grid"></div></main>
 <script>
   const params = new URLSearchParams(location.search);
   const grid = document.getElementById('grid');
@@ -220,18 +224,30 @@ export const bareOverview = `<!doctype html><meta charset="utf-8"><title>bare</t
   }
 
   /** The sign-in request, then the list; resolves once the cards are on the page. */
+  const screenEl = document.getElementById('screen');
   window.__signIn = async () => {
     await fetch(api + '/auth/userLogin', {
       method: 'POST',
       headers: { ...headers, 'Content-Type': 'application/json' },
       body: JSON.stringify({ user_id: params.get('userId'), user_pwd: params.get('password') }),
     });
+    // The overview enters as the app's does once the sign-in answers: its entrance starts again.
+    screenEl.style.animation = 'none';
+    void screenEl.offsetWidth;
+    screenEl.style.animation = '';
     await load();
   };
   const tableScreen = document.createElement('div');
   tableScreen.id = 'table';
   tableScreen.innerHTML = '<h1>T1</h1><button>Add Order</button><button>Payment</button><button>Close</button>';
-  window.__openTable = () => grid.replaceWith(tableScreen);
-  window.__closeTable = () => tableScreen.replaceWith(grid);
+  // Kept hidden under the table screen, as the app keeps its overview; shown again, it plays its entrance.
+  window.__openTable = () => {
+    screenEl.style.display = 'none';
+    document.body.append(tableScreen);
+  };
+  window.__closeTable = () => {
+    tableScreen.remove();
+    screenEl.style.display = '';
+  };
   if (params.has('ws')) Promise.all([load(), loadSounds()]).then(subscribe);
 </script>`;

@@ -9,8 +9,8 @@ import { startCounters, type Busy } from './main_thread';
 import { busyPerSecond, startTrace, worstSecond, type Clock, type TracedWindow } from './main_thread_trace';
 import { callStaff, waitForAlerts } from './page_watch';
 import { percentile } from './stats';
+import { caseLabel, slowCpu, type BenchCase } from './cpu';
 
-const tableCount = 500;
 const waitingCount = 200;
 const windows = 5;
 /**
@@ -22,7 +22,12 @@ const firstAfterMs = 5_000;
 /** Between windows, for the trace to be read. */
 const gapMs = 2_000;
 const ratioGoal = 1.5;
-const worstGoalMs = 40;
+const worstGoalMs = 30;
+/** Five windows a case: 500 tables, plain and at a tablet's CPU (2,000 would double an already long figure). */
+const idleCases: readonly BenchCase[] = [
+  { tables: 500, cpu: 1 },
+  { tables: 500, cpu: 4 },
+];
 
 interface Watched {
   page: Page;
@@ -70,12 +75,18 @@ const median = (values: readonly number[]) => percentile(values, 50);
  * minute tick of both pages; the table says how many reloads and sounds it held.
  */
 export async function idleMainThread(browser: Browser, bare: BarePage): Promise<void> {
-  const run = await startRun(browser, { tableCount });
+  for (const benchCase of idleCases) await idleIn(browser, bare, benchCase);
+}
+
+async function idleIn(browser: Browser, bare: BarePage, benchCase: BenchCase): Promise<void> {
+  const run = await startRun(browser, { tableCount: benchCase.tables });
   try {
     const { simulator } = run;
     const app = await signedInProfile(browser, run);
     const barePage = await openBarePage(bare, simulator, { live: true });
     try {
+      await slowCpu(app.page, benchCase.cpu);
+      await slowCpu(barePage.page, benchCase.cpu);
       const watched: [Watched, Watched] = [
         {
           page: app.page,
@@ -107,7 +118,7 @@ export async function idleMainThread(browser: Browser, bare: BarePage): Promise<
         measured[0].push(ofApp!);
         measured[1].push(ofBare!);
       }
-      report(measured);
+      report(measured, benchCase);
     } finally {
       await barePage.context.close();
       await app.close();
@@ -120,9 +131,9 @@ export async function idleMainThread(browser: Browser, bare: BarePage): Promise<
 /** "cpu (wall)", milliseconds. */
 const both = (cpu: number, wall: number, width: number) => `${cpu.toFixed(1)} (${wall.toFixed(0)})`.padStart(width);
 
-function report([app, base]: [Measured[], Measured[]]): void {
+function report([app, base]: [Measured[], Measured[]], benchCase: BenchCase): void {
   console.log(
-    `\nMain thread while idle: ${tableCount} tables, ${waitingCount} waiting (bells, pulsing rings, minutes); ${windows} windows of ${windowMs / 1000} s, app and bare page traced over the same windows, each in its own browser`,
+    `\nMain thread while idle: ${caseLabel(benchCase)}, ${waitingCount} waiting (bells, pulsing rings, minutes); ${windows} windows of ${windowMs / 1000} s, app and bare page traced over the same windows, each in its own browser`,
   );
   console.log(
     "  the main thread's CPU time, and in brackets its tasks' wall time, which other processes on the machine stretch",
@@ -161,6 +172,19 @@ function report([app, base]: [Measured[], Measured[]]): void {
     return `${w.ms.toFixed(1)} ms (window ${w.k + 1}, ${(w.at / 1000).toFixed(1)} s in)`;
   };
   console.log(`  worst second of all windows, CPU: app ${worstOfAll(app)}, bare page ${worstOfAll(base)}`);
-  console.log(`  ${goal('idle main thread ÷ bare page, CPU, median of windows', appMean / bareMean, ratioGoal)}`);
-  console.log(`  ${goal('idle worst second, CPU, median of windows', appWorst, worstGoalMs, 'ms')}`);
+  // The compositor thread runs the rings and bells; the main thread alone would leave their cost out.
+  const compositor = (m: Measured) => busyPerSecond({ ...m.trace, spans: m.trace.compositor }, 'cpu');
+  const appBoth = median(app.map((m) => mean(m, 'cpu') + compositor(m)));
+  const bareBoth = median(base.map((m) => mean(m, 'cpu') + compositor(m)));
+  console.log(
+    `  compositor thread, CPU ms/s (median): app ${median(app.map(compositor)).toFixed(1)}, bare page ${median(base.map(compositor)).toFixed(1)}; main + compositor: app ${appBoth.toFixed(1)}, bare page ${bareBoth.toFixed(1)}`,
+  );
+  const label = caseLabel(benchCase);
+  console.log(
+    `  ${goal(`idle main thread, ${label}, ÷ bare page, CPU, median of windows`, appMean / bareMean, ratioGoal)}`,
+  );
+  console.log(
+    `  ${goal(`idle main + compositor, ${label}, ÷ bare page, CPU, median of windows`, appBoth / bareBoth, ratioGoal)}`,
+  );
+  console.log(`  ${goal(`idle worst second, ${label}, CPU, median of windows`, appWorst, worstGoalMs, 'ms')}`);
 }

@@ -14,6 +14,8 @@ interface Span {
 /** The main thread's tasks over one window, each cut to the window, none inside another, in order. */
 export interface TracedWindow {
   spans: readonly Span[];
+  /** The same of the renderer's compositor thread, which runs the CSS animations off the main thread. */
+  compositor: readonly Span[];
   /** The window's length. */
   ms: number;
 }
@@ -33,6 +35,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
+  args?: { name?: string };
 }
 
 /** The scheduler's event for every task a thread runs: the outermost one, what the thread was busy with. */
@@ -65,7 +68,12 @@ export async function startTrace(page: Page): Promise<() => Promise<TracedWindow
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => {
     for (const event of value as unknown as TraceEvent[])
-      if ((event.ph === 'X' && event.name === taskEvent) || event.name.startsWith(markPrefix)) events.push(event);
+      if (
+        (event.ph === 'X' && event.name === taskEvent) ||
+        (event.ph === 'M' && event.name === 'thread_name') ||
+        event.name.startsWith(markPrefix)
+      )
+        events.push(event);
   });
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
@@ -83,17 +91,23 @@ export async function startTrace(page: Page): Promise<() => Promise<TracedWindow
     const start = events.find((e) => e.name === `${name}-start`);
     const end = events.find((e) => e.name === `${name}-end`);
     if (!start || !end) throw new Error('the trace holds no window marks');
-    const spans: Span[] = [];
-    for (const e of events) {
-      if (e.ph !== 'X' || e.pid !== start.pid || e.tid !== start.tid) continue;
-      const from = Math.max(e.ts, start.ts);
-      const to = Math.min(e.ts + (e.dur ?? 0), end.ts);
-      if (to <= from) continue;
-      // Cut to the window, its CPU time with it, in proportion.
-      const cpu = ((e.tdur ?? e.dur ?? 0) * (to - from)) / (e.dur || 1);
-      spans.push({ start: (from - start.ts) / 1000, end: (to - start.ts) / 1000, cpu: cpu / 1000 });
-    }
-    return { spans: outermost(spans), ms: (end.ts - start.ts) / 1000 };
+    const compositor = events.find(
+      (e) => e.ph === 'M' && e.pid === start.pid && e.name === 'thread_name' && e.args?.name === 'Compositor',
+    );
+    const spansOf = (tid: number | undefined): Span[] => {
+      const spans: Span[] = [];
+      for (const e of events) {
+        if (e.ph !== 'X' || e.pid !== start.pid || e.tid !== tid) continue;
+        const from = Math.max(e.ts, start.ts);
+        const to = Math.min(e.ts + (e.dur ?? 0), end.ts);
+        if (to <= from) continue;
+        // Cut to the window, its CPU time with it, in proportion.
+        const cpu = ((e.tdur ?? e.dur ?? 0) * (to - from)) / (e.dur || 1);
+        spans.push({ start: (from - start.ts) / 1000, end: (to - start.ts) / 1000, cpu: cpu / 1000 });
+      }
+      return outermost(spans);
+    };
+    return { spans: spansOf(start.tid), compositor: spansOf(compositor?.tid), ms: (end.ts - start.ts) / 1000 };
   };
 }
 

@@ -7,10 +7,10 @@ import { goal } from './goals';
 import { abba } from './rounds';
 import { installShown } from '../e2e/settled';
 import { ms } from './stats';
+import { caseLabel, overviewCases, slowCpu, type BenchCase } from './cpu';
 
-const tableCount = 500;
 const rounds = 7;
-const ratioGoal = 2;
+const ratioGoal = 1.5;
 
 /**
  * Back on the login screen of a loaded app, fully shown, the form filled in: the tap on the button
@@ -27,15 +27,22 @@ async function toFilledLogin(page: Page, staff: { userId: string; password: stri
 }
 
 /**
- * Signing in to the overview of 500 tables: from the tap on the login button to every card fully shown
- * (the route's entrance ended), against the bare page from its own sign-in request until it has fetched
- * the same list and drawn the same cards; taken in turns.
+ * Signing in to the overview: from the tap on the login button to every card first painted (the
+ * headline) and fully shown (the route's entrance ended), against the bare page from its own sign-in
+ * request until it has fetched the same list and drawn the same cards, with the same entrance; taken in
+ * turns, in every case of `overviewCases`.
  */
 export async function overviewOpen(browser: Browser, bare: BarePage): Promise<void> {
-  const app = await openSignedIn(browser, { tableCount });
+  for (const benchCase of overviewCases) await openIn(browser, bare, benchCase);
+}
+
+async function openIn(browser: Browser, bare: BarePage, benchCase: BenchCase): Promise<void> {
+  const app = await openSignedIn(browser, { tableCount: benchCase.tables });
   const { simulator } = app.run;
   const barePage = await openBarePage(bare, simulator, { live: false });
   try {
+    await slowCpu(app.page, benchCase.cpu);
+    await slowCpu(barePage.page, benchCase.cpu);
     const count = simulator.state.tables.length;
     const times = await abba(
       rounds,
@@ -49,16 +56,17 @@ export async function overviewOpen(browser: Browser, bare: BarePage): Promise<vo
       },
     );
     console.log(
-      `\nSign-in tap -> ${count} cards fully shown (the route's entrance ended, two frames), median of ${rounds} taken in turns (ABBA)`,
+      `\nSign-in tap -> ${count} cards first painted (two frames after the grid's last change) and fully shown (its entrance ended), ${caseLabel(benchCase)}, median of ${rounds} taken in turns (ABBA)`,
     );
     console.log(
-      `  app        ${ms(medianOf(times.a, 'shown'))}   (first painted ${ms(medianOf(times.a, 'painted'))}; rounds ${shownRounds(times.a)})`,
+      `  app        painted ${ms(medianOf(times.a, 'painted'))}, shown ${ms(medianOf(times.a, 'shown'))}   (rounds shown ${shownRounds(times.a)})`,
     );
     console.log(
-      `  bare page  ${ms(medianOf(times.b, 'shown'))}   (sign-in request, fetch and draw; rounds ${shownRounds(times.b)})`,
+      `  bare page  painted ${ms(medianOf(times.b, 'painted'))}, shown ${ms(medianOf(times.b, 'shown'))}   (sign-in request, fetch and draw; rounds shown ${shownRounds(times.b)})`,
     );
+    console.log(`  fully shown ÷ bare page: ${(medianOf(times.a, 'shown') / medianOf(times.b, 'shown')).toFixed(2)}×`);
     console.log(
-      `  ${goal(`sign-in to ${count} cards ÷ bare page, median`, medianOf(times.a, 'shown') / medianOf(times.b, 'shown'), ratioGoal)}`,
+      `  ${goal(`sign-in to ${caseLabel(benchCase)} painted ÷ bare page, median`, medianOf(times.a, 'painted') / medianOf(times.b, 'painted'), ratioGoal)}`,
     );
   } finally {
     await barePage.context.close();

@@ -172,6 +172,9 @@ export const routesSeen = (page: Page) => page.evaluate(() => (window as unknown
  * the whole screen under it, long after the app has left the route.
  */
 export const waitForRoute = (page: Page, route: string) => page.locator(`main[data-route="${route}"]`).waitFor();
+/** The overview, as the sign-in ("/home") or a start ("/tables") entered it: a table's screen goes back to it. */
+export const waitForOverview = (page: Page) =>
+  page.locator('main[data-route="/tables"], main[data-route="/home"]').waitFor();
 
 /** The page's log since it loaded, without the timestamps. */
 export const logOf = (page: Page) =>

@@ -3,7 +3,15 @@ import type { Page } from 'playwright-core';
 import { describe, it, type TestContext } from 'vitest';
 import { cartLine } from '../simulator/cart_lines';
 import { demoMenuUuid } from '../simulator/demo_menu';
-import { framesDrawn, signInToOverview, tabletSizes, waitForRoute, type AppOptions, type BrowserRun } from './browser';
+import {
+  framesDrawn,
+  signInToOverview,
+  tabletSizes,
+  waitForRoute,
+  type AppOptions,
+  type BrowserRun,
+  waitForOverview,
+} from './browser';
 import { open } from './app_under_test';
 
 const orderSound = 'assets/sounds/005__new_order.wav';
@@ -110,7 +118,7 @@ describe('a busy night', () => {
     await page.click('[data-testid="side-menu-addOrder"]');
     await page.locator('[data-testid="cart-line"]').first().waitFor();
     await page.click('[data-testid="cart-order"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     const alert = card(page, table.table_uuid).locator('[data-testid="alert"]');
     await alert.waitFor();
     await expect.poll(() => played(page), { timeout: 6000 }).toEqual([orderSound]);

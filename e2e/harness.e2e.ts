@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { open } from './app_under_test';
-import { framesDrawn, signInToOverview, waitForRoute } from './browser';
+import { framesDrawn, signInToOverview, waitForOverview, waitForRoute } from './browser';
 
 const faultPage = (fault: string) => `${pathToFileURL(resolve('e2e/fixtures/faults.html')).href}?fault=${fault}`;
 
@@ -58,17 +58,19 @@ describe('the browser harness lets no uncaught page error pass', () => {
 type Left = { __left: WeakRef<Element> };
 
 describe('the browser helpers keep no screen alive that the app has left', () => {
-  it('lets the overview waited for by the sign-in go once a table screen replaced it', async (test) => {
+  it('lets a table screen go once it went back to the overview', async (test) => {
     const run = await open(test);
     await signInToOverview(run);
     const { page } = run;
     // The test's own: the tests of a file run side by side.
     const { expect } = test;
-    await page.evaluate(() => {
-      (window as unknown as Left).__left = new WeakRef(document.querySelector('main[data-route="/home"]')!);
-    });
     await page.locator('[data-testid="table-card"] [data-testid="status"]').first().click();
     await waitForRoute(page, '/tableMain');
+    await page.evaluate(() => {
+      (window as unknown as Left).__left = new WeakRef(document.querySelector('main[data-route="/tableMain"]')!);
+    });
+    await page.click('[data-testid="close-table-main"]');
+    await waitForOverview(page);
     const cdp = await run.context.newCDPSession(page);
     // The screen may still be on its way out (a frame, an effect): it has to go within the poll's time.
     await expect

@@ -12,6 +12,8 @@ import {
   type BrowserRun,
   type Shown,
   reloadMidShift,
+  waitForOverview,
+  waitForRoute,
 } from './browser';
 import { open } from './app_under_test';
 import { advanceUntil, letPass } from './page_clock';
@@ -79,6 +81,13 @@ describe('the overview under faults', () => {
     const [table] = liveTables(r);
     await r.simulator.simulateStaffCall(table!.table_uuid, 'staff');
     await alertOn(r.page, table!.table_uuid).waitFor();
+    await framesDrawn(r.page);
+    expect(await warnings()).toHaveLength(1);
+    // Nor on the way back from a table: the layout is the one it was said for.
+    await card(r.page, liveTables(r)[1]!.table_uuid).locator('[data-testid="status"]').click();
+    await waitForRoute(r.page, '/tableMain');
+    await r.page.click('[data-testid="close-table-main"]');
+    await waitForOverview(r.page);
     await framesDrawn(r.page);
     expect(await warnings()).toHaveLength(1);
     await r.page.click('[data-testid="refresh"]');
@@ -263,6 +272,51 @@ describe('the overview reload the timer starts', () => {
 });
 
 describe('back from a table', () => {
+  type Kept = { __cards: Element[]; __markSeen: boolean };
+  const tableLoads = ({ simulator }: BrowserRun) =>
+    simulator.state.traffic.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/tables/store/')).length;
+  const cardRenders = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as { mesaroDiagnostics: { cardRenders: number } }).mesaroDiagnostics.cardRenders,
+    );
+
+  it('shows the very cards it left, draws none again, and asks for the list again without a progress mark', async (test) => {
+    const run = await overview(test);
+    const { page } = run;
+    const [table] = liveTables(run);
+    await framesDrawn(page);
+    await page.evaluate(() => {
+      const kept = window as unknown as Kept;
+      kept.__cards = [...document.querySelectorAll('[data-testid="table-card"]')];
+      kept.__markSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('main[data-route] [data-testid="reloading"]')) kept.__markSeen = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const renders = await cardRenders(page);
+    const count = await page.locator('[data-testid="table-card"]').count();
+    const loads = tableLoads(run);
+    await card(page, table!.table_uuid).locator('[data-testid="status"]').click();
+    await waitForRoute(page, '/tableMain');
+    await framesDrawn(page);
+    await page.click('[data-testid="close-table-main"]');
+    await waitForOverview(page);
+    // Asked for once on the way back, and answered as it was: nothing to draw.
+    await expect.poll(() => tableLoads(run)).toBe(loads + 1);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[data-testid="reloading"]') === null))
+      .toBe(true);
+    await framesDrawn(page);
+    const same = await page.evaluate(() => {
+      const now = [...document.querySelectorAll('[data-testid="table-card"]')];
+      const { __cards, __markSeen } = window as unknown as Kept;
+      return { count: now.length, same: now.every((c, i) => c === __cards[i]), markSeen: __markSeen };
+    });
+    expect(same).toEqual({ count, same: true, markSeen: false });
+    expect(await cardRenders(page)).toBe(renders);
+    expect(tableLoads(run)).toBe(loads + 1);
+  });
+
   it('shows the cards it left at once, while their reload is still on its way', async (test) => {
     const run = await overview(test);
     const { page, simulator } = run;
@@ -270,10 +324,10 @@ describe('back from a table', () => {
     const count = await cards.count();
     const [table] = liveTables(run);
     await card(page, table!.table_uuid).locator('[data-testid="status"]').click();
-    await page.waitForSelector('[data-route="/tableMain"]');
+    await waitForRoute(page, '/tableMain');
     simulator.state.traffic.hangOnce('GET', '/api/tables/store/');
     await page.click('[data-testid="close-table-main"]');
-    await page.waitForSelector('[data-route="/tables"]');
+    await waitForOverview(page);
     // The hung reload has not answered: what shows is what the overview kept.
     expect(await cards.count()).toBe(count);
   });

@@ -6,7 +6,7 @@ import { MultiLang } from '../src/config/multi_lang';
 import type { DemoTable } from '../simulator/demo_data';
 import type { OrderRecord } from '../simulator/orders';
 import { billOf, type PaymentBill } from '../simulator/payments';
-import { framesDrawn, waitForRoute } from './browser';
+import { framesDrawn, waitForOverview } from './browser';
 import {
   byTestId,
   en,
@@ -272,7 +272,7 @@ describe('the payment tab', () => {
     await byTestId(page, 'pin').fill('1234');
 
     await page.click('[data-testid="close-table-main"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await paymentOf(page, b);
     expect(await summary(page)).toEqual(summaryOf(billOf(bOrders, 0, simulator.state.store)));
     expect(await byTestId(page, 'discount-type').inputValue()).toBe('discNo');

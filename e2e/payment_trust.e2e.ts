@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoManagerPin } from '../simulator/demo_data';
 import type { DemoTable } from '../simulator/demo_data';
-import { framesDrawn, logIn, waitForRoute, type BrowserRun, reloadMidShift } from './browser';
+import { framesDrawn, logIn, type BrowserRun, reloadMidShift, waitForOverview } from './browser';
 import {
   byTestId,
   card,
@@ -139,11 +139,11 @@ describe('a QR code the guest can still pay', () => {
       'a table change',
       async (run, table) => {
         await run.page.click('[data-testid="close-table-main"]');
-        await waitForRoute(run.page, '/tables');
+        await waitForOverview(run.page);
         guestOrders(run.simulator, run.occupied[1]!);
         await paymentOf(run.page, run.occupied[1]!);
         await run.page.click('[data-testid="close-table-main"]');
-        await waitForRoute(run.page, '/tables');
+        await waitForOverview(run.page);
         await paymentOf(run.page, table);
       },
     ],
@@ -193,7 +193,7 @@ describe('a QR code the guest can still pay', () => {
     expect(chargesOf(run, orders)).toEqual([2, 2]);
 
     await page.click('[data-testid="close-table-main"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await card(page, table).locator('[data-testid="paid-twice"]').filter({ hasText: alert }).waitFor();
     await reloadAndSignIn(run);
     await card(page, table).locator('[data-testid="paid-twice"]').click();

@@ -4,7 +4,7 @@ import { cartLine } from '../simulator/cart_lines';
 import type { DemoTable } from '../simulator/demo_data';
 import { demoMenuUuid } from '../simulator/demo_menu';
 import type { Simulator } from '../simulator/simulator';
-import { framesDrawn, signIn, waitForRoute, type BrowserRun, reloadMidShift } from './browser';
+import { framesDrawn, signIn, type BrowserRun, reloadMidShift, waitForOverview } from './browser';
 import { open } from './app_under_test';
 import {
   byTestId,
@@ -25,7 +25,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function closeTable(page: Page): Promise<void> {
   await page.click('[data-testid="close-table-main"]');
-  await waitForRoute(page, '/tables');
+  await waitForOverview(page);
 }
 
 function seedLine(simulator: Simulator, table: DemoTable, quantity: number) {
@@ -69,7 +69,7 @@ describe('alerts that were dealt with', () => {
     await simulator.simulateStaffCall(table.table_uuid, 'staff');
     await until(() => sent(run, 'GET', '/tables/store/').length > 0, 'the overview load');
     await page.click('[data-testid="table-clear"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await card(page, table).locator('[data-testid="status"]').waitFor();
     expect(await alertOn(page, table).count()).toBe(0);
   });
@@ -257,7 +257,7 @@ describe('a table without a device', () => {
     await openTable(page, table);
     await page.click('[data-testid="side-menu-tableClear"]');
     await page.click('[data-testid="table-clear"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     expect(sent(run, 'PATCH', '/tables').map((r) => r.headers['x-device-uuid'])).toEqual(['']);
     expect(run.simulator.state.tables.find((t) => t.table_uuid === table.table_uuid)!.table_status).toBe('E');
   });

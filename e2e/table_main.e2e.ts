@@ -7,7 +7,7 @@ import { cartLine } from '../simulator/cart_lines';
 import { demoManagerPin } from '../simulator/demo_data';
 import { demoMenuUuid } from '../simulator/demo_menu';
 import { open } from './app_under_test';
-import { framesDrawn, pressBack, routeOf, signIn, waitForRoute, type BrowserRun } from './browser';
+import { framesDrawn, pressBack, routeOf, signIn, waitForRoute, type BrowserRun, waitForOverview } from './browser';
 
 const en = (key: TextKey) => MultiLang.getText(key, 'en');
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
@@ -110,7 +110,7 @@ describe('the table screen', () => {
     simulator.state.traffic.delayOnce('PATCH', '/api/tables', 300);
     simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 500, body: {} });
     await page.dblclick('[data-testid="save"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await card(page, t1!.table_uuid).getByText(en('occupied')).waitFor();
     expect(sent(run, 'PATCH', '/tables').map((r) => r.body)).toEqual([
       { table_uuid: t1!.table_uuid, new_status: 'C', guest_count: 3 },
@@ -149,14 +149,14 @@ describe('the table screen', () => {
     expect(await byTestId(page, 'table-clear').textContent()).toBe(en('tableClear'));
 
     await page.click('[data-testid="close-table-main"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await openTable(page, withoutOrder!.table_uuid);
     await page.click('[data-testid="side-menu-tableClear"]');
     // A second tap while the clear runs sends nothing, and a failed reload after it is no failed clear.
     simulator.state.traffic.delayOnce('PATCH', '/api/tables', 300);
     simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 500, body: { message: 'down' } });
     await page.dblclick('[data-testid="table-clear"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await card(page, withoutOrder!.table_uuid).getByText(en('available')).waitFor();
     expect(sent(run, 'PATCH', '/tables').map((r) => r.body)).toEqual([
       { table_uuid: withOrder!.table_uuid, new_status: 'E' },
@@ -215,7 +215,7 @@ describe('the table screen', () => {
     await cards.nth(1).locator('[data-testid="cancel-order"]').click();
     await pin.fill(demoManagerPin);
     await page.click('[data-testid="close-table-main"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await openTable(page, table.table_uuid);
     await cards.nth(1).waitFor();
     expect(await byTestId(page, 'order-cancel-panel').count()).toBe(0);
@@ -289,7 +289,7 @@ describe('the table screen', () => {
     const screenClose = await underBar(page, 'close-table-main');
     expect(screenClose).toMatchObject({ covered: true, reached: true });
     await page.mouse.click(screenClose.x, screenClose.y);
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
   });
 
   it('loads a table\'s orders once and its cart once per visit of "Add Order"; a redraw sends nothing', async (test) => {
@@ -313,7 +313,7 @@ describe('the table screen', () => {
     await switchLanguageInPlace(page, 'id');
     expect(counts()).toEqual([1, 1]);
     await page.click('[data-testid="close-table-main"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
 
     await openTable(page, free!.table_uuid);
     await page.click('[data-testid="guest-plus"]');

@@ -6,7 +6,7 @@ import { demoMenuUuid } from '../simulator/demo_menu';
 import type { MenuOptionRecord } from '../simulator/menu_book';
 import type { Simulator } from '../simulator/simulator';
 import { open } from './app_under_test';
-import { framesDrawn, shownSoFar, signIn, waitForRoute, type BrowserRun } from './browser';
+import { framesDrawn, shownSoFar, signIn, waitForRoute, type BrowserRun, waitForOverview } from './browser';
 import { until } from './payment_pages';
 
 const api = (path: string) => `/api${path}`;
@@ -129,7 +129,7 @@ describe('ordering for a table', () => {
     expect(requestsOf(simulator, 'GET', '/cart')).toHaveLength(1);
 
     await page.click('[data-testid="cart-order"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     expect(requestsOf(simulator, 'PUT', '/orders')).toHaveLength(1);
     await card(page, table).getByText('New Order').waitFor();
     await card(page, table).locator('[data-testid="alert"]').click();
@@ -174,7 +174,7 @@ describe('ordering for a table', () => {
       expect(await add.isEnabled()).toBe(true);
       await page.click('[data-testid="menu-close"]');
       await page.click('[data-testid="close-table-main"]');
-      await waitForRoute(page, '/tables');
+      await waitForOverview(page);
     }
     expect(shown).toEqual(expected);
   });
@@ -292,7 +292,7 @@ describe('ordering for a table', () => {
     await page.waitForSelector('[data-testid="menu-dialog"]', { state: 'detached' });
 
     await page.click('[data-testid="close-table-main"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await page.evaluate(() => {
       const seen = new Set<string>();
       Object.assign(window, { __cartLinesSeen: seen });
@@ -313,7 +313,7 @@ describe('ordering for a table', () => {
     expect(seen).toEqual([bLine.menu_uuid]);
 
     await page.click('[data-testid="cart-order"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     const orders = requestsOf(simulator, 'PUT', '/orders');
     expect(orders).toHaveLength(1);
     expect(orders[0]!.headers['x-device-uuid']).toBe(b.device_uuid);
@@ -339,7 +339,7 @@ describe('ordering for a table', () => {
     expect(await field.inputValue()).toBe(note);
 
     await page.click('[data-testid="cart-order"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     expect(
       requestsOf(simulator, 'PUT', '/orders').map((r) => (r.body as { order_comment: string }).order_comment),
     ).toEqual([note]);
@@ -363,7 +363,7 @@ describe('ordering for a table', () => {
     // Held long enough for the second tap to come while the first is on its way.
     simulator.state.traffic.delayOnce('PUT', api('/orders'), 500);
     await page.dblclick('[data-testid="cart-order"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await framesDrawn(page);
     expect(sent.filter((r) => r === 'PUT /orders')).toHaveLength(1);
     expect(requestsOf(simulator, 'PUT', '/orders')).toHaveLength(1);

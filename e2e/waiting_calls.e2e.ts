@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, it, type TestContext } from 'vitest';
-import { framesDrawn, signInToOverview, waitForRoute, type AppOptions, type BrowserRun } from './browser';
+import {
+  framesDrawn,
+  signInToOverview,
+  waitForRoute,
+  type AppOptions,
+  type BrowserRun,
+  waitForOverview,
+} from './browser';
 import { open } from './app_under_test';
 
 const staffSound = 'assets/sounds/001__call_staff_only.wav';
@@ -189,7 +196,7 @@ describe('a call under a newer one', () => {
     await alertOn(page, table).click();
     await waitForRoute(page, '/tableMain');
     await page.click('[data-testid="close-table-main"]');
-    await waitForRoute(page, '/tables');
+    await waitForOverview(page);
     await card(page, table).waitFor();
     expect([
       await alertOn(page, table).count(),

@@ -1,6 +1,6 @@
-import { useEffect, type ReactElement } from 'react';
+import { Activity, useEffect, type ReactElement } from 'react';
 import type { LanguageCode } from './config/multi_lang';
-import { navigation } from './core/navigation/navigator';
+import { navigation, type RouteEntry } from './core/navigation/navigator';
 import type { Watchable } from './core/registry/observable';
 import { DialogHost } from './ui/dialog';
 import { LanguageContext } from './ui/language_context';
@@ -12,6 +12,28 @@ import { SilencedAlertsContext } from './ui/silenced_alerts';
 import { useObservable } from './ui/use_observable';
 import { AppPages } from './pages';
 import styles from './app.module.css';
+
+/**
+ * One route of the stack. A route under a pushed one is kept hidden, its elements and state as they were,
+ * so coming back shows it at once; hidden, its effects are stopped and it draws nothing.
+ */
+function RouteView({ entry, shown }: { entry: RouteEntry; shown: boolean }): ReactElement | null {
+  const Screen = AppPages.pages[entry.name]?.screen;
+  if (!Screen) return null;
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <RouteEntryContext.Provider value={entry.id}>
+        <main
+          className={`${styles.route} ${entry.transition === 'zoom' ? styles.zoom : styles.fade}`}
+          data-route={shown ? entry.name : undefined}
+          data-covered-route={shown ? undefined : entry.name}
+        >
+          <Screen />
+        </main>
+      </RouteEntryContext.Provider>
+    </Activity>
+  );
+}
 
 /**
  * The app root: the dark palette, the current route, the live-connection and sound bars, and the dialog
@@ -42,23 +64,13 @@ export function MesaroPosApp({
     window.addEventListener('popstate', onBack);
     return () => window.removeEventListener('popstate', onBack);
   }, []);
-  const top = stack.at(-1);
-  const Screen = top ? AppPages.pages[top.name]?.screen : undefined;
   return (
     <LanguageContext.Provider value={language}>
       <SilencedAlertsContext.Provider value={sound.silencedAlerts}>
         <div className={styles.app}>
-          {top && Screen && (
-            <RouteEntryContext.Provider value={top.id}>
-              <main
-                key={top.id}
-                className={`${styles.route} ${top.transition === 'zoom' ? styles.zoom : styles.fade}`}
-                data-route={top.name}
-              >
-                <Screen />
-              </main>
-            </RouteEntryContext.Provider>
-          )}
+          {stack.map((entry, i) => (
+            <RouteView key={entry.id} entry={entry} shown={i === stack.length - 1} />
+          ))}
           {channel && <LiveConnectionBar live={channel} />}
           <SoundOffBar isMuted={sound.isMuted} />
           <DialogHost />

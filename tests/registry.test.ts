@@ -22,10 +22,18 @@ class Counter {
 class Other extends Counter {}
 class Screen extends RouteController {
   closes = 0;
+  readonly seen: string[] = [];
   onClose(): void {
     this.closes++;
   }
+  override onCovered(): void {
+    this.seen.push('covered');
+  }
+  override onUncovered(): void {
+    this.seen.push('uncovered');
+  }
 }
+class Above extends Screen {}
 
 describe('the service registry', () => {
   it('keeps the first registration, instance or factory, and initialises once', () => {
@@ -296,9 +304,54 @@ describe('the navigator', () => {
     const registry = new ServiceRegistry();
     const navigator = new AppNavigator(registry);
     const bind = () => registry.lazyPut(Screen, () => new Screen());
-    navigator.configure({ '/a': { binding: bind }, '/b': {}, '/c': {} });
+    navigator.configure({
+      '/a': { binding: bind },
+      '/b': { binding: () => registry.lazyPut(Above, () => new Above()) },
+      '/c': {},
+    });
     return { registry, navigator };
   }
+
+  const names = (navigator: AppNavigator) => navigator.stack.value.map((e) => e.name);
+
+  it('keeps a route under a pushed one, telling its controller, and goes back to it with the same one', async () => {
+    const { registry, navigator } = setUp();
+    navigator.offAllNamed('/a');
+    const below = registry.find(Screen);
+    navigator.toNamed('/b');
+    const above = registry.find(Above);
+    const closed = navigator.showDialog(() => 'dialog');
+    navigator.toNamed('/c');
+    await closed;
+    expect([names(navigator), below.seen, above.seen]).toEqual([['/a', '/b', '/c'], ['covered'], ['covered']]);
+    navigator.backTo(['/x', '/a']);
+    expect([names(navigator), below.seen, above.closes, below.closes]).toEqual([
+      ['/a'],
+      ['covered', 'uncovered'],
+      1,
+      0,
+    ]);
+    expect(registry.find(Screen)).toBe(below);
+    // Back to where it is already: nothing changes, nobody is told.
+    navigator.backTo(['/a']);
+    expect(below.seen).toEqual(['covered', 'uncovered']);
+  });
+
+  it('goes back by the back gesture from a pushed route only, and replaces the stack when none of the routes is on it', () => {
+    const { registry, navigator } = setUp();
+    navigator.offAllNamed('/a');
+    const below = registry.find(Screen);
+    navigator.toNamed('/b');
+    navigator.back();
+    expect(below.seen).toEqual(['covered', 'uncovered']);
+    // A route that covers another is left only by going back to it, never by the back gesture.
+    navigator.coverWith('/b');
+    navigator.back();
+    expect(names(navigator)).toEqual(['/a', '/b']);
+    navigator.offAllNamed('/c');
+    navigator.backTo(['/b', '/a']);
+    expect([names(navigator), below.closes]).toEqual([['/b'], 1]);
+  });
 
   it("removes a route's controller when the route leaves, and makes a new one on return", () => {
     const { registry, navigator } = setUp();

@@ -88,6 +88,30 @@ describe('the overview controller', () => {
     expect([reloads(), loading.value]).toEqual([2, false]);
   });
 
+  it("loads nothing under a table's screen, and once, without the progress mark, on the way back", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = await overview();
+    const marks: boolean[] = [];
+    ever(controller.isLoading, (loading) => marks.push(loading));
+    // A refresh the staff asked for, cut short by the table's screen: its mark goes with it.
+    h.simulator.state.traffic.hangOnce('GET', '/api/tables/store/');
+    void controller.loadTables({ shown: true });
+    await eventually(() => reloads() === 2, 'the refresh');
+    navigation.coverWith('/tableMain');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([reloads(), controller.isLoading.value]).toEqual([2, false]);
+    const tables = controller.tables.value;
+    navigation.backTo(['/tables']);
+    const loading = registry.find(TableService).isLoading;
+    await eventually(() => reloads() === 3 && !loading.value, 'the load on the way back');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marks).toEqual([true, false]);
+    expect(controller.tables.value).toBe(tables);
+    expect(registry.find(TablesController)).toBe(controller);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await eventually(() => reloads() === 4, 'the next reload');
+  });
+
   it('shows an empty list after a failed load, with its log lines', async () => {
     h.simulator.state.traffic.answerOnce('GET', '/api/tables/store/', { status: 500 });
     const controller = await overview();

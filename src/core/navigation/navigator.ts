@@ -14,13 +14,15 @@ export interface RouteDefinition {
   transition?: Transition;
 }
 
-type Change = 'replaceAll' | 'push' | 'replaceTop';
+type Change = 'replaceAll' | 'push' | 'cover' | 'replaceTop';
 
 export interface RouteEntry {
   /** Unique per visit: the owner of the controllers registered while it is shown. */
   readonly id: string;
   readonly name: string;
   readonly transition: Transition;
+  /** The back gesture leaves it: false for a route that covers the one under it (see `coverWith`). */
+  readonly backLeaves: boolean;
 }
 
 export interface DialogEntry {
@@ -38,7 +40,8 @@ export class NavigationError extends Error {
 
 /**
  * The route stack and the dialog stack above it. When an entry leaves the stack, every controller
- * registered on its behalf is removed from the registry (its `onClose` runs).
+ * registered on its behalf is removed from the registry (its `onClose` runs). An entry under a pushed one
+ * stays, with its controllers, which are told when they are covered and uncovered.
  */
 export class AppNavigator {
   readonly stack = new Observable<readonly RouteEntry[]>([]);
@@ -81,9 +84,35 @@ export class AppNavigator {
     this._request(name, 'push');
   }
 
+  /**
+   * Shows `name` over the current route, which stays as it is, hidden, until `backTo` returns to it. The
+   * back gesture does not leave it, as it would not leave a route that had replaced the stack.
+   */
+  coverWith(name: string): void {
+    this._request(name, 'cover');
+  }
+
   /** Replaces the current route by `name` unless `name` is already current. */
   offNamed(name: string): void {
     this._request(name, 'replaceTop');
+  }
+
+  /**
+   * Goes back to the newest of `names` on the stack, leaving every route above it; with none of them on
+   * the stack, it replaces the stack with the first.
+   */
+  backTo(names: readonly [string, ...string[]]): void {
+    const stack = this.stack.value;
+    const index = stack.findLastIndex((entry) => names.includes(entry.name));
+    if (index < 0) {
+      this.offAllNamed(names[0]);
+      return;
+    }
+    this._requests++;
+    this._closeAllDialogs();
+    this.stack.value = stack.slice(0, index + 1);
+    for (const entry of stack.slice(index + 1).toReversed()) this._registry.removeOwnedBy(entry.id);
+    if (index < stack.length - 1) this._registry.tellOwnedBy(stack[index]!.id, 'uncovered');
   }
 
   /** Starts fetching a route's code ahead of a likely visit, so that entering it need not wait. */
@@ -101,10 +130,11 @@ export class AppNavigator {
       return;
     }
     const stack = this.stack.value;
-    if (stack.length <= 1) return;
+    if (stack.length <= 1 || !stack.at(-1)!.backLeaves) return;
     this._closeAllDialogs();
     this.stack.value = stack.slice(0, -1);
     this._registry.removeOwnedBy(stack.at(-1)!.id);
+    this._registry.tellOwnedBy(stack.at(-2)!.id, 'uncovered');
   }
 
   /** Opens a dialog above everything; `build` is given the dialog's own close. Resolves when it closes. */
@@ -150,10 +180,17 @@ export class AppNavigator {
     this._closeAllDialogs();
     // The leaving controllers go first, so that a route entered again gets a fresh controller.
     for (const entry of leaving) this._registry.removeOwnedBy(entry.id);
-    const entry: RouteEntry = { id: `${name}#${this._nextId++}`, name, transition: route.transition ?? 'fade' };
+    const entry: RouteEntry = {
+      id: `${name}#${this._nextId++}`,
+      name,
+      transition: route.transition ?? 'fade',
+      backLeaves: change !== 'cover',
+    };
     if (route.binding) this._registry.withScope(entry.id, route.binding);
-    this.stack.value =
-      change === 'replaceAll' ? [entry] : change === 'push' ? [...stack, entry] : [...stack.slice(0, -1), entry];
+    const pushed = change === 'push' || change === 'cover';
+    const covered = pushed ? stack.at(-1) : undefined;
+    if (covered) this._registry.tellOwnedBy(covered.id, 'covered');
+    this.stack.value = change === 'replaceAll' ? [entry] : pushed ? [...stack, entry] : [...stack.slice(0, -1), entry];
   }
 
   /** Dialogs belong to the screen they were opened over. */

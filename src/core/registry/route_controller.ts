@@ -6,4 +6,10 @@
 export abstract class RouteController {
   /** A protected member makes the type nominal, so `useController` accepts a controller and nothing else. */
   protected readonly _routeController = true;
+
+  /** A route pushed over this one hides it; its screen stays as it was, unseen. */
+  onCovered?(): void;
+
+  /** The route above left: this screen shows again, as it was left. */
+  onUncovered?(): void;
 }

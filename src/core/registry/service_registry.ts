@@ -112,6 +112,20 @@ export class ServiceRegistry {
     }
   }
 
+  /**
+   * Tells the controllers of route entry `owner` made so far that another route now covers theirs
+   * (`covered`), or that theirs is shown again (`uncovered`).
+   */
+  tellOwnedBy(owner: string, change: 'covered' | 'uncovered'): void {
+    for (const [type, entry] of this._entries) {
+      const instance = entry.instance as RouteController | undefined;
+      if (entry.owner !== owner || !instance) continue;
+      runIsolated(`${type.name}.${change}`, () =>
+        change === 'covered' ? instance.onCovered?.() : instance.onUncovered?.(),
+      );
+    }
+  }
+
   removeOwnedBy(owner: string): void {
     for (const [type, entry] of Array.from(this._entries)) {
       if (entry.owner === owner) this.remove(type);

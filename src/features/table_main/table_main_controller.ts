@@ -1,4 +1,5 @@
 import { navigation } from '../../core/navigation/navigator';
+import { overviewRoutes } from '../../core/navigation/overview_routes';
 import { Disposables } from '../../core/registry/disposables';
 import { ever, Observable, ObservableList } from '../../core/registry/observable';
 import { RouteController } from '../../core/registry/route_controller';
@@ -128,7 +129,7 @@ export class TableMainController extends RouteController {
       }
       this.tableService.removeTableAlarm(table.tableUuid);
       await this._reloadTables();
-      if (this._shows(table)) navigation.offNamed('/tables');
+      if (this._shows(table)) navigation.backTo(overviewRoutes);
     } finally {
       this._clearing = false;
     }
@@ -138,7 +139,7 @@ export class TableMainController extends RouteController {
   async seatGuests(): Promise<void> {
     const table = this.tableService.currentTable.value;
     if (!table) return;
-    if ((await this.newCustomerService.save()) && this._shows(table)) navigation.offNamed('/tables');
+    if ((await this.newCustomerService.save()) && this._shows(table)) navigation.backTo(overviewRoutes);
   }
 
   /**
@@ -162,9 +163,9 @@ export class TableMainController extends RouteController {
     return !this._bag.disposed && this.tableService.currentTable.value?.tableUuid === table.tableUuid;
   }
 
-  /** The close button: back to the overview, which starts afresh. */
+  /** The close button: back to the overview, which shows its cards as they were and reloads them. */
   close(): void {
-    navigation.offAllNamed('/tables');
+    navigation.backTo(overviewRoutes);
   }
 
   private _enter(key: string | undefined): void {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { diagnostics } from '../../ui/diagnostics';
+import { useCallback, useRef, type ReactElement } from 'react';
+import { useCountedCommit } from '../../ui/counted_commit';
 import { formatSeatedFor } from '../../core/tables/session_start';
 import type { TableDevice } from '../../models/table_device';
 import { Palette } from '../../core/utils/colors';
@@ -34,9 +34,7 @@ export function SeatedFor({
     [word],
   );
   useEntryWrites(controller.seatedMinutes, table.tableUuid, mark, time, show);
-  useEffect(() => {
-    diagnostics.timeMarkRenders++;
-  });
+  useCountedCommit('timeMarkRenders');
   const minutes = controller.seatedMinutes.get(table.tableUuid);
   if (!present || minutes === undefined) return null;
   const { text, label, value } = show(minutes);

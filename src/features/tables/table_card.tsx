@@ -1,4 +1,4 @@
-import { memo, useEffect, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import type { PaidTwice } from '../../core/payment/paid_twice_alerts';
 import { paidTwiceText } from '../../core/payment/payment_service';
 import { alarmLabel } from '../../core/tables/staff_call_kinds';
@@ -9,7 +9,7 @@ import type { TableAlarm } from '../../models/table_alarm';
 import type { TableDevice } from '../../models/table_device';
 import { Bell } from '../../ui/bell';
 import { classNames } from '../../ui/class_names';
-import { diagnostics } from '../../ui/diagnostics';
+import { useCountedCommit } from '../../ui/counted_commit';
 import { Icon } from '../../ui/icon';
 // The artwork of the card's battery, Wi-Fi and bell icons, which only the overview draws.
 import '../../ui/overview_icons';
@@ -109,9 +109,7 @@ export const TableCard = memo(function TableCard(props: {
   const alarm = useMapEntry(controller.tableService.tableAlarms, table.tableUuid);
   const t = useText();
   // Each commit of a card counts: the benchmark's measure of how many cards one alert redraws.
-  useEffect(() => {
-    diagnostics.cardRenders++;
-  });
+  useCountedCommit('cardRenders');
   const look = table.isEmpty ? freeLook : busyLook;
   return (
     <div

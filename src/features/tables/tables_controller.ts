@@ -94,6 +94,7 @@ export class TablesController extends RouteController {
   private readonly _bag = new Disposables();
   private readonly _reload = this._bag.serial();
   private readonly _loads = new LatestWins();
+  private _covered = false;
 
   constructor(
     private readonly _screen: FittedScreen,
@@ -116,24 +117,50 @@ export class TablesController extends RouteController {
     // Started with the other services, so that it reminds on every screen; the registry keeps that one.
     this.alertReminderService = registry.ensure(AlertReminderService, () => new AlertReminderService());
     this.seatedMinutes = followSeatedTimes(this.tables, this._bag, registry.find(MinuteClock));
-    // The live channel comes up beside the first table load: neither needs the other, and waiting for
-    // the broker (and the download of its client) would hold the cards back.
-    const live = this._startLiveChannel();
-    // Beside the cards too: the catalogue serves the table screen, and a failed load of it must not
-    // keep the tables (or their 30-s reload) from coming.
-    const menu = this._loadMenuIfEmpty();
     // A turned or resized tablet refits the cards at once, not at the next load; an unchanged fit writes
     // the same values, which notify no one, so the grid is not touched.
     this._bag.add(this._screen.watch(() => this.calculateCardSize()));
-    await this._loadHiddenOfflineSet();
-    // Back from a table, the cards it left show at once; the load below brings what changed since.
+    // The live channel comes up beside the table load: neither needs the other, and waiting for the
+    // broker (and the download of its client) would hold the cards back.
+    const live = this._startLiveChannel();
+    // A new overview shows the list last loaded at once; the load below brings what changed since.
     const kept = this.tableService.lastLoaded;
     if (kept.length > 0) {
       this.tables.assignAll(kept);
       this.calculateCardSize();
     }
+    await this._enter(live, { shown: true });
+  }
+
+  /** A table's screen opened over the overview: its cards stay as they are, and nothing reloads them. */
+  override onCovered(): void {
+    this._covered = true;
+    this._loads.cancel();
+    this._reload.cancel();
+    // A load the staff asked for and the table's screen cut short leaves no mark for the way back.
+    this.isLoading.value = false;
+  }
+
+  /**
+   * Back from a table: the cards show as they were left, and the list is asked for again, quietly; an
+   * unchanged answer touches no card.
+   */
+  override onUncovered(): void {
+    this._covered = false;
+    // As a new overview would, it checks the live channel too (which a live channel lets be).
+    this._enter(this.pubSubService.initialize(), { shown: false }).catch((error: unknown) =>
+      Utils.logE(`The overview's return failed: ${errorText(error)}`),
+    );
+  }
+
+  /** What every visit of the overview does beside its live channel: the menu, the hidden cards, the tables. */
+  private async _enter(live: Promise<void>, { shown }: { shown: boolean }): Promise<void> {
+    // Beside the cards too: the catalogue serves the table screen, and a failed load of it must not
+    // keep the tables (or their 30-s reload) from coming.
+    const menu = this._loadMenuIfEmpty();
+    await this._loadHiddenOfflineSet();
     // The load sets and clears `isLoading` itself, so a newer load that overtakes it keeps the mark.
-    await this.loadTables({ shown: true });
+    await this.loadTables({ shown });
     await Promise.all([live, menu]);
   }
 
@@ -155,7 +182,8 @@ export class TablesController extends RouteController {
       ever(sessions, (count) => {
         if (count === seen) return;
         seen = count;
-        void this.loadTables();
+        // Under a table's screen the overview loads nothing: its next visit asks anyway.
+        if (!this._covered) void this.loadTables();
       }),
     );
   }
@@ -203,6 +231,8 @@ export class TablesController extends RouteController {
   }
 
   calculateCardSize(): void {
+    // Hidden under a table's screen, the grid is not drawn: its next visit fits it.
+    if (this._covered) return;
     const { width, height } = this._screen.size();
     const size = cardSizeFor(this.tables.length, width, height);
     if (size.noColumns) Utils.logE('카드 수가 너무 적어 문제 되는 경우임');
@@ -232,7 +262,12 @@ export class TablesController extends RouteController {
   }
 
   private async _loadHiddenOfflineSet(): Promise<void> {
-    this.hiddenOfflineSet.value = new Set((await platform().getStringList(hiddenOfflineKey)) ?? []);
+    const stored = (await platform().getStringList(hiddenOfflineKey)) ?? [];
+    const before = this.hiddenOfflineSet.value;
+    // The same set read again keeps its value: the grid is not drawn again for it.
+    if (stored.length !== before.size || stored.some((uuid) => !before.has(uuid))) {
+      this.hiddenOfflineSet.value = new Set(stored);
+    }
   }
 
   /** The offline card's hide button: the table's card goes until the list of hidden tables is cleared. */
@@ -252,7 +287,8 @@ export class TablesController extends RouteController {
 
   openTableMain(table: TableDevice): void {
     this.tableService.selectTable(table);
-    navigation.offAllNamed('/tableMain');
+    // Over the overview, which stays as it is until the table's screen goes back to it.
+    navigation.coverWith('/tableMain');
   }
 
   /** A tap on a card's alert: open the table for a new order, the dialog for a staff call. */

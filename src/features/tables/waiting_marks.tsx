@@ -7,7 +7,7 @@ import { Palette } from '../../core/utils/colors';
 import { classNames } from '../../ui/class_names';
 import { Icon } from '../../ui/icon';
 import { pauseWhileOffscreen } from '../../ui/offscreen_pause';
-import { diagnostics } from '../../ui/diagnostics';
+import { useCountedCommit } from '../../ui/counted_commit';
 import type { TablesController } from './tables_controller';
 import styles from './tables.module.css';
 
@@ -82,9 +82,7 @@ function Marks({ table, controller }: { table: TableDevice; controller: TablesCo
   );
   // The minute tick writes the new minutes into the chip; only its coming and going render this.
   useEntryWrites(waiting.minutes, table.tableUuid, chip, time, show);
-  useEffect(() => {
-    diagnostics.timeMarkRenders++;
-  });
+  useCountedCommit('timeMarkRenders');
   const minutes = waiting.minutes.get(table.tableUuid);
   const chipText = counted && minutes !== undefined ? show(minutes) : undefined;
   return (

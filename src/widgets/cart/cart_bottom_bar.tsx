@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { pluralText } from '../../config/multi_lang';
 import { navigation } from '../../core/navigation/navigator';
+import { overviewRoutes } from '../../core/navigation/overview_routes';
 import type { CartService } from '../../core/cart/cart_service';
 import { errorText } from '../../core/utils/error_text';
 import { PriceFormatter } from '../../core/utils/price_formatter';
@@ -17,7 +18,7 @@ import styles from './cart_widget.module.css';
 /** Sends the cart as the table's order; once the store took it, the overview replaces the table screen. */
 function placeOrder(cart: CartService): void {
   cart.requestOrder().then(
-    (accepted) => accepted && navigation.offNamed('/tables'),
+    (accepted) => accepted && navigation.backTo(overviewRoutes),
     (error: unknown) => Utils.logE(`The order failed: ${errorText(error)}`),
   );
 }

@@ -1,10 +1,10 @@
-import { memo, useEffect, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import type { MenuItem } from '../../models/menu';
 import { classNames } from '../../ui/class_names';
 import { PriceCell } from '../../ui/price_cell';
 import { TickerText } from '../../ui/ticker_text';
 import ui from '../../ui/ui.module.css';
-import { diagnostics } from '../../ui/diagnostics';
+import { useCountedCommit } from '../../ui/counted_commit';
 import styles from './menu_list_widget.module.css';
 
 /** A label this long or longer scrolls instead of being cut. */
@@ -22,9 +22,7 @@ export const MenuRow = memo(function MenuRow(props: {
   onChoose: (item: MenuItem) => void;
 }): ReactElement {
   const { item, label, note, outside, onChoose } = props;
-  useEffect(() => {
-    diagnostics.menuRowRenders++;
-  });
+  useCountedCommit('menuRowRenders');
   return (
     <button
       type="button"

@@ -7,7 +7,7 @@ import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { useItemNames, type ItemNames } from '../orders/order_item_names';
 import { useTableScope } from '../table_scope';
-import { useCountedPaymentRender } from './payment_renders';
+import { useCountedCommit } from '../../ui/counted_commit';
 import ticks from './payment_ticks.module.css';
 import styles from './payment_widget.module.css';
 
@@ -80,7 +80,7 @@ export function PaymentOrderedItems(): ReactElement {
   const leftOut = useObservable(orders.leftOutOrders);
   const step = useObservable(payment.state).kind;
   const names = useItemNames();
-  useCountedPaymentRender();
+  useCountedCommit('paymentPanelRenders');
   const withTicks = unpaid.length > 1;
   const locked = step !== 'choosing' && step !== 'failed';
   // Counted from the oldest of all the table's orders, as the history counts them.

@@ -5,7 +5,7 @@ import { Utils } from '../../core/utils/utils';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import { importOnce } from '../../ui/timed_import';
-import { useCountedPaymentRender } from './payment_renders';
+import { useCountedCommit } from '../../ui/counted_commit';
 import styles from './payment_steps.module.css';
 
 type QrLibrary = typeof import('qrcode');
@@ -49,7 +49,7 @@ type Drawn = QrSymbol | { readonly content: string; readonly failed: true };
  */
 export function PaymentQrCode({ content, onTap }: { content: string; onTap: () => void }): ReactElement {
   const [drawn, setDrawn] = useState<Drawn>();
-  useCountedPaymentRender();
+  useCountedCommit('paymentPanelRenders');
   useEffect(() => {
     let live = true;
     loadLibrary()

@@ -9,7 +9,7 @@ import { useText } from '../../ui/use_text';
 import { useTableScope } from '../table_scope';
 import { DigitalTimerWidget } from './digital_timer_widget';
 import { PaymentQrCode } from './payment_qr_code';
-import { useCountedPaymentRender } from './payment_renders';
+import { useCountedCommit } from '../../ui/counted_commit';
 import styles from './payment_steps.module.css';
 
 /**
@@ -20,7 +20,7 @@ export function PaymentQrisPanel(): ReactElement {
   const { payment } = useTableScope();
   const qrContent = useObservable(payment.qrContent);
   const t = useText();
-  useCountedPaymentRender();
+  useCountedCommit('paymentPanelRenders');
   const tap = () => {
     payment.tapQr().catch((error: unknown) => Utils.logE(`Leaving the QR code failed: ${errorText(error)}`));
   };

@@ -6,7 +6,7 @@ import { PriceCell } from '../../ui/price_cell';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { useTableScope } from '../table_scope';
-import { useCountedPaymentRender } from './payment_renders';
+import { useCountedCommit } from '../../ui/counted_commit';
 import styles from './payment_widget.module.css';
 
 function SummaryLine(props: { label: string; amount: number; testId: string; total?: boolean }): ReactElement {
@@ -47,7 +47,7 @@ export function PaymentSummary(): ReactElement {
   const tax = useObservable(bill.taxAmount);
   const total = useObservable(bill.totalAmount);
   const t = useText();
-  useCountedPaymentRender();
+  useCountedCommit('paymentPanelRenders');
   const withRate = (key: TextKey, rate: number) => `${t(key)} (${percentText(rate)})`;
   return (
     <div className={styles.summary} data-testid="payment-summary">

@@ -11,14 +11,14 @@ import { PaymentOrderedItems } from './payment_ordered_items';
 import { IssuedQrQuestion } from './payment_question';
 import { PaymentFailedPanel, PaymentSuccessPanel, PaymentTimeoutPanel } from './payment_outcomes';
 import { PaymentQrisPanel } from './payment_qris_panel';
-import { useCountedPaymentRender } from './payment_renders';
+import { useCountedCommit } from '../../ui/counted_commit';
 import { PaymentSummary } from './payment_summary';
 import styles from './payment_widget.module.css';
 
 /** The step of the payment the service is in; only a progress circle while a request or its check runs. */
 function PaymentStep(): ReactElement {
   const state = useObservable(useTableScope().payment.state);
-  useCountedPaymentRender();
+  useCountedCommit('paymentPanelRenders');
   switch (state.kind) {
     case 'choosing':
       return <PaymentMethodChooser />;
@@ -60,7 +60,7 @@ export function PaymentWidget(): ReactElement {
   const unpaid = useObservable(orderService.unpaidOrders);
   const known = useObservable(orderService.ordersState).kind;
   const completed = useObservable(payment.state).kind === 'completed';
-  useCountedPaymentRender();
+  useCountedCommit('paymentPanelRenders');
   const hasUnpaid = unpaid.length > 0;
   // "No order history." only once the store said so: loading, or a failure, is not an empty table.
   if (!hasUnpaid && !completed) {

@@ -1,0 +1,2 @@
+/** The routes that show the tables overview; the table's screen goes back to the one it was opened from. */
+export const overviewRoutes: readonly [string, ...string[]] = ['/tables', '/home'];
