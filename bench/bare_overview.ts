@@ -79,12 +79,19 @@ export const bareOverview = `<!doctype html><meta charset="utf-8"><title>bare</t
   }
 
   let reloadTimer;
-  /** Fetches the list; the first time draws every card, later redraws only the cards that changed. */
+  let lastBody;
+  /**
+   * Fetches the list; the first time draws every card, later redraws only the cards that changed. An
+   * answer word for word as the last is not read at all.
+   */
   async function load() {
     clearTimeout(reloadTimer);
     try {
       const response = await fetch(api + '/tables/store/', { headers });
-      const list = (await response.json()).tables.toSorted(byName);
+      const body = await response.text();
+      if (body === lastBody) return;
+      lastBody = body;
+      const list = JSON.parse(body).tables.toSorted(byName);
       const same = list.length === tables.size && list.every((t, i) => grid.children[i]?.dataset.table === t.table_uuid);
       if (same) {
         for (const t of list) {

@@ -32,12 +32,15 @@ export class HttpClient {
 
   /** The body as bytes, untouched. */
   download(options: DownloadOptions): Promise<ApiResponse<ArrayBuffer>> {
-    return this._exchange(options, async (answer) => ({ data: await bytesOf(answer, options.onProgress) }));
+    return this._exchange(options, async (answer) => {
+      const bytes = await bytesOf(answer, options.onProgress);
+      return { data: () => bytes };
+    });
   }
 
   private async _exchange<T>(
     options: RequestOptions,
-    read: (answer: Response) => Promise<{ data: T; text?: string }>,
+    read: (answer: Response) => Promise<{ data: () => T; text?: string }>,
   ): Promise<ApiResponse<T>> {
     const { data, signal } = options;
     const request = this._interceptor.onRequest({
@@ -65,11 +68,17 @@ export class HttpClient {
         redirect: 'manual',
         signal: signals.length > 1 ? AbortSignal.any(signals) : signals[0],
       });
+      const answered = await read(answer);
+      let decoded: { value: T } | undefined;
       response = {
         status: answer.status,
         statusText: answer.statusText,
         headers: Object.fromEntries(answer.headers),
-        ...(await read(answer)),
+        // Decoded when first read: a reader that compares the text first may need no decoding at all.
+        get data() {
+          return (decoded ??= { value: answered.data() }).value;
+        },
+        ...(answered.text !== undefined && { text: answered.text }),
       };
     } catch (error) {
       const failure = signal?.aborted
@@ -102,14 +111,19 @@ function unreached(error: unknown, request: HttpRequest): HttpFailure {
   );
 }
 
-async function decodedBody(answer: Response): Promise<{ data: unknown; text: string }> {
+async function decodedBody(answer: Response): Promise<{ data: () => unknown; text: string }> {
   const text = await answer.text();
-  if (!(answer.headers.get('content-type') ?? '').includes('json') || text === '') return { data: text, text };
-  try {
-    return { data: JSON.parse(text) as unknown, text };
-  } catch {
-    return { data: text, text };
-  }
+  if (!(answer.headers.get('content-type') ?? '').includes('json') || text === '') return { data: () => text, text };
+  return {
+    data: () => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return text;
+      }
+    },
+    text,
+  };
 }
 
 async function bytesOf(answer: Response, onProgress: DownloadOptions['onProgress']): Promise<ArrayBuffer> {

@@ -66,7 +66,10 @@ export class TableService {
   apiService!: APIService;
   configService!: ConfigService;
   langService!: LanguageService;
-  private _lastLoaded: { storeUuid: string; tables: readonly TableDevice[]; text?: string } | undefined;
+  /** The last list of a store, its answer's text, and each record by its own text. */
+  private _lastLoaded:
+    | { storeUuid: string; tables: readonly TableDevice[]; text?: string; byText: ReadonlyMap<string, TableDevice> }
+    | undefined;
 
   /** A load the sign-in started beside the store info, for the overview that comes next to take. */
   private _early: { storeUuid: string; at: number; tables: Promise<TableDevice[]> } | undefined;
@@ -119,9 +122,17 @@ export class TableService {
         return [...last.tables];
       const list = JsonReader.of('Table list', response.data);
       const count = list.number('count');
-      const read = list.list('tables').map((json) => TableDevice.fromJson(json));
+      // A record written as before is the record read before: one changed table costs one record.
+      const kept = last?.storeUuid === storeUuid ? last.byText : new Map<string, TableDevice>();
+      const byText = new Map<string, TableDevice>();
+      const read = list.list('tables').map((json) => {
+        const text = JSON.stringify(json);
+        const table = kept.get(text) ?? TableDevice.fromJson(json);
+        byText.set(text, table);
+        return table;
+      });
       const tables = count > 0 ? read.toSorted(byName) : read;
-      this._lastLoaded = { storeUuid, tables, ...(response.text !== undefined && { text: response.text }) };
+      this._lastLoaded = { storeUuid, tables, byText, ...(response.text !== undefined && { text: response.text }) };
       return tables;
     } catch (error) {
       Utils.logE(`Error loading tables: ${errorText(error)}`);

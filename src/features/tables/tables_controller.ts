@@ -207,10 +207,12 @@ export class TablesController extends RouteController {
       // The first load after a sign-in takes the one the sign-in started beside the store info.
       const loaded = await (this.tableService.takeEarly() ?? this.tableService.loadTables(attempt.signal));
       if (!attempt.isCurrent()) return;
-      const next = this._keepUnchanged(loaded);
-      // An unchanged list is not assigned: the grid and its cards are not drawn again.
+      // An unchanged list is not assigned: the grid and its cards are not drawn again. The service gives
+      // the very record of a table unchanged since its last load.
       const before = this.tables.value;
-      if (next.length !== before.length || next.some((table, i) => table !== before[i])) this.tables.assignAll(next);
+      if (loaded.length !== before.length || loaded.some((table, i) => table !== before[i])) {
+        this.tables.assignAll(loaded);
+      }
       this.tableService.pruneTableAlarms(loaded);
     } catch (error) {
       if (!attempt.isCurrent()) return;
@@ -357,17 +359,6 @@ export class TablesController extends RouteController {
     this._dialogs.exit(() => {
       registry.find(AuthService).signOut();
       void Utils.exitApp();
-    });
-  }
-
-  /** A reload that finds a table unchanged keeps its record, so its card does not redraw. */
-  private _keepUnchanged(loaded: TableDevice[]): TableDevice[] {
-    const previous = new Map(this.tables.value.map((t) => [t.tableUuid, t]));
-    return loaded.map((table) => {
-      const before = previous.get(table.tableUuid);
-      // The very record (an unchanged answer) needs no look at its members.
-      if (before === table) return before;
-      return before && JSON.stringify(before.toJson()) === JSON.stringify(table.toJson()) ? before : table;
     });
   }
 }
