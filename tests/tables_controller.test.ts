@@ -63,7 +63,11 @@ describe('the overview controller', () => {
   it('keeps the very records for an unchanged answer, and reads a changed one anew, keeping its unchanged cards', async () => {
     const controller = await overview();
     const before = controller.tables.value;
+    // Answered word for word as before: not even decoded.
+    const parse = vi.spyOn(JSON, 'parse');
     await controller.loadTables();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
     expect(controller.tables.value.every((table, i) => table === before[i])).toBe(true);
     h.simulator.state.tables[1]!.table_nm = 'Terrace 9';
     await controller.loadTables();
