@@ -1,70 +1,24 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it, type TestContext } from 'vitest';
-import { cartLine, type CartLine } from '../simulator/cart_lines';
+import { describe, expect, it } from 'vitest';
+import type { CartLine } from '../simulator/cart_lines';
 import type { DemoTable } from '../simulator/demo_data';
 import { demoMenuUuid } from '../simulator/demo_menu';
 import type { MenuOptionRecord } from '../simulator/menu_book';
-import type { Simulator } from '../simulator/simulator';
 import { open } from './app_under_test';
-import { framesDrawn, shownSoFar, signIn, waitForRoute, type BrowserRun, waitForOverview } from './browser';
+import { framesDrawn, shownSoFar, signIn, waitForRoute, waitForOverview } from './browser';
 import { until } from './payment_pages';
-
-const api = (path: string) => `/api${path}`;
-
-const requestsOf = (simulator: Simulator, method: string, path: string) =>
-  simulator.state.traffic.requests.filter((r) => r.method === method && r.url === api(path));
-
-const card = (page: Page, table: DemoTable) =>
-  page.locator(`[data-testid="table-card"][data-table="${table.table_uuid}"]`);
-
-/** The overview in English; the tables that are in use, in list order. */
-async function overview(test: TestContext): Promise<BrowserRun & { occupied: DemoTable[] }> {
-  const run = await open(test);
-  await signIn(run);
-  await run.page.click('[data-testid="language"]');
-  await run.page.click('[data-testid="language-en"]');
-  await run.page.getByText('Available').first().waitFor();
-  return { ...run, occupied: run.simulator.state.tables.filter((t) => t.table_status === 'C' && t.use_yn === 'Y') };
-}
-
-async function openTable(page: Page, table: DemoTable): Promise<void> {
-  await card(page, table).locator('[data-testid="status"]').click();
-  await waitForRoute(page, '/tableMain');
-}
-
-/** The "Add Order" tab, once its cart has been answered and drawn. */
-async function addOrderTab(run: BrowserRun, table: DemoTable): Promise<void> {
-  const loads = requestsOf(run.simulator, 'GET', '/cart').length;
-  await run.page.click('[data-testid="side-menu-addOrder"]');
-  await until(() => requestsOf(run.simulator, 'GET', '/cart').length > loads, 'the cart load');
-  const lines = run.simulator.state.carts.of(table.device_uuid).lines.length;
-  await run.page.waitForSelector(lines > 0 ? '[data-testid="cart-line"]' : '[data-testid="cart-empty"]');
-}
-
-/** Puts a line into the table's cart at the server, as a guest at the table would. */
-function seedLine(simulator: Simulator, table: DemoTable, key: string, quantity: number) {
-  const item = simulator.state.menu.item(demoMenuUuid(key))!;
-  const line = cartLine(item, quantity, []);
-  simulator.state.carts.of(table.device_uuid).lines.push(line);
-  return line;
-}
-
-/** The cart of the first table in use, opened from the overview; `seed` fills it at the server first. */
-async function atTheCart(test: TestContext, seed?: (simulator: Simulator, table: DemoTable) => void) {
-  const run = await overview(test);
-  const table = run.occupied[0]!;
-  seed?.(run.simulator, table);
-  await openTable(run.page, table);
-  await addOrderTab(run, table);
-  return { ...run, table };
-}
-
-const menuRow = (page: Page, key: string) => page.locator(`[data-testid="menu-row"][data-menu="${demoMenuUuid(key)}"]`);
-
-async function openMenu(page: Page): Promise<void> {
-  await page.click('[data-testid="cart-add"]');
-  await page.waitForSelector('[data-testid="menu-dialog"]');
-}
+import {
+  addOrderTab,
+  api,
+  atTheCart,
+  card,
+  menuRow,
+  openMenu,
+  openTable,
+  overview,
+  requestsOf,
+  seedLine,
+} from './table_pages';
 
 /** What the page asks from now on, as "METHOD /path", the moment it asks: a tap's requests are in it once its frame is drawn. */
 function asked(page: Page): string[] {

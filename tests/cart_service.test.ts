@@ -253,7 +253,8 @@ describe('the order', () => {
     const loadsBefore = requests('GET', '/cart').length;
     expect(await cart.requestOrder()).toBe(false);
     await cart.loadItems();
-    expect(requests('GET', '/cart').length).toBe(loadsBefore + 2);
+    // The look before the order, the reload after its failure, and the load asked here.
+    expect(requests('GET', '/cart').length).toBe(loadsBefore + 3);
     expect(bars()).toContain(`ERROR: ${text('orderFailure')}`);
     expect(cart.lineCount.value).toBe(1);
   });

@@ -13,6 +13,8 @@ export interface TableScope {
   readonly orders: OrderService;
   readonly payment: PaymentService;
   readonly webView: WebViewService;
+  /** Shows the table's cart ("Add Order"). */
+  readonly showCart: () => void;
 }
 
 export const TableScopeContext = createContext<TableScope | undefined>(undefined);

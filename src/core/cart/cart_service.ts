@@ -12,6 +12,7 @@ import { AppException } from '../utils/app_exception';
 import { errorText, stackOf } from '../utils/error_text';
 import { Utils } from '../utils/utils';
 import { APIService } from '../session/api_service';
+import { cartChanges, type CartChange } from './cart_changes';
 import { lineName, optionName } from './cart_names';
 import { OrderNote } from './order_note';
 import { CartQueue } from '../async/cart_queue';
@@ -87,6 +88,7 @@ export class CartService {
   private readonly _adding = new Set<string>();
   /** By table, then line: the quantity last asked for while a change runs; 0 for a line being removed. */
   private readonly _asked = new Map<string, Map<string, number>>();
+  private _changedElsewhere: { tableUuid: string; changes: readonly CartChange[] } | undefined;
   /** The table whose cart the members above show. */
   private _shownTable: string | undefined;
 
@@ -117,7 +119,12 @@ export class CartService {
    * Adds one item; true once the store took it. While an add of the same table runs, another does
    * nothing (a double tap sends one).
    */
-  async addItem(cartItem: CartItem): Promise<boolean> {
+  addItem(cartItem: CartItem): Promise<boolean> {
+    return this.addItems([cartItem]);
+  }
+
+  /** Adds several items in one request (an order again), by the rules of `addItem`. */
+  async addItems(cartItems: readonly CartItem[]): Promise<boolean> {
     const table = this.tableService.currentTable.value;
     if (table && this._adding.has(table.tableUuid)) {
       Utils.logD('An add is on its way already; this one is dropped');
@@ -130,7 +137,7 @@ export class CartService {
         send: (headers) =>
           this.apiService.put(
             Endpoints.store.cart,
-            { store_uuid: this.configService.storeUuid.value, items: [cartItem.toJson()] },
+            { store_uuid: this.configService.storeUuid.value, items: cartItems.map((item) => item.toJson()) },
             headers,
           ),
         notice: notices.change,
@@ -211,6 +218,16 @@ export class CartService {
     }
   }
 
+  /**
+   * The lines another device changed, found by the last Order of the current table, which then ordered
+   * nothing; asked once.
+   */
+  takeChangedElsewhere(): readonly CartChange[] | undefined {
+    const found = this._changedElsewhere;
+    this._changedElsewhere = undefined;
+    return found?.tableUuid === this.tableService.currentTable.value?.tableUuid ? found?.changes : undefined;
+  }
+
   getMenuItem(menuUuid: string): MenuItem | undefined {
     return this.menuCategoryService.menuItems.value.find((item) => item.menuUuid === menuUuid);
   }
@@ -224,11 +241,15 @@ export class CartService {
     return lineName(line, this.getMenuItem(line.menuUuid), this.langService.currentLanguage.value);
   }
 
+  private async _storedCart(table: TableDevice): Promise<SavedCartItem | undefined> {
+    const response = await this.apiService.get(Endpoints.store.cart, tableHeaders(table));
+    if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
+    return readCart(response.data);
+  }
+
   private async _fetchCart(table: TableDevice): Promise<SavedCartItem | undefined> {
     try {
-      const response = await this.apiService.get(Endpoints.store.cart, tableHeaders(table));
-      if (response.status !== 200) throw new AppException(`Status ${response.status}`, 'refused');
-      return readCart(response.data);
+      return await this._storedCart(table);
     } catch (error) {
       this._fail(table, 'load', error, notices.load);
       throw error;
@@ -239,6 +260,17 @@ export class CartService {
     const cart = this.savedCart.value;
     if (!this._isCurrent(table) || !cart) return false;
     try {
+      // The store orders the cart it holds, which the guest's device or another tablet may have changed
+      // since it was shown: then the screen shows it, and the staff say whether to order it.
+      const stored = await this._storedCart(table);
+      if (!this._isCurrent(table)) return false;
+      const changes = cartChanges(cart, stored);
+      if (changes.length > 0) {
+        Utils.logI(`The cart of ${table.tableNm} changed elsewhere (${changes.length} lines); not ordered yet`);
+        this._showCart(stored);
+        this._changedElsewhere = { tableUuid: table.tableUuid, changes };
+        return false;
+      }
       const response = await this.apiService.put(
         Endpoints.store.orders,
         { cart_uuid: cart.cartUuid, order_comment: this.note.comment },

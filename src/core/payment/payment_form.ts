@@ -4,12 +4,14 @@ import type { OrderService } from '../orders/order_service';
 import { outcomeBars } from '../session/outcome_bars';
 import { noDiscount, typedDiscount, type DiscountType, type PaymentInputs } from './payment_rules';
 
-/** What the staff type for the next payment of the table: the discount, its kind, and the memo. */
+/** What the staff type for the next payment of the table: the discount, its kind, the memo, the cash received. */
 export class PaymentForm {
   private readonly _discountType = new Observable<DiscountType>(noDiscount);
   readonly discountType: Watchable<DiscountType> = this._discountType;
   readonly discount = new TextField();
   readonly memo = new TextField();
+  /** What the guest handed over for Cash, to count the change; never sent. */
+  readonly cashReceived = new TextField();
 
   constructor(
     private readonly _orders: () => OrderService,
@@ -50,6 +52,7 @@ export class PaymentForm {
 
   clear(): void {
     this.memo.value = '';
+    this.cashReceived.value = '';
     this.selectDiscountType(noDiscount);
   }
 }

@@ -54,6 +54,10 @@ export class PaymentService {
   readonly qrContent: Watchable<string | undefined> = this._fromState((s) =>
     s.kind === 'waiting' ? s.qr.content : undefined,
   );
+  /** What the shown QR code asks the guest for. */
+  readonly qrAmount: Watchable<number | undefined> = this._fromState((s) =>
+    s.kind === 'waiting' ? s.qr.amount : undefined,
+  );
   /** When the shown QR code's wait ends (epoch ms). */
   readonly qrDeadline: Watchable<number | undefined> = this._fromState((s) =>
     s.kind === 'waiting' ? s.qr.deadline : undefined,
@@ -70,6 +74,7 @@ export class PaymentService {
   readonly paidTwice: WatchableMap<string, PaidTwice> = this._ledger.paidTwice;
   readonly discountController = this._form.discount;
   readonly memoController = this._form.memo;
+  readonly cashReceivedController = this._form.cashReceived;
   readonly discountTypes = discountTypes;
   readonly paymentMethodCodes = paymentMethodCodes;
 

@@ -109,6 +109,7 @@ function useTableScopeOf(controller: TableMainController): TableScope {
       orders: controller.orderService,
       payment: controller.paymentService,
       webView: controller.webViewService,
+      showCart: () => controller.setSelectedMenu('addOrder'),
     }),
     [controller],
   );

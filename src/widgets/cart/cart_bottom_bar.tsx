@@ -13,12 +13,20 @@ import { ButtonRing } from '../../ui/button_ring';
 import { useTableScope } from '../table_scope';
 import { CartAddButton } from './cart_add_button';
 import { showCancelAllDialog } from './cart_cancel_all_dialog';
+import { showCartChangedDialog } from './cart_changed_dialog';
 import styles from './cart_widget.module.css';
 
-/** Sends the cart as the table's order; once the store took it, the overview replaces the table screen. */
+/**
+ * Sends the cart as the table's order; once the store took it, the screen goes back to the overview. A
+ * cart that another device changed meanwhile is shown, with its changes, for the staff to order again.
+ */
 function placeOrder(cart: CartService): void {
   cart.requestOrder().then(
-    (accepted) => accepted && navigation.backTo(overviewRoutes),
+    (accepted) => {
+      if (accepted) return navigation.backTo(overviewRoutes);
+      const changes = cart.takeChangedElsewhere();
+      if (changes) showCartChangedDialog(changes, cart, () => placeOrder(cart));
+    },
     (error: unknown) => Utils.logE(`The order failed: ${errorText(error)}`),
   );
 }

@@ -12,14 +12,16 @@ import { useTableScope, type TableScope } from '../table_scope';
 import styles from './menu_list_widget.module.css';
 
 /**
- * Sends the choice to the table's cart; the dialog closes once the store took it. A failed add keeps the
- * dialog and its choice, and the cart's "ERROR" bar says why.
+ * Sends the choice to the table's cart; `added` runs once the store took it (the dialog closes, or starts
+ * on the next item). A failed add keeps the dialog and its choice, and the cart's "ERROR" bar says why.
  */
-function addToCart({ menu, cart }: TableScope, close: () => void): void {
+function addToCart({ menu, cart }: TableScope, added: (what: string) => void): void {
   const cartItem = menu.buildCartItem();
-  if (!cartItem) return;
+  const item = menu.selectedMenuItem.value;
+  if (!cartItem || !item) return;
+  const what = `${menu.getMenuName(item)} × ${cartItem.quantity}`;
   cart.addItem(cartItem).then(
-    (added) => added && close(),
+    (taken) => taken && added(what),
     (error: unknown) => Utils.logE(`Adding to the cart failed: ${errorText(error)}`),
   );
 }
@@ -28,7 +30,7 @@ function addToCart({ menu, cart }: TableScope, close: () => void): void {
  * "Add Rp N" once every mandatory option is ticked; before, grey, it names the options still to choose
  * ("Choose: Fried egg"), and while an add runs it is a grey "Add to Cart".
  */
-function MenuAddButton({ close }: { close: () => void }): ReactElement {
+function MenuAddButton({ close, addedOne }: { close: () => void; addedOne: (what: string) => void }): ReactElement {
   const scope = useTableScope();
   const { menu, cart } = scope;
   useObservable(menu.selectedOptions);
@@ -44,20 +46,42 @@ function MenuAddButton({ close }: { close: () => void }): ReactElement {
     label = t('chooseOptions').replace('%s', () => names);
   } else if (enabled) label = t('addWithPrice').replace('%s', PriceFormatter.formatPrice(total));
   return (
-    <button
-      type="button"
-      className={classNames(styles.addButton, !enabled && styles.addDisabled)}
-      disabled={!enabled}
-      data-testid="menu-add"
-      onClick={() => addToCart(scope, close)}
-    >
-      {label}
-    </button>
+    <>
+      <button
+        type="button"
+        className={classNames(styles.addAnother, !enabled && styles.addDisabled)}
+        disabled={!enabled}
+        data-testid="menu-add-another"
+        onClick={() =>
+          addToCart(scope, (what) => {
+            // The next item starts afresh; the dialog says what went into the cart.
+            scope.menu.setSelectedMenuItem();
+            addedOne(what);
+          })
+        }
+      >
+        {t('addAndChooseAnother')}
+      </button>
+      <button
+        type="button"
+        className={classNames(styles.addButton, !enabled && styles.addDisabled)}
+        disabled={!enabled}
+        data-testid="menu-add"
+        onClick={() => addToCart(scope, close)}
+      >
+        {label}
+      </button>
+    </>
   );
 }
 
-/** The sold-out toggle at the left, the add control at the right. */
-export function MenuActions({ item, close }: { item: MenuItem; close: () => void }): ReactElement {
+/** The sold-out toggle at the left, the add controls at the right: add and close, or add and go on. */
+export function MenuActions(props: {
+  item: MenuItem;
+  close: () => void;
+  addedOne: (what: string) => void;
+}): ReactElement {
+  const { item, close, addedOne } = props;
   const { menu } = useTableScope();
   const t = useText();
   const now = useMinuteClock();
@@ -78,7 +102,7 @@ export function MenuActions({ item, close }: { item: MenuItem; close: () => void
           {t('menuDisabled')}
         </span>
       ) : (
-        <MenuAddButton close={close} />
+        <MenuAddButton close={close} addedOne={addedOne} />
       )}
     </div>
   );

@@ -23,7 +23,8 @@ function WindowLine({ item }: { item: MenuItem }): ReactElement | null {
 }
 
 /** The chosen item: picture, description, window, summary and actions; a prompt while none is chosen. */
-export function MenuDetailPanel({ close }: { close: () => void }): ReactElement {
+export function MenuDetailPanel(props: { close: () => void; addedOne: (what: string) => void }): ReactElement {
+  const { close, addedOne } = props;
   const { menu } = useTableScope();
   const item = useObservable(menu.selectedMenuItem);
   const t = useText();
@@ -34,7 +35,7 @@ export function MenuDetailPanel({ close }: { close: () => void }): ReactElement 
       <p className={styles.description}>{menu.getMenuDesc(item)}</p>
       <WindowLine item={item} />
       <MenuSummary item={item} />
-      <MenuActions item={item} close={close} />
+      <MenuActions item={item} close={close} addedOne={addedOne} />
     </div>
   );
 }

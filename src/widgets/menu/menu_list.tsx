@@ -1,5 +1,6 @@
 import { useCallback, type ReactElement } from 'react';
 import { isOutsideWindow } from '../../core/menu/menu_rules';
+import { matchesSearch } from '../../core/menu/menu_search';
 import { formatTimeOfDay, parseTimeString } from '../../core/utils/time';
 import type { MenuItem } from '../../models/menu';
 import { useObservable } from '../../ui/use_observable';
@@ -16,10 +17,10 @@ function windowText(item: MenuItem): string {
 }
 
 /**
- * The whole menu, in catalogue order. It redraws for the catalogue, the language and the minute; a row
- * whose props stay the same is not redrawn.
+ * The menu in catalogue order, the items that answer `search` only. It redraws for the catalogue, the
+ * language, the minute and the search; a row whose props stay the same is not redrawn.
  */
-export function MenuList(): ReactElement {
+export function MenuList({ search }: { search: string }): ReactElement {
   const { menu } = useTableScope();
   // One function for every row and every redraw, so that a row whose item is the same is not redrawn.
   const choose = useCallback((item: MenuItem) => menu.chooseMenuItem(item), [menu]);
@@ -29,10 +30,18 @@ export function MenuList(): ReactElement {
   const t = useText();
   const now = useMinuteClock();
   if (items.length === 0) return <div className={styles.noItems}>No Menu Items</div>;
+  const found = items.filter((item) => matchesSearch(item, search));
+  if (found.length === 0) {
+    return (
+      <div className={styles.noItems} data-testid="menu-search-none">
+        {t('menuSearchNone').replace('%s', () => search.trim())}
+      </div>
+    );
+  }
   const soldOut = t('soldOut');
   return (
     <div className={styles.list} data-testid="menu-list">
-      {items.map((item) => {
+      {found.map((item) => {
         const outside = isOutsideWindow(item, now);
         const note = item.isSoldOut === 'Y' ? soldOut : outside ? windowText(item) : undefined;
         return (

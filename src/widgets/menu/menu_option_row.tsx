@@ -37,7 +37,12 @@ export function MenuOptionRow({ option }: { option: MenuOption }): ReactElement 
       >
         <Icon name={ticked ? 'check_box' : 'check_box_outline_blank'} size={24} />
       </button>
-      <span className={classNames(styles.optionName, !ticked && styles.grey)}>
+      {/* A tap on the name ticks it as its box does; the box is what a keyboard or a screen reader finds. */}
+      <span
+        className={classNames(styles.optionName, !ticked && styles.grey)}
+        data-testid="menu-option-name"
+        onClick={() => menu.toggleOptionSelection(option)}
+      >
         {name.length >= tickerFrom ? <TickerText text={name} /> : <span className={ui.ellipsis}>{name}</span>}
         {required && (
           <span className={styles.required} data-testid="menu-option-required">

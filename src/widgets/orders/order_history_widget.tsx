@@ -12,6 +12,7 @@ import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { ButtonRing } from '../../ui/button_ring';
 import { useTableScope } from '../table_scope';
+import { OrderAgainButton } from './order_again_button';
 import { OrderContents, ordinalAt, price } from './order_contents';
 import styles from './order_history_widget.module.css';
 
@@ -38,16 +39,19 @@ const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; or
           <span className={styles.ordinalNumber}>{ordinal}</span>
           <span className={styles.ordinalSuffix}>{GetOrdinalSuffix.getOrdinalSuffix(ordinal)}</span>
         </span>
-        {order.isCancellable && (
-          <button
-            type="button"
-            className={styles.cancelButton}
-            data-testid="cancel-order"
-            onClick={() => orders.openCancel(order)}
-          >
-            {t('cancelOrder')}
-          </button>
-        )}
+        <span className={styles.headActions}>
+          <OrderAgainButton order={order} />
+          {order.isCancellable && (
+            <button
+              type="button"
+              className={styles.cancelButton}
+              data-testid="cancel-order"
+              onClick={() => orders.openCancel(order)}
+            >
+              {t('cancelOrder')}
+            </button>
+          )}
+        </span>
       </div>
       <span className={classNames(styles.badge, badge.className)} data-testid="order-status">
         {badge.label}

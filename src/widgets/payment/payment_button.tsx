@@ -8,6 +8,7 @@ import styles from './payment_steps.module.css';
 export function PaymentButton(props: {
   testId: string;
   primary?: boolean;
+  disabled?: boolean;
   onClick: () => Promise<void> | void;
   children: ReactNode;
 }): ReactElement {
@@ -16,6 +17,7 @@ export function PaymentButton(props: {
       type="button"
       className={classNames(styles.method, props.primary ? styles.primaryMethod : styles.greyMethod)}
       data-testid={props.testId}
+      disabled={props.disabled}
       // The service refuses a second payment itself; this catch only keeps a rejection from going unseen.
       onClick={() => {
         Promise.resolve(props.onClick()).catch((error: unknown) => Utils.logE(`Payment failed: ${errorText(error)}`));

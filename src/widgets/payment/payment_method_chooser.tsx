@@ -5,6 +5,8 @@ import { classNames } from '../../ui/class_names';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { useTableScope } from '../table_scope';
+import { cashTendered } from '../../core/payment/cash_tendered';
+import { CashReceived } from './cash_received';
 import { PaymentButton } from './payment_button';
 import styles from './payment_steps.module.css';
 
@@ -33,11 +35,14 @@ export function PaymentMethodChooser(): ReactElement {
   const toPay = useObservable(orderService.amountAfterDiscount);
   const noneTicked = useObservable(orderService.payingOrders).length === 0;
   // A bill below zero is a fault somewhere: nothing offers to settle it; nor a bill of no order.
-  const payable = useObservable(orderService.totalAmount) >= 0 && !noneTicked;
+  const total = useObservable(orderService.totalAmount);
+  const payable = total >= 0 && !noneTicked;
   const t = useText();
   const isDiscountType = (key: string): key is DiscountType =>
     (payment.discountTypes as readonly string[]).includes(key);
   const pay = (method: PaymentMethod) => () => payment.requestPayment(method);
+  // Less handed over than the bill: Cash waits for the right sum.
+  const short = cashTendered(useObservable(payment.cashReceivedController.text), total).kind === 'short';
   return (
     <div className={styles.chooser} data-testid="payment-chooser">
       <p className={styles.dimmed}>{t('inputDiscount')}</p>
@@ -83,7 +88,7 @@ export function PaymentMethodChooser(): ReactElement {
           </PaymentButton>
         )}
         {payable && (
-          <PaymentButton testId="pay-cash" onClick={pay('Cash')}>
+          <PaymentButton testId="pay-cash" disabled={short} onClick={pay('Cash')}>
             {t('cash')}
           </PaymentButton>
         )}
@@ -98,6 +103,7 @@ export function PaymentMethodChooser(): ReactElement {
           </>
         )}
       </div>
+      {payable && toPay > 0 && <CashReceived field={payment.cashReceivedController} bill={total} />}
     </div>
   );
 }

@@ -47,7 +47,8 @@ type Drawn = QrSymbol | { readonly content: string; readonly failed: true };
  * The QR code of `content` (automatic version, error correction level L) on a white square, drawn as
  * SVG. A payload the library cannot encode, or a library that did not come, shows a broken image.
  */
-export function PaymentQrCode({ content, onTap }: { content: string; onTap: () => void }): ReactElement {
+export function PaymentQrCode(props: { content: string; onTap: () => void; className?: string }): ReactElement {
+  const { content, onTap, className } = props;
   const [drawn, setDrawn] = useState<Drawn>();
   useCountedCommit('paymentPanelRenders');
   useEffect(() => {
@@ -80,7 +81,7 @@ export function PaymentQrCode({ content, onTap }: { content: string; onTap: () =
   return (
     <button
       type="button"
-      className={styles.qrSquare}
+      className={className ?? styles.qrSquare}
       aria-label="QRIS"
       data-testid="qr-code"
       data-drawn={current !== undefined && !('failed' in current)}

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
 import { Utils } from '../../core/utils/utils';
@@ -8,6 +8,7 @@ import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { useTableScope } from '../table_scope';
 import { DigitalTimerWidget } from './digital_timer_widget';
+import { GuestQrView } from './guest_qr_view';
 import { PaymentQrCode } from './payment_qr_code';
 import { useCountedCommit } from '../../ui/counted_commit';
 import styles from './payment_steps.module.css';
@@ -19,6 +20,8 @@ import styles from './payment_steps.module.css';
 export function PaymentQrisPanel(): ReactElement {
   const { payment } = useTableScope();
   const qrContent = useObservable(payment.qrContent);
+  const storeName = useObservable(payment.configService.storeName);
+  const [toGuest, setToGuest] = useState(false);
   const t = useText();
   useCountedCommit('paymentPanelRenders');
   const tap = () => {
@@ -34,6 +37,10 @@ export function PaymentQrisPanel(): ReactElement {
           <PaymentQrCode content={qrContent} onTap={tap} />
           <DigitalTimerWidget timer={payment.timerService} />
           <p className={styles.text}>{t('processingPayment')}</p>
+          <button type="button" className={styles.toGuest} data-testid="show-to-guest" onClick={() => setToGuest(true)}>
+            {t('showToGuest')}
+          </button>
+          {toGuest && <GuestQrView content={qrContent} storeName={storeName} close={() => setToGuest(false)} />}
         </>
       )}
       <p className={styles.dimmed}>{t('scanQRPrompt')}</p>
