@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../simulator/simulator';
-import { pressBack, routeOf, routesSeen, waitForRoute } from './browser';
+import { framesDrawn, pressBack, routeOf, routesSeen, waitForRoute } from './browser';
 import { open } from './app_under_test';
 
 const requests = (simulator: Simulator, method: string, url: string) =>
@@ -50,33 +50,39 @@ describe('first start and sign-in in the browser', () => {
     expect(await routesSeen(page)).toEqual(['/', '/version', '/tables']);
   });
 
-  it("shows the registration refusal for an unknown store, and retry keeps the form's contents", async (test) => {
-    const { page } = await open(test);
+  it("shows a catalogue text for a refusal, an unknown store or a server error, and close keeps the form's contents", async (test) => {
+    const { page, simulator } = await open(test);
     await waitForRoute(page, '/registration');
     await page.fill('#store-id', 'NOPE');
     await page.fill('#table-no', 'T1');
-    await page.click('[data-testid="save"]');
-    await page.waitForSelector('[data-testid="registration-failure"]');
-    expect(await page.textContent('[data-testid="registration-failure"]')).toContain(
-      'Server error: 404 - Store NOPE not found',
-    );
-    await page.click('[data-testid="close"]');
-    await page.waitForSelector('[data-testid="registration-failure"]', { state: 'detached' });
+    const shown: string[] = [];
+    for (const answer of [undefined, { status: 500, body: { message: 'Internal failure' } }]) {
+      if (answer) simulator.state.traffic.answerOnce('PUT', '/devices', answer);
+      await page.click('[data-testid="save"]');
+      await page.waitForSelector('[data-testid="registration-failure"] p');
+      shown.push((await page.textContent('[data-testid="registration-failure"] p')) ?? '');
+      await page.click('[data-testid="close"]');
+      await page.waitForSelector('[data-testid="registration-failure"]', { state: 'detached' });
+    }
+    expect(shown).toEqual(['Server menolak pendaftaran (404).', 'Server menolak pendaftaran (500).']);
     expect(await page.inputValue('#store-id')).toBe('NOPE');
   });
 
-  it('sends the registration and the sign-in with Enter in any field, and only once while one runs', async (test) => {
+  it('drops the focus on Enter in a registration field and sends nothing; signs in with Enter in any field, once while one runs', async (test) => {
     const { page, simulator } = await open(test);
     const failure = (name: string) => page.locator(`[data-testid="${name}-failure"]`);
     await waitForRoute(page, '/registration');
     await page.fill('#store-id', simulator.state.store.storeId);
-    await page.press('#store-id', 'Enter');
-    // The table number is missing: the form was sent, and refused before any request.
-    await failure('registration').waitFor();
-    await page.click('[data-testid="close"]');
     await page.fill('#table-no', 'Counter');
-    simulator.state.traffic.delayOnce('PUT', '/devices', 300);
-    await submitTwice(page);
+    const focusDropped: boolean[] = [];
+    for (const field of ['#store-id', '#table-no']) {
+      await page.press(field, 'Enter');
+      focusDropped.push(await page.evaluate(() => document.activeElement === document.body));
+    }
+    expect(focusDropped).toEqual([true, true]);
+    await framesDrawn(page);
+    expect([await failure('registration').count(), requests(simulator, 'PUT', '/devices')]).toEqual([0, 0]);
+    await page.click('[data-testid="save"]');
     await waitForRoute(page, '/login');
     expect(requests(simulator, 'PUT', '/devices')).toBe(1);
 

@@ -42,8 +42,8 @@ describe('ordering for a table', () => {
     await openMenu(page);
     await menuRow(page, 'nasi-goreng').click();
     const add = page.locator('[data-testid="menu-add"]');
-    // The fried egg is mandatory: until it is ticked the button is grey and says what is missing.
-    expect(await add.textContent()).toBe('Choose: Fried egg');
+    // The fried egg is mandatory: until it is ticked the button is a grey "Add to Cart".
+    expect(await add.textContent()).toBe('Add to Cart');
     expect(await add.isDisabled()).toBe(true);
     const option = (name: string) => page.locator('[data-testid="menu-option"]', { hasText: name });
     await option('Fried egg').locator('[data-testid="menu-option-tick"]').click();
@@ -96,13 +96,13 @@ describe('ordering for a table', () => {
     expect(await page.textContent('[data-testid="unpaid-amount"]')).toContain('Rp 570');
   });
 
-  it('marks each mandatory option as required, and the grey add button names the one missing, in each language', async (test) => {
+  it('marks each mandatory option as required, and the add button is a grey "Add to Cart" until it is ticked, in each language', async (test) => {
     const { page, occupied } = await overview(test);
     const expected = [
-      ['id', 'Wajib', 'Es', 'Pilih: Es', 'Tambah Rp 8.000'],
-      ['en', 'Required', 'Iced', 'Choose: Iced', 'Add Rp 8.000'],
-      ['zh', '必选', '加冰', '请选择：加冰', '加入 Rp 8.000'],
-      ['ko', '필수', '아이스', '선택하세요: 아이스', 'Rp 8.000 담기'],
+      ['id', 'Wajib', 'Es', 'Tambah ke Keranjang', 'Tambah Rp 8.000'],
+      ['en', 'Required', 'Iced', 'Add to Cart', 'Add Rp 8.000'],
+      ['zh', '必选', '加冰', '加入购物车', '加入 Rp 8.000'],
+      ['ko', '필수', '아이스', '장바구니에 담기', 'Rp 8.000 담기'],
     ];
     const shown: string[][] = [];
     for (const [language] of expected) {
@@ -278,18 +278,20 @@ describe('ordering for a table', () => {
     expect(simulator.state.carts.of(a.device_uuid).lines.map((l) => l.menu_uuid)).toEqual([demoMenuUuid('bakso')]);
   });
 
-  it('sends the note for the kitchen, presets and typed text, with the order, and its history shows it', async (test) => {
+  it('sends the note for the kitchen, presets in Indonesian from the English screen and typed text, with the order, and its history shows it', async (test) => {
     const { page, simulator, table } = await atTheCart(test, (simulator, table) => {
       seedLine(simulator, table, 'klepon', 1);
     });
     const field = page.locator('[data-testid="order-note-text"]');
     expect(await field.getAttribute('placeholder')).toBe('Note for the kitchen');
+    // Offered in the staff's language, written as the store reads it.
+    expect(await page.textContent('[data-testid="note-preset"][data-preset="noteLessSpicy"]')).toBe('Less spicy');
     await page.click('[data-testid="note-preset"][data-preset="noteLessSpicy"]');
     await page.click('[data-testid="note-preset"][data-preset="noteAllergy"]');
     await field.focus();
     await page.keyboard.press('End');
     await page.keyboard.type(' peanuts');
-    const note = 'Less spicy, Allergy: peanuts';
+    const note = 'Kurang pedas, Alergi: peanuts';
     expect(await field.inputValue()).toBe(note);
 
     await page.click('[data-testid="cart-order"]');

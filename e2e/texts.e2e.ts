@@ -75,16 +75,14 @@ async function registerAndLogIn(run: BrowserRun, language: string): Promise<void
 }
 
 describe('messages in words the staff read', () => {
-  const expected = {
-    id: { title: 'Kesalahan', empty: 'Masukkan ID toko dan nomor meja.', buttons: ['Ulangi', 'Tutup'] },
-    en: { title: 'Error', empty: 'Please enter the store ID and the table number.', buttons: ['Retry', 'Close'] },
-  };
+  // The registration's dialog speaks Indonesian, whatever the tablet's language.
+  const words = { title: 'Kesalahan', empty: 'Masukkan ID toko dan nomor meja.', buttons: ['Ulangi', 'Tutup'] };
 
-  it("shows sentences in Indonesian and in English, and a refused store id shows the server's reason", async (test) => {
+  it('shows the registration failure in Indonesian sentences from the Indonesian and the English screen, a refused store id with its status', async (test) => {
     const run = await open(test);
     const { page } = run;
     await waitForRoute(page, '/registration');
-    for (const [language, words] of Object.entries(expected)) {
+    for (const language of ['id', 'en']) {
       if (language !== 'id') await reregisterIn(page, language);
       await page.click('[data-testid="save"]');
       await failure(page).waitFor();
@@ -95,8 +93,8 @@ describe('messages in words the staff read', () => {
 
       await saveRegistration(page, 'WRONG99', 'T1');
       await failure(page).waitFor();
-      // The server's reason for this attempt, not the empty-field text of the one before.
-      expect(await failure(page).locator('p').textContent()).toBe('Server error: 404 - Store WRONG99 not found');
+      // The refusal of this attempt, not the empty-field text of the one before.
+      expect(await failure(page).locator('p').textContent()).toBe('Server menolak pendaftaran (404).');
       await closeFailure(page);
       await registerAndLogIn(run, language);
     }
@@ -141,6 +139,7 @@ describe('no catalogue key shown as a text', () => {
     await waitForRoute(page, '/registration');
     const tables = simulator.state.tables.filter((t) => t.use_yn === 'Y');
     const leaks: string[] = [];
+    const refusals: string[] = [];
     for (const [round, language] of supportedLanguages.entries()) {
       if (round > 0) await reregisterIn(page, language);
       leaks.push(...(await keysOnScreen(page, 'registration', language)));
@@ -151,6 +150,8 @@ describe('no catalogue key shown as a text', () => {
       await saveRegistration(page, 'WRONG99', 'T1');
       await failure(page).waitFor();
       leaks.push(...(await keysOnScreen(page, 'registration, refused', language)));
+      // The registration's dialog speaks Indonesian, whatever the tablet's language.
+      refusals.push(await failure(page).innerText());
       await closeFailure(page);
 
       await saveRegistration(page, simulator.state.store.storeId, 'Counter');
@@ -192,6 +193,9 @@ describe('no catalogue key shown as a text', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
     expect(leaks).toEqual([]);
+    expect(new Set(refusals.map((r) => r.replaceAll(/\s+/g, ' ').trim()))).toEqual(
+      new Set(['Kesalahan Server menolak pendaftaran (404). Ulangi Tutup']),
+    );
   });
 
   it('is a check that fails: it reports a key shown as a text, on a line of its own or as a tooltip', async () => {

@@ -46,6 +46,8 @@ function orderItem(line: CartLine): OrderItemRecord {
 /** Every order of the store, in the order placed. */
 export class OrderBook {
   private readonly _orders: OrderRecord[] = [];
+  /** Orders of parties that have left: still found by their UUID (a receipt, a late scan), no table's any more. */
+  private readonly _closed = new Set<OrderRecord>();
   private _lastStamp = 0;
 
   place(tableUuid: string, storeUuid: string, lines: readonly CartLine[], comment: string): OrderRecord {
@@ -69,8 +71,14 @@ export class OrderBook {
     return this._orders.find((o) => o.order_uuid === orderUuid);
   }
 
+  /** The orders of the party at the table now. */
   ofTable(tableUuid: string): OrderRecord[] {
-    return this._orders.filter((o) => o.table_uuid === tableUuid);
+    return this._orders.filter((o) => o.table_uuid === tableUuid && !this._closed.has(o));
+  }
+
+  /** The party left and the table was cleared: its orders are no longer the table's. */
+  closeTable(tableUuid: string): void {
+    for (const order of this.ofTable(tableUuid)) this._closed.add(order);
   }
 
   /** Forgets every order of the table, as a store does with the history of a closed day. */

@@ -85,6 +85,8 @@ export async function createStoreServer(
           table.table_status = 'E';
           table.session_start_dt = '';
           table.guest_count = 0;
+          // The next party's history starts empty.
+          state.orders.closeTable(table.table_uuid);
           return { result: 'Success' };
         }
         if (status === 'C') {

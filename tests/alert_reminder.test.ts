@@ -286,6 +286,7 @@ describe('the reminder interval in settings.json', () => {
   it.each([
     [{ reminderIntervalSeconds: -30 }, 'settings.json: reminderIntervalSeconds must be 0 or more'],
     [{ reminderIntervalSeconds: 'often' }, 'settings.json: reminderIntervalSeconds must be a number'],
+    [{ storeUtcOffsetHours: 15 }, 'settings.json: storeUtcOffsetHours must be from -12 to 14'],
   ])('refuses %j, naming the setting', (json, message) => {
     expect(() => readSettingsLayer(json, 'settings.json')).toThrow(message);
   });

@@ -158,7 +158,7 @@ describe('failures become one error with a fixed message', () => {
     const request = api.get('/tables/store/', undefined, caller.signal).catch((e: unknown) => e);
     await eventually(() => tablesAsked() > asked, 'the request to reach the store');
     caller.abort();
-    expect(await request).toMatchObject({ message: 'Request cancelled', kind: 'timeout' });
+    expect(await request).toMatchObject({ message: 'Request cancelled', kind: 'canceled' });
   });
 
   it('returns a 302 instead of raising or following it', async () => {

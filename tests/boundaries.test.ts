@@ -110,6 +110,9 @@ describe('the lint refuses each import across a layer boundary or in a circle, e
       'src/models/imports.ts': 'a model importing core, config, a screen, the app root, React or the simulator',
       'src/config/imports.ts': 'config importing React, a screen, the app root, the simulator or an adapter',
       'src/core/services/imports.ts': 'core importing React, a screen, the app root, the simulator or an adapter',
+      'src/core/tables/live_reader.ts':
+        "a domain reaching the live channel's transport, its broker nodes or its memory",
+      'src/core/utils/base_imports.ts': "the core's base reaching a service, a domain or a screen",
       'src/core/platform/chooser.ts': 'core/platform choosing an adapter itself',
       'src/core/platform/web/adapter.ts': 'the web adapter reaching the Node adapter, React, a screen or the simulator',
       'src/core/platform/node/adapter.ts':

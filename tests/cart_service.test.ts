@@ -7,6 +7,7 @@ import { registry } from '../src/core/registry/service_registry';
 import { CartService } from '../src/core/cart/cart_service';
 import { configContainerName } from '../src/core/session/config_service';
 import { MenuCategoryService } from '../src/core/menu/menu_category_service';
+import { LanguageService } from '../src/core/session/language_service';
 import { TableService } from '../src/core/tables/table_service';
 import { startServices } from '../src/core/startup';
 import { failureKind } from '../src/core/utils/app_exception';
@@ -215,25 +216,37 @@ describe('the order', () => {
     expect(bars()).toEqual([]);
   });
 
-  it('carries the note for the kitchen as "order_comment", presets added once each, and clears it once the store took it', async () => {
+  it('carries the note for the kitchen as "order_comment", presets added once each in Indonesian, and clears it once the store took it', async () => {
     await cart.addItem(plates(1));
+    await registry.find(LanguageService).changeLanguage('en');
     cart.note.set('  Tanpa bawang ');
-    cart.note.addPreset('noteLessSpicy', 'id');
-    cart.note.addPreset('noteLessSpicy', 'id');
-    cart.note.addPreset('noteNoIce', 'en');
-    expect(cart.note.text.value).toBe('  Tanpa bawang, Kurang pedas, No ice');
+    cart.note.addPreset('noteLessSpicy');
+    cart.note.addPreset('noteLessSpicy');
+    cart.note.addPreset('noteNoIce');
+    expect(cart.note.text.value).toBe('  Tanpa bawang, Kurang pedas, Tanpa es');
     expect(await cart.requestOrder()).toBe(true);
-    const sent = 'Tanpa bawang, Kurang pedas, No ice';
+    const sent = 'Tanpa bawang, Kurang pedas, Tanpa es';
     expect(requests('PUT', '/orders').map((r) => r.body)).toEqual([expect.objectContaining({ order_comment: sent })]);
     expect(h.simulator.state.orders.ofTable(tableA.tableUuid).map((o) => o.order_comment)).toEqual([sent]);
     expect(cart.note.text.value).toBe('');
+  });
+
+  it.each([
+    ['an emoji at 199 characters, kept whole', `${'x'.repeat(198)}🍜`, `${'x'.repeat(198)}🍜`],
+    ['an emoji past 200, left out whole', `${'x'.repeat(200)}🍜`, 'x'.repeat(200)],
+    ['control characters and direction marks, dropped', 'Tanpa\u0007 ba\u202Ewang\n\u2066!', 'Tanpa bawang!'],
+  ])('takes %s', (_what, typed, kept) => {
+    cart.note.set(typed);
+    expect(cart.note.text.value).toBe(kept);
+    // No lone half of a pair: every character reads back as it was.
+    expect(encodeURIComponent(cart.note.text.value)).toBeTypeOf('string');
   });
 
   it('keeps the note through a refused order, cuts it at 200 characters, and drops it with its table', async () => {
     await cart.addItem(plates(1));
     cart.note.set('x'.repeat(195));
     // A preset that would not fit is not added in part.
-    cart.note.addPreset('noteLessSpicy', 'en');
+    cart.note.addPreset('noteLessSpicy');
     cart.note.set(`${cart.note.text.value}${'y'.repeat(10)}`);
     expect(cart.note.text.value).toBe(`${'x'.repeat(195)}yyyyy`);
     h.simulator.state.traffic.answerOnce('PUT', '/api/orders', { status: 500, body: { message: 'kitchen closed' } });

@@ -100,3 +100,15 @@ describe.each(loads)('a failed load of %s', (_load, load) => {
     expect([state.kind, failureKind(state.kind === 'failed' ? state.error : undefined)]).toEqual(['failed', kind]);
   });
 });
+
+describe('a request the app gave up on itself', () => {
+  it('is a failure of its own kind, not a time-out: a newer table list took its place', async () => {
+    await openFirstTable(h.simulator.urls.storeApi);
+    h.simulator.state.traffic.hangOnce('GET', '/api/tables/store/');
+    const newer = new AbortController();
+    const load = registry.find(TableService).loadTables(newer.signal);
+    newer.abort();
+    const error: unknown = await load.catch((e: unknown) => e);
+    expect(failureKind(error)).toBe('canceled');
+  });
+});

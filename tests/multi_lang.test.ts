@@ -12,7 +12,7 @@ describe('the text catalogue', () => {
     }
     expect(logSink.messages('error')).toEqual([]);
     // The catalogue's texts and the ones this app adds where the catalogue showed a key or one language.
-    expect(textKeys).toHaveLength(173);
+    expect(textKeys).toHaveLength(174);
   });
 
   it.each([

@@ -49,6 +49,14 @@ describe('a payment request', () => {
       { code: '13003', discount: 100, reason: 'Diskon Kupon', memo: 'BCA' },
     ],
     [
+      'cash with a memo of spaces, sent as typed',
+      () => {
+        p.payments.memoController.value = '   ';
+        return pay('Cash');
+      },
+      { code: '13004', discount: 0, reason: 'Tidak diskon', memo: '   ' },
+    ],
+    [
       'a QR code, nothing typed',
       () => p.payments.requestQRIS(),
       { code: '13001', discount: 0, reason: 'Tidak diskon', memo: 'QR코드로 결제' },

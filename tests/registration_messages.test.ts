@@ -24,16 +24,24 @@ async function withCentralServerAt(url: string, attempt: () => Promise<boolean>)
 }
 
 describe('the reason a registration failed', () => {
-  it('is the reason of this attempt: a sentence, the server refusal, the network failure; none left from before', async () => {
+  it('is the reason of this attempt, a catalogue text for each kind of failure; none left from before', async () => {
     const service = registry.find(RegistrationService);
     const unreachable = `http://127.0.0.1:${await closedPort()}`;
     const attempts: [string, () => Promise<boolean>, string | undefined][] = [
       ['an empty table name', () => service.regDevice('MESARO01', ''), 'Masukkan ID toko dan nomor meja.'],
-      ['an unknown store', () => service.regDevice('WRONG99', 'T1'), 'Server error: 404 - Store WRONG99 not found'],
+      ['an unknown store', () => service.regDevice('WRONG99', 'T1'), 'Server menolak pendaftaran (404).'],
+      [
+        'a server error',
+        () => {
+          h.simulator.state.traffic.answerOnce('PUT', '/devices', { status: 500, body: { message: 'boom' } });
+          return service.regDevice('MESARO01', 'T1');
+        },
+        'Server menolak pendaftaran (500).',
+      ],
       [
         'a central server out of reach',
         () => withCentralServerAt(unreachable, () => service.regDevice('MESARO01', 'T1')),
-        'Network error: Please check your internet connection.',
+        'Server tidak dapat dihubungi. Periksa koneksi internet Anda.',
       ],
       [
         'an answer other than 200 that gives no reason',
@@ -49,10 +57,10 @@ describe('the reason a registration failed', () => {
     expect(seen).toEqual(attempts.map(([what, , reason]) => [what, false, reason]));
   });
 
-  it("is worded in the staff's current language, not in a fixed one", async () => {
+  it("is worded in Indonesian, whatever the staff's language", async () => {
     await registry.find(LanguageService).changeLanguage('en');
     const service = registry.find(RegistrationService);
     expect(await service.regDevice('MESARO01', '')).toBe(false);
-    expect(service.errorMessage.value).toBe('Please enter the store ID and the table number.');
+    expect(service.errorMessage.value).toBe('Masukkan ID toko dan nomor meja.');
   });
 });

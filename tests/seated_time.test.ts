@@ -4,7 +4,7 @@ import { MinuteClock } from '../src/core/async/minute_clock';
 import { Disposables } from '../src/core/registry/disposables';
 import { formatSeatedFor, readSessionStart } from '../src/core/tables/session_start';
 
-/** Late enough that every local time below is past, whatever the zone the tests run in. */
+/** The clock of the refusals and bounds below. */
 const now = Date.UTC(2026, 2, 6, 12, 0, 0);
 const utc = (h: number, m: number, s = 0, ms = 0) => Date.UTC(2026, 2, 5, h, m, s, ms);
 const local = (h: number, m: number, s = 0) => new Date(2026, 2, 5, h, m, s).getTime();
@@ -20,9 +20,16 @@ describe('reading when a table was seated ("session_start_dt")', () => {
     ['no seconds', '2026-03-05T17:15', local(17, 15)],
     ['the store\'s "YYYY-MM-DD HH:mm:ss", in local time', '2026-03-05 17:15:30', local(17, 15, 30)],
     ['spaces around it', ' 2026-03-05 17:15:30 ', local(17, 15, 30)],
-    ['a start under a minute ahead of the clock (clocks differ)', new Date(now + 59_000).toISOString(), now + 59_000],
   ])('reads %s', (_what, text, at) => {
-    expect(readSessionStart(text, now)).toBe(at);
+    // An hour after it: the reading, not the day's bound, is what each case tries.
+    expect(readSessionStart(text, at + 3_600_000)).toBe(at);
+  });
+
+  it.each([
+    ['under a minute ahead of the clock (clocks differ)', now + 59_000],
+    ['just under a day ago', now - 24 * 3_600_000 + 1000],
+  ])('reads a start %s', (_what, at) => {
+    expect(readSessionStart(new Date(at).toISOString(), now)).toBe(at);
   });
 
   it.each([
@@ -39,6 +46,8 @@ describe('reading when a table was seated ("session_start_dt")', () => {
     ['minute 60', '2026-03-05 10:60:00'],
     ['an offset beyond 14 hours', '2026-03-05T10:15:00+15:00'],
     ['a start more than a minute ahead', new Date(now + 61_000).toISOString()],
+    ['a start in 1970', '1970-01-01T00:00:00Z'],
+    ['a start more than a day ago', new Date(now - 24 * 3_600_000 - 1000).toISOString()],
   ])('refuses %s', (_what, text) => {
     expect(readSessionStart(text, now)).toBeUndefined();
   });

@@ -236,6 +236,9 @@ describe('orders on the store simulator', () => {
     expect((await cancel(5)).status).toBe(409);
     expect((await clear()).status).toBe(200);
     expect(simulator.state.table(tableUuid(5))!.session_start_dt).toBe('');
+    // The next party's history holds only its own orders; the old one is still found by its UUID.
+    expect((await call('POST /orders', { device: device(5) })).body).toEqual({ orders: [] });
+    expect(simulator.state.orders.find(orderUuid)?.order_status).toBe('C');
   });
 
   it.each([

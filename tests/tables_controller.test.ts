@@ -190,8 +190,8 @@ describe('the overview controller', () => {
     await controller.loadTables();
     // Said once each, not at every reload.
     expect(logSink.messages('error').filter((m) => m.includes('session_start_dt'))).toEqual([
-      'Table T6: session_start_dt "yesterday" is no start up to now; no time shown',
-      `Table T9: session_start_dt "${table(9).session_start_dt}" is no start up to now; no time shown`,
+      'Table T6: session_start_dt "yesterday" is no start within the last day; no time shown',
+      `Table T9: session_start_dt "${table(9).session_start_dt}" is no start within the last day; no time shown`,
     ]);
     state.seat(table(2));
     table(3).table_status = 'E';

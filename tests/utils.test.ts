@@ -75,6 +75,8 @@ describe('order-window times', () => {
     expect(Utils.formatTimeOfDay({ hour: 9, minute: 5 })).toBe('09:05');
     expect(Utils.formatDateTimeManual('2026-03-05T20:15:00')).toBe('03.06 03:15');
     expect(Utils.formatDateTimeManual('2026-03-05T20:15:00Z')).toBe('03.06 03:15');
+    // A store further east: UTC+8.
+    expect(Utils.formatDateTimeManual('2026-03-05T20:15:00Z', 8)).toBe('03.06 04:15');
   });
 });
 

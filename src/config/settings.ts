@@ -44,6 +44,8 @@ export interface Settings {
   escalateAfterSeconds: number;
   /** A call untaken this long is also named aloud with its reminder, where a voice exists; 0 never. */
   speakAfterSeconds: number;
+  /** The store's hours from UTC, for the times of its orders (7 for Jakarta; 8 and 9 further east). */
+  storeUtcOffsetHours: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -66,6 +68,7 @@ export const defaultSettings: Readonly<Settings> = {
   reminderIntervalSeconds: 30,
   escalateAfterSeconds: 120,
   speakAfterSeconds: 240,
+  storeUtcOffsetHours: 7,
 };
 
 /** Settings that a negative value would turn into nonsense rather than into "off". */
@@ -107,6 +110,9 @@ export function readSettingsLayer(json: unknown, source: string): Partial<Settin
       throw new Error(`${source}: ${name} must be a ${expected}`);
     }
     if (atLeastZero.has(key) && (converted as number) < 0) throw new Error(`${source}: ${name} must be 0 or more`);
+    if (key === 'storeUtcOffsetHours' && ((converted as number) < -12 || (converted as number) > 14)) {
+      throw new Error(`${source}: ${name} must be from -12 to 14`);
+    }
     layer[key] = converted as string | number;
   }
   return layer as Partial<Settings>;

@@ -38,7 +38,8 @@ export interface PaymentInputs {
 
 /** The body of POST "/payments/process" for `orders`, in their order. */
 export function paymentBody(orders: readonly Order[], method: PaymentMethod | 'QRIS', inputs: PaymentInputs) {
-  const memo = inputs.memo.trim();
+  // As typed: only an empty field takes the default, so what the staff wrote is what the store keeps.
+  const { memo } = inputs;
   return {
     order_uuids: orders.map((order) => order.orderUuid),
     payment_method_cd: paymentMethodCodes[method],

@@ -40,8 +40,10 @@ export async function askStore(
   } catch (error) {
     const storeWords = serverWordsOf(error);
     const status = error instanceof ApiException ? error.status : undefined;
-    const why =
-      failureKind(error) === 'timeout' ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
+    const kind = failureKind(error);
+    // The payment's own time-out ends the request through its signal: the app gave up for want of an answer.
+    const timedOut = kind === 'timeout' || (kind === 'canceled' && signal.aborted);
+    const why = timedOut ? `no answer within ${settings().paymentTimeoutMs} ms` : errorText(error);
     Utils.logE(`::PaymentService Error order: ${why}`);
     return {
       storeRefused: status !== undefined && status >= 400 && status < 500,

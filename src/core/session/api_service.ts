@@ -157,7 +157,7 @@ function unanswered(failure: HttpFailure): Classified {
   const code = failure.code ?? '';
   if (timeoutCodes.has(code)) return { message: 'Connection timeout', kind: 'timeout' };
   // Given up by its caller: by its own time-out (a payment), or for a newer request, whose caller drops it unseen.
-  if (code === 'ERR_CANCELED') return { message: 'Request cancelled', kind: 'timeout' };
+  if (code === 'ERR_CANCELED') return { message: 'Request cancelled', kind: 'canceled' };
   if (certificatePattern.test(code)) return { message: 'An unknown error occurred', kind: 'network' };
   if (networkCodes.has(code))
     return { message: 'Network error: Please check your internet connection.', kind: 'network' };

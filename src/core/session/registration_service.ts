@@ -6,24 +6,23 @@ import { AuthService } from './auth_service';
 import { appType, appVersion } from '../utils/text_styles';
 import { Utils } from '../utils/utils';
 import { failureKind } from '../utils/app_exception';
-import { APIService } from './api_service';
+import { ApiException, APIService } from './api_service';
 import { ConfigService } from './config_service';
 import { DeviceInfoService } from '../device/device_info_service';
 import { Endpoints } from './endpoints';
-import { LanguageService } from './language_service';
 
 /** Registers this tablet with the central server and stores what it hands out. */
 export class RegistrationService {
   /** Why the latest attempt failed; absent when it gave no reason. */
   private readonly _errorMessage = new Observable<string | undefined>(undefined);
   readonly errorMessage: Watchable<string | undefined> = this._errorMessage;
-  langService!: LanguageService;
+  /** The registration's texts are always the Indonesian ones, whatever the screen's language. */
+  readonly languageCode = 'id';
   apiService!: APIService;
   configService!: ConfigService;
   deviceInfoService!: DeviceInfoService;
 
   onInit(): void {
-    this.langService = registry.find(LanguageService);
     this.apiService = registry.find(APIService);
     this.configService = registry.find(ConfigService);
     this.deviceInfoService = registry.find(DeviceInfoService);
@@ -32,16 +31,15 @@ export class RegistrationService {
   /** True when registered and stored; never raises. */
   async regDevice(storeId: string, tableNm: string): Promise<boolean> {
     const device = this.deviceInfoService;
-    const language = this.langService.currentLanguage.value;
     // Each attempt shows its own reason, never one left over from an earlier attempt.
     this._errorMessage.value = undefined;
     if (device.deviceId.value === '') {
-      this._errorMessage.value = MultiLang.getText('errorCannotDetectAndroidID', language);
+      this._errorMessage.value = MultiLang.getText('errorCannotDetectAndroidID', this.languageCode);
       Utils.logE(`Warning: Could not get Android ID, generating a random UUID: ${device.deviceId.value}`);
       return false;
     }
     if (storeId === '' || tableNm === '') {
-      this._errorMessage.value = MultiLang.getText('warnInputRegistDevice', language);
+      this._errorMessage.value = MultiLang.getText('warnInputRegistDevice', this.languageCode);
       return false;
     }
     try {
@@ -71,14 +69,18 @@ export class RegistrationService {
   }
 
   /**
-   * A failed request in the HTTP client's words; an answer the app cannot use (no store, no store server,
-   * a member of the wrong type) is named in the log only. None for a failure that is not a request's.
+   * A failed request as a catalogue text of its kind; an answer the app cannot use (no store, no store
+   * server, a member of the wrong type) is named in the log only. None for a failure that is not a request's.
    */
   private _reasonOf(error: unknown): string | undefined {
     const kind = failureKind(error);
     if (kind === undefined || !(error instanceof Error)) return undefined;
-    if (kind !== 'malformed') return error.message;
+    if (kind === 'refused') {
+      const status = error instanceof ApiException && error.status !== undefined ? String(error.status) : '-';
+      return MultiLang.getText('registrationRefused', this.languageCode).replace('%s', () => status);
+    }
+    if (kind !== 'malformed') return MultiLang.getText('registrationUnreachable', this.languageCode);
     Utils.logE(`Registration answer refused: ${error.message}`);
-    return MultiLang.getText('errorUnknown', this.langService.currentLanguage.value);
+    return MultiLang.getText('errorUnknown', this.languageCode);
   }
 }

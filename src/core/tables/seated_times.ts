@@ -27,7 +27,7 @@ export function followSeatedTimes(
       if (since === undefined) {
         if (refused.get(table.tableUuid) !== table.sessionStartDt)
           Utils.logE(
-            `Table ${table.tableNm}: session_start_dt "${table.sessionStartDt}" is no start up to now; no time shown`,
+            `Table ${table.tableNm}: session_start_dt "${table.sessionStartDt}" is no start within the last day; no time shown`,
           );
         refused.set(table.tableUuid, table.sessionStartDt);
         continue;

@@ -1,5 +1,7 @@
 /** A start this far ahead of the device's clock is still taken (clocks differ); beyond it, it is refused. */
 const aheadAllowedMs = 60_000;
+/** No party sits a day: a start further back is a stale or broken record (1970, a session never closed). */
+const longestSeatedMs = 24 * 60 * 60_000;
 
 const dateTime =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/i;
@@ -8,7 +10,8 @@ const dateTime =
  * When a table's session began (epoch ms), from its "session_start_dt": ISO 8601 with an offset ("Z",
  * "+07:00", "+0700"), or without one, or "YYYY-MM-DD HH:mm:ss"; seconds and a fraction may be left out.
  * A time without an offset is the store's local time, which is the device's. Nothing for an empty text,
- * anything else, an impossible date or time, or a start more than a minute after `now`.
+ * anything else, an impossible date or time, a start more than a minute after `now` or more than a day
+ * before it.
  */
 export function readSessionStart(text: string, now: number): number | undefined {
   const m = dateTime.exec(text.trim());
@@ -33,7 +36,7 @@ export function readSessionStart(text: string, now: number): number | undefined 
   if (shownMonth !== month - 1 || shownDay !== day) return undefined;
   const offsetMs = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
   const start = at.getTime() - offsetMs;
-  return start - now > aheadAllowedMs ? undefined : start;
+  return start - now > aheadAllowedMs || now - start > longestSeatedMs ? undefined : start;
 }
 
 /** Whole minutes as "h:mm": 75 is "1:15", 5 is "0:05". */

@@ -2,9 +2,10 @@ import { ModelError } from '../../models/json_reader';
 
 /**
  * How a request failed: the server could not be reached, it gave no answer in time, it said no (a
- * status other than success, or a refusal in its body), or it answered something we cannot read.
+ * status other than success, or a refusal in its body), it answered something we cannot read, or the
+ * app itself gave up on it (a newer load took its place, its table was left).
  */
-export type FailureKind = 'network' | 'timeout' | 'refused' | 'malformed';
+export type FailureKind = 'network' | 'timeout' | 'refused' | 'malformed' | 'canceled';
 
 /**
  * The app's one error type for expected failures; its text form is "Exception: " + message. A failed

@@ -34,17 +34,18 @@ export function isWithinTimeRange(start: string, end: string, now = new Date()):
 const zoned = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
 /**
- * The server's time shifted by a fixed 7 hours, as "MM.dd HH:mm", whatever the device's zone: a text with
- * a zone is read in UTC, one without as the wall-clock time it states.
+ * The server's time shifted by the store's offset from UTC (7 hours unless told), as "MM.dd HH:mm",
+ * whatever the device's zone: a text with a zone is read in UTC, one without as the wall-clock time it
+ * states.
  */
-export function formatDateTimeManual(dateTime: Date | string): string {
-  const sevenHours = 7 * 3600 * 1000;
+export function formatDateTimeManual(dateTime: Date | string, storeUtcOffsetHours = 7): string {
+  const shiftMs = storeUtcOffsetHours * 3600 * 1000;
   if (typeof dateTime === 'string' && zoned.test(dateTime.trim())) {
-    const shifted = new Date(Date.parse(dateTime) + sevenHours);
+    const shifted = new Date(Date.parse(dateTime) + shiftMs);
     return `${two(shifted.getUTCMonth() + 1)}.${two(shifted.getUTCDate())} ${two(shifted.getUTCHours())}:${two(shifted.getUTCMinutes())}`;
   }
   const wall = typeof dateTime === 'string' ? wallClock(dateTime) : dateTime;
-  const shifted = new Date(wall.getTime() + sevenHours);
+  const shifted = new Date(wall.getTime() + shiftMs);
   return `${two(shifted.getMonth() + 1)}.${two(shifted.getDate())} ${two(shifted.getHours())}:${two(shifted.getMinutes())}`;
 }
 

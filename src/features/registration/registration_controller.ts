@@ -4,7 +4,6 @@ import { Observable } from '../../core/registry/observable';
 import { RouteController } from '../../core/registry/route_controller';
 import { registry } from '../../core/registry/service_registry';
 import { TextField } from '../../core/registry/text_field';
-import { LanguageService } from '../../core/session/language_service';
 import { RegistrationService } from '../../core/session/registration_service';
 import type { RegistrationFailure } from './registration_failure';
 
@@ -16,13 +15,13 @@ export class RegistrationController extends RouteController {
   }
 
   readonly isLoading = new Observable(false);
+  /** The failure dialog is always in Indonesian, whatever the screen's language. */
+  readonly languageCode = 'id';
   readonly storeIdController = new TextField();
   readonly tableNoController = new TextField();
-  langService!: LanguageService;
   registrationService!: RegistrationService;
 
   onInit(): void {
-    this.langService = registry.find(LanguageService);
     this.registrationService = registry.find(RegistrationService);
   }
 
@@ -47,7 +46,7 @@ export class RegistrationController extends RouteController {
   }
 
   private _failure(): RegistrationFailure {
-    const language = this.langService.currentLanguage.value;
+    const language = this.languageCode;
     return {
       title: MultiLang.getText('error', language),
       message: this.registrationService.errorMessage.value ?? MultiLang.getText('errorUnknown', language),

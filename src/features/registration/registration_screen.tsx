@@ -24,12 +24,14 @@ export function RegistrationScreen(): ReactElement {
           <nav className={styles.menu}>
             <div className={styles.menuEntry}>Settings Menu</div>
           </nav>
-          {/* Enter or Go in either field sends it; the form is gone while it runs. */}
+          {/* The keyboard's submit key only drops the focus: the Save button sends the form. */}
           <form
             className={styles.form}
-            onSubmit={(e) => {
+            onSubmit={(e) => e.preventDefault()}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
               e.preventDefault();
-              void controller.registerDevice();
+              e.target.blur();
             }}
           >
             <label className={styles.label} htmlFor="store-id">
@@ -40,7 +42,7 @@ export function RegistrationScreen(): ReactElement {
               ref={storeIdRef}
               field={controller.storeIdController}
               placeholder="Enter Store ID"
-              enterKeyHint="go"
+              enterKeyHint="done"
             />
             <label className={styles.label} htmlFor="table-no">
               Table No.
@@ -49,9 +51,9 @@ export function RegistrationScreen(): ReactElement {
               id="table-no"
               field={controller.tableNoController}
               placeholder="Enter Table No."
-              enterKeyHint="go"
+              enterKeyHint="done"
             />
-            <RaisedButton submit testId="save">
+            <RaisedButton testId="save" onClick={() => void controller.registerDevice()}>
               {t('save')}
             </RaisedButton>
           </form>

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { noteMaxLength, notePresets, type OrderNote } from '../../core/cart/order_note';
-import { useLanguage } from '../../ui/language_context';
+import { notePresets, type OrderNote } from '../../core/cart/order_note';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import styles from './order_note.module.css';
@@ -8,14 +7,12 @@ import styles from './order_note.module.css';
 /** The optional note for the kitchen above the Order button: typed, or built from the presets' texts. */
 export function OrderNoteField({ note }: { note: OrderNote }): ReactElement {
   const text = useObservable(note.text);
-  const language = useLanguage();
   const t = useText();
   return (
     <div className={styles.note} data-testid="order-note">
       <input
         className={styles.field}
         value={text}
-        maxLength={noteMaxLength}
         placeholder={t('kitchenNote')}
         aria-label={t('kitchenNote')}
         autoComplete="off"
@@ -34,7 +31,7 @@ export function OrderNoteField({ note }: { note: OrderNote }): ReactElement {
           className={styles.preset}
           data-testid="note-preset"
           data-preset={preset}
-          onClick={() => note.addPreset(preset, language)}
+          onClick={() => note.addPreset(preset)}
         >
           {t(preset)}
         </button>

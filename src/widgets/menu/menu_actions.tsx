@@ -4,7 +4,6 @@ import { PriceFormatter } from '../../core/utils/price_formatter';
 import { Utils } from '../../core/utils/utils';
 import type { MenuItem } from '../../models/menu';
 import { classNames } from '../../ui/class_names';
-import { useLanguage } from '../../ui/language_context';
 import { useObservable } from '../../ui/use_observable';
 import { useText } from '../../ui/use_text';
 import { useMinuteClock } from './menu_clock';
@@ -27,8 +26,8 @@ function addToCart({ menu, cart }: TableScope, added: (what: string) => void): v
 }
 
 /**
- * "Add Rp N" once every mandatory option is ticked; before, grey, it names the options still to choose
- * ("Choose: Fried egg"), and while an add runs it is a grey "Add to Cart".
+ * "Add Rp N" once every mandatory option is ticked; before, and while an add runs, a grey "Add to Cart"
+ * (the "Required" mark beside an option says which one is missing).
  */
 function MenuAddButton({ close, addedOne }: { close: () => void; addedOne: (what: string) => void }): ReactElement {
   const scope = useTableScope();
@@ -36,15 +35,9 @@ function MenuAddButton({ close, addedOne }: { close: () => void; addedOne: (what
   useObservable(menu.selectedOptions);
   const total = useObservable(menu.totalPrice);
   const adding = useObservable(cart.isAdding);
-  const language = useLanguage();
   const t = useText();
-  const missing = menu.missingRequiredOptions;
   const enabled = menu.isAllRequiredOptionsSelected && !adding;
-  let label = t('addToCart');
-  if (missing.length > 0) {
-    const names = new Intl.ListFormat(language).format(missing.map((option) => menu.optionName(option)));
-    label = t('chooseOptions').replace('%s', () => names);
-  } else if (enabled) label = t('addWithPrice').replace('%s', PriceFormatter.formatPrice(total));
+  const label = enabled ? t('addWithPrice').replace('%s', PriceFormatter.formatPrice(total)) : t('addToCart');
   return (
     <>
       <button

@@ -1,4 +1,5 @@
 import { memo, type ReactElement } from 'react';
+import { settings } from '../../config/settings';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
 import { GetOrdinalSuffix, Utils } from '../../core/utils/utils';
@@ -57,7 +58,7 @@ const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; or
         {badge.label}
       </span>
       <span className={styles.time} data-testid="order-time">
-        {Utils.formatDateTimeManual(order.regDt)}
+        {Utils.formatDateTimeManual(order.regDt, settings().storeUtcOffsetHours)}
       </span>
       <OrderContents order={order} />
     </article>
