@@ -104,7 +104,9 @@ describe('the app shell kept by the worker', () => {
     expect(settings.map((response) => response.fromServiceWorker())).toEqual([false]);
     const appFiles = answered.filter((response) => new URL(response.url()).pathname.startsWith('/assets/'));
     expect(appFiles.length).toBeGreaterThan(0);
-    expect(appFiles.filter((response) => !response.fromServiceWorker())).toEqual([]);
+    expect(
+      appFiles.filter((response) => !response.fromServiceWorker()).map((response) => new URL(response.url()).pathname),
+    ).toEqual([]);
   });
 
   it('keeps a newer build for the next start: the page in use goes on with its own, the next start takes the new one and logs the change', async (test) => {

@@ -317,6 +317,40 @@ describe('back from a table', () => {
     expect(tableLoads(run)).toBe(loads + 1);
   });
 
+  it('shows the minutes waited as they are now, and stays where the grid was scrolled', async (test) => {
+    // A grid that scrolls: the waiting card is in its last row.
+    const run = await onClock(test, { tableCount: 60 });
+    await signInToOverview(run);
+    const { page, simulator } = run;
+    const [other] = liveTables(run);
+    const waiting = liveTables(run).at(-1);
+    await simulator.simulateStaffCall(waiting!.table_uuid, 'staff');
+    await alertOn(page, waiting!.table_uuid).waitFor();
+    const minutes = card(page, waiting!.table_uuid).locator('[data-testid="waited-for"]');
+    // The title bar's count shows (scrolls to and flashes) the waiting card.
+    await page.click('[data-testid="waiting-count"]');
+    await card(page, waiting!.table_uuid).locator('[data-testid="waiting-flash"]').waitFor({ state: 'attached' });
+    const scroller = page.locator('[data-testid="table-grid"]').locator('xpath=..');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => minutes.getAttribute('data-minutes')).toBe('1');
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await card(page, other!.table_uuid).locator('[data-testid="status"]').click();
+    await waitForRoute(page, '/tableMain');
+    // Three minutes at the table: the hidden card's minutes are not written meanwhile.
+    await page.clock.fastForward(3 * 60_000);
+    await framesDrawn(page);
+    await page.click('[data-testid="close-table-main"]');
+    await waitForOverview(page);
+    await framesDrawn(page);
+    expect([await minutes.getAttribute('data-minutes'), await minutes.innerText()]).toEqual([
+      '4',
+      expect.stringContaining('4'),
+    ]);
+    // Not scrolled back to the card the count showed before the table was opened.
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
   it('shows the cards it left at once, while their reload is still on its way', async (test) => {
     const run = await overview(test);
     const { page, simulator } = run;

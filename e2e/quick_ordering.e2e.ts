@@ -146,7 +146,7 @@ describe('a Cash payment', () => {
     expect(await page.textContent('[data-testid="cash-change"]')).toBe('Change: Rp 17.500');
     const received = page.locator('[data-testid="cash-received-amount"]');
     await received.fill('80000');
-    expect(await received.inputValue()).toBe('80.000');
+    expect(await received.inputValue()).toBe('80000');
     await page.locator('[data-testid="cash-too-little"]', { hasText: 'Less than the bill' }).waitFor();
     expect(await page.locator('[data-testid="pay-cash"]').isDisabled()).toBe(true);
     await received.fill('100000');

@@ -234,7 +234,7 @@ describe('the order', () => {
   it.each([
     ['an emoji at 199 characters, kept whole', `${'x'.repeat(198)}🍜`, `${'x'.repeat(198)}🍜`],
     ['an emoji past 200, left out whole', `${'x'.repeat(200)}🍜`, 'x'.repeat(200)],
-    ['control characters and direction marks, dropped', 'Tanpa\u0007 ba\u202Ewang\n\u2066!', 'Tanpa bawang!'],
+    ['control characters and direction marks, dropped', 'Tanpa\u0007 ba\u202Ewang\n\u2066\u200F!', 'Tanpa bawang!'],
   ])('takes %s', (_what, typed, kept) => {
     cart.note.set(typed);
     expect(cart.note.text.value).toBe(kept);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { matchesSearch } from '../src/core/menu/menu_search';
 import { orderAgain } from '../src/core/orders/order_again';
+import { cartChanges } from '../src/core/cart/cart_changes';
+import { SavedCartItem } from '../src/models/cart';
 import { Order } from '../src/models/order';
 import { item, menuNames, optionJson } from './menu_fixtures';
 import { itemJson as lineJson, orderJson } from './order_fixtures';
@@ -21,6 +23,7 @@ describe('ordering a round again', () => {
     item('cake', { is_sold_out: 'Y' }),
     item('soup', { order_start_time: '1800', order_end_time: '2200' }),
     item('noodles', { options: [] }),
+    item('satay', { options: [optionJson('sauce', 0, { is_mandatory: 'Y' })] }),
   ];
   const order = Order.fromJson(
     orderJson({
@@ -31,6 +34,7 @@ describe('ordering a round again', () => {
         line('soup', 1),
         line('gone', 1),
         line('noodles', 1, ['egg']),
+        line('satay', 1),
       ],
     }),
   );
@@ -41,8 +45,8 @@ describe('ordering a round again', () => {
       { menu_uuid: 'rice', quantity: 2, options: [{ option_uuid: 'egg', quantity: 2 }] },
       { menu_uuid: 'tea', quantity: 3, options: [] },
     ]);
-    // Sold out, out of its window, off the menu, and an option the item no longer has.
-    expect(again.leftOut.map((l) => l.menuUuid)).toEqual(['cake', 'soup', 'gone', 'noodles']);
+    // Sold out, out of its window, off the menu, an option the item no longer has, a mandatory one it gained.
+    expect(again.leftOut.map((l) => l.menuUuid)).toEqual(['cake', 'soup', 'gone', 'noodles', 'satay']);
     expect(again.leftOut[2]!.storedName).toBe('gone as ordered');
   });
 });
@@ -64,5 +68,43 @@ describe('finding a menu item by typing', () => {
     ['soup', false],
   ])('"%s" → %s', (typed, found) => {
     expect(matchesSearch(nasi, typed)).toBe(found);
+  });
+});
+
+describe('a cart read again before Order', () => {
+  const cart = (lines: [string, number, string[]][]) =>
+    SavedCartItem.fromJson({
+      cart_uuid: 'c1',
+      table_uuid: 't1',
+      store_uuid: 's1',
+      table_name: 'T1',
+      order_status: 'C',
+      total_price: 0,
+      items: lines.map(([uuid, quantity, options]) => ({
+        store_uuid: 's1',
+        menu_cart_uuid: uuid,
+        menu_uuid: `m-${uuid}`,
+        menu_name: uuid,
+        menu_price: 10,
+        quantity,
+        options: options.map((o) => ({ option_uuid: o, option_price: 0, quantity: 1 })),
+      })),
+    });
+  const changes = (shown: SavedCartItem, stored: SavedCartItem) =>
+    cartChanges(shown, stored).map((c) => `${c.kind} ${c.line.menuCartUuid}×${c.line.quantity}`);
+
+  it('names the lines added, gone and changed in quantity; other options make another line', () => {
+    const shown = cart([
+      ['rice', 1, ['egg']],
+      ['tea', 2, []],
+      ['soup', 1, []],
+    ]);
+    expect(changes(shown, shown)).toEqual([]);
+    const stored = cart([
+      ['rice', 1, ['sambal']],
+      ['tea', 3, []],
+      ['cake', 1, []],
+    ]);
+    expect(changes(shown, stored)).toEqual(['gone rice×1', 'new rice×1', 'changed tea×3', 'new cake×1', 'gone soup×1']);
   });
 });

@@ -332,9 +332,13 @@ describe('the navigator', () => {
       0,
     ]);
     expect(registry.find(Screen)).toBe(below);
-    // Back to where it is already: nothing changes, nobody is told.
+    // Back to where it is already (a late answer of the screen that left): nothing changes, nobody is
+    // told, and a dialog opened meanwhile stays.
+    const dialog = navigator.showDialog(() => 'dialog');
     navigator.backTo(['/a']);
-    expect(below.seen).toEqual(['covered', 'uncovered']);
+    expect([below.seen, navigator.dialogs.value.length]).toEqual([['covered', 'uncovered'], 1]);
+    navigator.back();
+    await dialog;
   });
 
   it('goes back by the back gesture from a pushed route only, and replaces the stack when none of the routes is on it', () => {

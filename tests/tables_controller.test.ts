@@ -103,6 +103,8 @@ describe('the overview controller', () => {
     await eventually(() => reloads() === 2, 'the refresh');
     navigation.coverWith('/tableMain');
     await vi.advanceTimersByTimeAsync(60_000);
+    // Nor does a load asked for late, as the first visit's may be while its hidden set is read.
+    await controller.loadTables();
     expect([reloads(), controller.isLoading.value]).toEqual([2, false]);
     const tables = controller.tables.value;
     navigation.backTo(['/tables']);

@@ -15,6 +15,20 @@ export interface MarkText {
 }
 
 /**
+ * Into the text node the render made, so that the render and this write share one node; what already
+ * reads right is left as it is.
+ */
+function writeMark(mark: HTMLElement, text: HTMLElement, shown: MarkText): void {
+  const node = text.lastChild;
+  if (node?.nodeType !== Node.TEXT_NODE) text.textContent = shown.text;
+  else if (node.nodeValue !== shown.text) node.nodeValue = shown.text;
+  if (mark.dataset.minutes === shown.value && mark.title === shown.label) return;
+  mark.setAttribute('aria-label', shown.label);
+  mark.title = shown.label;
+  mark.dataset.minutes = shown.value;
+}
+
+/**
  * Writes each new value of the entry into the mark's elements itself: the minute tick of 500 cards then
  * changes a few text nodes, and renders no component. `shown` is what the render shows now.
  */
@@ -28,16 +42,10 @@ export function useEntryWrites<K, V>(
   useLayoutEffect(() => {
     const write = () => {
       const value = source.get(key);
-      if (value === undefined || !mark.current || !text.current) return;
-      const shown = show(value);
-      // Into the text node the render made, so that the render and this write share one node.
-      const node = text.current.lastChild;
-      if (node?.nodeType === Node.TEXT_NODE) node.nodeValue = shown.text;
-      else text.current.textContent = shown.text;
-      mark.current.setAttribute('aria-label', shown.label);
-      mark.current.title = shown.label;
-      mark.current.dataset.minutes = shown.value;
+      if (value !== undefined && mark.current && text.current) writeMark(mark.current, text.current, show(value));
     };
+    // Once now too: a screen shown again after it was kept hidden missed the minutes meanwhile.
+    write();
     return source.subscribeKey(key, write);
   }, [source, key, mark, text, show]);
 }

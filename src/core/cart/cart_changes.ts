@@ -14,7 +14,8 @@ const optionsKey = (line: CartMenuItem) =>
 
 /**
  * What the store's cart holds otherwise than the screen showed it: lines added, lines gone, and lines
- * whose quantity or options changed, in the store's order then the screen's. None when both agree.
+ * whose quantity changed (one whose options changed is one gone and one added), in the store's order
+ * then the screen's. None when both agree.
  */
 export function cartChanges(shown: SavedCartItem | undefined, stored: SavedCartItem | undefined): CartChange[] {
   const shownLines = new Map((shown?.items ?? []).map((line) => [line.menuCartUuid, line]));
@@ -23,8 +24,10 @@ export function cartChanges(shown: SavedCartItem | undefined, stored: SavedCartI
   for (const line of stored?.items ?? []) {
     const before = shownLines.get(line.menuCartUuid);
     if (!before) changes.push({ kind: 'new', line });
-    else if (before.quantity !== line.quantity || optionsKey(before) !== optionsKey(line))
-      changes.push({ kind: 'changed', line, shownQuantity: before.quantity });
+    // Other options make it another line: the one shown went, this one came.
+    else if (optionsKey(before) !== optionsKey(line))
+      changes.push({ kind: 'gone', line: before }, { kind: 'new', line });
+    else if (before.quantity !== line.quantity) changes.push({ kind: 'changed', line, shownQuantity: before.quantity });
   }
   for (const line of shown?.items ?? []) if (!storedLines.has(line.menuCartUuid)) changes.push({ kind: 'gone', line });
   return changes;

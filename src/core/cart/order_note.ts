@@ -20,7 +20,7 @@ export const noteMaxLength = 200;
 const storeLanguage = 'id';
 
 /** Control characters and the marks that turn the direction of text: a ticket printer takes neither. */
-const unprintable = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+const unprintable = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
 
 /** At most `noteMaxLength` characters, cut between two of them: an emoji is never split in half. */
 const cut = (text: string) => [...text].slice(0, noteMaxLength).join('');

@@ -108,11 +108,13 @@ export class AppNavigator {
       this.offAllNamed(names[0]);
       return;
     }
+    // There already: its dialogs stay open.
+    if (index === stack.length - 1) return;
     this._requests++;
     this._closeAllDialogs();
     this.stack.value = stack.slice(0, index + 1);
     for (const entry of stack.slice(index + 1).toReversed()) this._registry.removeOwnedBy(entry.id);
-    if (index < stack.length - 1) this._registry.tellOwnedBy(stack[index]!.id, 'uncovered');
+    this._registry.tellOwnedBy(stack[index]!.id, 'uncovered');
   }
 
   /** Starts fetching a route's code ahead of a likely visit, so that entering it need not wait. */

@@ -12,8 +12,8 @@ export interface OrderedAgain {
 
 /**
  * The order's lines as items for the cart, with their options and quantities. A line whose item is sold
- * out, out of its window now, no longer on the menu, or has lost one of its options is left out: the
- * same round cannot be ordered for it.
+ * out, out of its window now, no longer on the menu, has lost one of its options or gained a mandatory
+ * one is left out: the same round cannot be ordered for it.
  */
 export function orderAgain(order: Order, menu: readonly MenuItem[], now: Date): OrderedAgain {
   const byUuid = new Map(menu.map((item) => [item.menuUuid, item]));
@@ -23,7 +23,10 @@ export function orderAgain(order: Order, menu: readonly MenuItem[], now: Date): 
     const item = byUuid.get(line.menuUuid);
     const options = new Set(item?.options.map((option) => option.optionUuid));
     const gone = line.options.some((option) => !options.has(option.optionUuid));
-    if (!item || isDisabledAt(item, now) || gone || line.orderCount < 1) {
+    // A mandatory option the item gained since: the line as it was would not be one the store takes.
+    const ticked = new Set(line.options.map((option) => option.optionUuid));
+    const lacking = item?.options.some((option) => option.isMandatory === 'Y' && !ticked.has(option.optionUuid));
+    if (!item || isDisabledAt(item, now) || gone || lacking || line.orderCount < 1) {
       leftOut.push({ menuUuid: line.menuUuid, storedName: line.menuName });
       continue;
     }

@@ -1,3 +1,4 @@
+import { settings } from '../../config/settings';
 export interface TimeOfDay {
   readonly hour: number;
   readonly minute: number;
@@ -34,11 +35,14 @@ export function isWithinTimeRange(start: string, end: string, now = new Date()):
 const zoned = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
 /**
- * The server's time shifted by the store's offset from UTC (7 hours unless told), as "MM.dd HH:mm",
+ * The server's time shifted by the store's offset from UTC (the setting, 7 hours unless set), as "MM.dd HH:mm",
  * whatever the device's zone: a text with a zone is read in UTC, one without as the wall-clock time it
  * states.
  */
-export function formatDateTimeManual(dateTime: Date | string, storeUtcOffsetHours = 7): string {
+export function formatDateTimeManual(
+  dateTime: Date | string,
+  storeUtcOffsetHours = settings().storeUtcOffsetHours,
+): string {
   const shiftMs = storeUtcOffsetHours * 3600 * 1000;
   if (typeof dateTime === 'string' && zoned.test(dateTime.trim())) {
     const shifted = new Date(Date.parse(dateTime) + shiftMs);

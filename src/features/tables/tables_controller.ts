@@ -1,5 +1,6 @@
 import { cardHeightWarningText, MultiLang } from '../../config/multi_lang';
 import { navigation } from '../../core/navigation/navigator';
+import { tableScreenRoute } from '../../core/navigation/overview_routes';
 import { notificationBar } from '../../core/navigation/notification_bar';
 import { platform } from '../../core/platform/current';
 import { Disposables } from '../../core/registry/disposables';
@@ -147,6 +148,8 @@ export class TablesController extends RouteController {
    */
   override onUncovered(): void {
     this._covered = false;
+    // Fitted at once: the tablet may have turned meanwhile, and the list's answer may be slow to come.
+    this.calculateCardSize();
     // As a new overview would, it checks the live channel too (which a live channel lets be).
     this._enter(this.pubSubService.initialize(), { shown: false }).catch((error: unknown) =>
       Utils.logE(`The overview's return failed: ${errorText(error)}`),
@@ -200,6 +203,8 @@ export class TablesController extends RouteController {
    * for (`shown`) shows the progress mark: the timer's, every 30 s, must not restyle the page.
    */
   async loadTables({ shown = false }: { shown?: boolean } = {}): Promise<void> {
+    // Under a table's screen nothing loads, nor is the next reload planned: the way back asks anyway.
+    if (this._covered) return;
     const attempt = this._loads.begin();
     if (shown) this.isLoading.value = true;
     this._reload.cancel();
@@ -248,6 +253,11 @@ export class TablesController extends RouteController {
       const stop = this._bag.add(
         platform().afterFrame(() => {
           stop();
+          // A table's screen came over the grid first: the warning is said on the way back instead.
+          if (this._covered) {
+            this._fitFor = undefined;
+            return;
+          }
           notificationBar.show({
             title: MultiLang.getText('cardHeightWarningTitle', this.langService.currentLanguage.value),
             message: cardHeightWarningText(this.langService.currentLanguage.value, computed),
@@ -290,7 +300,7 @@ export class TablesController extends RouteController {
   openTableMain(table: TableDevice): void {
     this.tableService.selectTable(table);
     // Over the overview, which stays as it is until the table's screen goes back to it.
-    navigation.coverWith('/tableMain');
+    navigation.coverWith(tableScreenRoute);
   }
 
   /** A tap on a card's alert: open the table for a new order, the dialog for a staff call. */

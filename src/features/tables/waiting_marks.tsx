@@ -56,6 +56,9 @@ export function WaitingMarks({
   return waits ? <Marks table={table} controller={controller} /> : null;
 }
 
+/** The flash of a card the title bar's count shows: played by the page, once, never again by a redraw. */
+const flashFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 0.6, offset: 0.15 }, { opacity: 0 }];
+
 function Marks({ table, controller }: { table: TableDevice; controller: TablesController }): ReactElement {
   const { waiting } = controller.alertReminderService;
   const counted = useEntryPresent(waiting.minutes, table.tableUuid);
@@ -68,9 +71,16 @@ function Marks({ table, controller }: { table: TableDevice; controller: TablesCo
   const ring = useRef<HTMLSpanElement>(null);
   const chip = useRef<HTMLSpanElement>(null);
   const time = useRef<HTMLSpanElement>(null);
+  const flash = useRef<HTMLSpanElement>(null);
   usePulse(ring, escalated);
+  // Once per show: an overview shown again after a table's screen runs its effects anew, and must neither
+  // scroll back to this card nor flash it again.
+  const played = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (showing !== undefined) ring.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    if (showing === undefined || played.current === showing) return;
+    played.current = showing;
+    ring.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    flash.current?.animate(flashFrames, { duration: 900, easing: 'ease-out' });
   }, [showing]);
   const word = MultiLang.getText('waitingFor', language);
   const show = useCallback(
@@ -94,7 +104,9 @@ function Marks({ table, controller }: { table: TableDevice; controller: TablesCo
         data-escalated={escalated}
       />
       {/* Keyed by the show, so that each show plays the flash once more. */}
-      {showing !== undefined && <span key={showing} className={styles.waitingFlash} data-testid="waiting-flash" />}
+      {showing !== undefined && (
+        <span key={showing} ref={flash} className={styles.waitingFlash} data-testid="waiting-flash" />
+      )}
       {chipText !== undefined && (
         <span
           ref={chip}

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { pluralText } from '../../config/multi_lang';
 import { navigation } from '../../core/navigation/navigator';
-import { overviewRoutes } from '../../core/navigation/overview_routes';
+import { overviewRoutes, tableScreenRoute } from '../../core/navigation/overview_routes';
 import type { CartService } from '../../core/cart/cart_service';
 import { errorText } from '../../core/utils/error_text';
 import { PriceFormatter } from '../../core/utils/price_formatter';
@@ -23,6 +23,8 @@ import styles from './cart_widget.module.css';
 function placeOrder(cart: CartService): void {
   cart.requestOrder().then(
     (accepted) => {
+      // Answered after the staff left the table's screen: the overview they went to stays as it is.
+      if (navigation.currentRoute !== tableScreenRoute) return;
       if (accepted) return navigation.backTo(overviewRoutes);
       const changes = cart.takeChangedElsewhere();
       if (changes) showCartChangedDialog(changes, cart, () => placeOrder(cart));

@@ -21,23 +21,27 @@ function CartChangedDialog(props: {
   close: () => void;
 }): ReactElement {
   const t = useText();
+  // Emptied meanwhile: there is nothing to order.
+  const nothingLeft = props.cart.lineCount.value === 0;
   return (
     <DialogFrame
       testId="cart-changed-dialog"
       label={t('cartChangedTitle')}
       actions={
         <div className={styles.dialogButtons}>
-          <button
-            type="button"
-            className={styles.okButton}
-            data-testid="cart-changed-order"
-            onClick={() => {
-              props.close();
-              props.order();
-            }}
-          >
-            {t('orderAsItIsNow')}
-          </button>
+          {!nothingLeft && (
+            <button
+              type="button"
+              className={styles.okButton}
+              data-testid="cart-changed-order"
+              onClick={() => {
+                props.close();
+                props.order();
+              }}
+            >
+              {t('orderAsItIsNow')}
+            </button>
+          )}
           <button type="button" className={styles.cancelButton} data-testid="cart-changed-cancel" onClick={props.close}>
             {t('cancel')}
           </button>

@@ -14,13 +14,19 @@ import styles from './menu_list_widget.module.css';
  * Sends the choice to the table's cart; `added` runs once the store took it (the dialog closes, or starts
  * on the next item). A failed add keeps the dialog and its choice, and the cart's "ERROR" bar says why.
  */
-function addToCart({ menu, cart }: TableScope, added: (what: string) => void): void {
+function addToCart({ menu, cart }: TableScope, added: (what: string, stillChosen: boolean) => void): void {
   const cartItem = menu.buildCartItem();
   const item = menu.selectedMenuItem.value;
   if (!cartItem || !item) return;
   const what = `${menu.getMenuName(item)} × ${cartItem.quantity}`;
+  const options = menu.selectedOptions.value;
+  // The staff may have gone on to the next choice while the add was on its way.
+  const unchanged = () =>
+    menu.selectedMenuItem.value === item &&
+    menu.selectedOptions.value === options &&
+    menu.quantity.value === cartItem.quantity;
   cart.addItem(cartItem).then(
-    (taken) => taken && added(what),
+    (taken) => taken && added(what, unchanged()),
     (error: unknown) => Utils.logE(`Adding to the cart failed: ${errorText(error)}`),
   );
 }
@@ -46,9 +52,9 @@ function MenuAddButton({ close, addedOne }: { close: () => void; addedOne: (what
         disabled={!enabled}
         data-testid="menu-add-another"
         onClick={() =>
-          addToCart(scope, (what) => {
-            // The next item starts afresh; the dialog says what went into the cart.
-            scope.menu.setSelectedMenuItem();
+          addToCart(scope, (what, stillChosen) => {
+            // The next item starts afresh, unless the staff chose it already; the dialog says what went in.
+            if (stillChosen) scope.menu.setSelectedMenuItem();
             addedOne(what);
           })
         }

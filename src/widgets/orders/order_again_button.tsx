@@ -17,7 +17,9 @@ import styles from './order_history_widget.module.css';
  */
 function orderOnceMore(scope: TableScope, order: Order, t: (key: TextKey) => string, language: string): void {
   const { items, leftOut } = orderAgain(order, scope.menu.menuItems.value, new Date());
-  if (leftOut.length > 0) {
+  // Said once the rest went in (or at once when nothing could): a second tap, dropped, says nothing.
+  const nameLeftOut = () => {
+    if (leftOut.length === 0) return;
     const names = leftOut.map(({ menuUuid, storedName }) => {
       const item = scope.cart.getMenuItem(menuUuid);
       return item ? scope.menu.getMenuName(item) : storedName;
@@ -29,10 +31,14 @@ function orderOnceMore(scope: TableScope, order: Order, t: (key: TextKey) => str
       color: Palette.orange900,
       durationMs: 6000,
     });
-  }
-  if (items.length === 0) return;
+  };
+  if (items.length === 0) return nameLeftOut();
   scope.cart.addItems(items).then(
-    (added) => added && scope.showCart(),
+    (added) => {
+      if (!added) return;
+      nameLeftOut();
+      scope.showCart();
+    },
     (error: unknown) => Utils.logE(`Ordering again failed: ${errorText(error)}`),
   );
 }

@@ -1,5 +1,4 @@
 import { memo, type ReactElement } from 'react';
-import { settings } from '../../config/settings';
 import { Palette } from '../../core/utils/colors';
 import { errorText } from '../../core/utils/error_text';
 import { GetOrdinalSuffix, Utils } from '../../core/utils/utils';
@@ -58,7 +57,7 @@ const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; or
         {badge.label}
       </span>
       <span className={styles.time} data-testid="order-time">
-        {Utils.formatDateTimeManual(order.regDt, settings().storeUtcOffsetHours)}
+        {Utils.formatDateTimeManual(order.regDt)}
       </span>
       <OrderContents order={order} />
     </article>

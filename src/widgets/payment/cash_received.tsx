@@ -20,7 +20,8 @@ export function CashReceived({ field, bill }: { field: TextField; bill: number }
         <span className={styles.label}>{t('cashReceived')}</span>
         <input
           className={styles.input}
-          value={typed === '' ? '' : PriceFormatter.formatPrice(Number(typed))}
+          // Digits as typed, so that the cursor stays where the staff put it; the change below is formatted.
+          value={typed}
           inputMode="numeric"
           autoComplete="off"
           data-testid="cash-received-amount"

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { Observable } from '../../core/registry/observable';
 import { PriceFormatter } from '../../core/utils/price_formatter';
@@ -23,8 +23,36 @@ export function GuestQrView(props: { content: string; storeName: string; close: 
   const amount = useObservable(payment.qrAmount);
   const turned = useObservable(upsideDown);
   const t = useText();
+  const view = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const shown = view.current;
+    if (!shown) return;
+    // Modal: the staff's screen under it takes no focus or key while the guest looks.
+    const under = [...document.body.children]
+      .filter((el): el is HTMLElement => el !== shown && el instanceof HTMLElement)
+      .map((el) => ({ el, inert: el.inert }));
+    for (const { el } of under) el.inert = true;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    shown.focus();
+    return () => {
+      for (const { el, inert } of under) el.inert = inert;
+      before?.focus();
+    };
+  }, []);
   return createPortal(
-    <div className={styles.backdrop} role="dialog" aria-modal="true" data-testid="guest-qr" onClick={close}>
+    <div
+      ref={view}
+      className={styles.backdrop}
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('scanToPay')}
+      tabIndex={-1}
+      data-testid="guest-qr"
+      onClick={close}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') close();
+      }}
+    >
       <div className={classNames(styles.face, turned && styles.turned)} data-upside-down={turned}>
         <p className={styles.store} data-testid="guest-qr-store">
           {storeName}
