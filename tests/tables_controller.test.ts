@@ -14,6 +14,7 @@ import { startServices } from '../src/core/startup';
 import { logSink } from '../src/core/utils/log';
 import { TablesController, type FittedScreen } from '../src/features/tables/tables_controller';
 import { TableAlarm } from '../src/models/table_alarm';
+import { TableDevice } from '../src/models/table_device';
 import { clearNotifications, eventually, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -70,7 +71,14 @@ describe('the overview controller', () => {
     parse.mockRestore();
     expect(controller.tables.value.every((table, i) => table === before[i])).toBe(true);
     h.simulator.state.tables[1]!.table_nm = 'Terrace 9';
+    const read = vi.spyOn(TableDevice, 'fromJson');
+    const parsed = vi.spyOn(JSON, 'parse');
     await controller.loadTables();
+    // One table changed: one record read, and parsed alone (with the answer's short rest), not the list.
+    const texts = parsed.mock.calls.map(([text]) => text);
+    expect([read.mock.calls.length, texts.length, texts.every((text) => text.length < 800)]).toEqual([1, 2, true]);
+    read.mockRestore();
+    parsed.mockRestore();
     const after = controller.tables.value;
     const changed = after.filter((table) => !before.includes(table)).map((table) => table.tableNm);
     expect(changed).toEqual(['Terrace 9']);

@@ -1,5 +1,4 @@
 import { MultiLang } from '../../config/multi_lang';
-import { JsonReader } from '../../models/json_reader';
 import { TableAlarm } from '../../models/table_alarm';
 import { TableDevice } from '../../models/table_device';
 import { notificationBar } from '../navigation/notification_bar';
@@ -14,6 +13,7 @@ import { APIService } from '../session/api_service';
 import { ConfigService } from '../session/config_service';
 import { Endpoints } from '../session/endpoints';
 import { LanguageService } from '../session/language_service';
+import { readTableList } from './table_list';
 import { tableHeaders } from './table_request';
 
 /** Character code by character code: "T10" before "T2", capitals before small letters. */
@@ -120,17 +120,9 @@ export class TableService {
       // The answer as the last one, word for word: the same records, and nothing read again.
       if (response.text !== undefined && last?.storeUuid === storeUuid && last.text === response.text)
         return [...last.tables];
-      const list = JsonReader.of('Table list', response.data);
-      const count = list.number('count');
       // A record written as before is the record read before: one changed table costs one record.
       const kept = last?.storeUuid === storeUuid ? last.byText : new Map<string, TableDevice>();
-      const byText = new Map<string, TableDevice>();
-      const read = list.list('tables').map((json) => {
-        const text = JSON.stringify(json);
-        const table = kept.get(text) ?? TableDevice.fromJson(json);
-        byText.set(text, table);
-        return table;
-      });
+      const { count, tables: read, byText } = readTableList(response, kept);
       const tables = count > 0 ? read.toSorted(byName) : read;
       this._lastLoaded = { storeUuid, tables, byText, ...(response.text !== undefined && { text: response.text }) };
       return tables;
