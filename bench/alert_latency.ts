@@ -7,8 +7,8 @@ import { goal } from './goals';
 import { alertKey, callStaff, cardRendersOf, domSize, forget, seenAt, waitForAlerts, watchAlerts } from './page_watch';
 import { abba } from './rounds';
 import { epochNow, ms, percentile } from './stats';
+import { caseLabel, overviewCases, slowCpu } from './cpu';
 
-const tableCounts = [500, 2000];
 const waitingCount = 50;
 /** Calls a round: on the quiet cards of the first rows, in view. */
 const timedCount = 10;
@@ -71,13 +71,15 @@ export async function alertLatency(browser: Browser, bare: BarePage): Promise<vo
   console.log(
     `\nAlert latency, publish -> alert fully shown on its card (two frames after it shows), ${waitingCount} tables waiting; ${timedCount} calls a round on quiet cards in view, ${rounds} rounds taken in turns (ABBA); of ${timedCount * rounds} calls, the p99 is the slowest`,
   );
-  for (const count of tableCounts) {
+  for (const benchCase of overviewCases) {
+    const count = benchCase.tables;
     const run = await startRun(browser, { tableCount: count });
     try {
       const { simulator } = run;
       const appRound = async (r: number) => {
         const profile = await signedInProfile(browser, run);
         try {
+          await slowCpu(profile.page, benchCase.cpu);
           return await timeRound(profile.page, simulator, r);
         } finally {
           await profile.close();
@@ -86,6 +88,7 @@ export async function alertLatency(browser: Browser, bare: BarePage): Promise<vo
       const bareRound = async (r: number) => {
         const barePage = await openBarePage(bare, simulator, { live: true });
         try {
+          await slowCpu(barePage.page, benchCase.cpu);
           return await timeRound(barePage.page, simulator, r);
         } finally {
           await barePage.context.close();
@@ -98,7 +101,7 @@ export async function alertLatency(browser: Browser, bare: BarePage): Promise<vo
       const app = seen.a.flatMap((r) => r.times);
       const base = seen.b.flatMap((r) => r.times);
       const renders = seen.a.flatMap((r) => r.renders);
-      const label = `${count.toLocaleString('en')} tables`.padStart(12);
+      const label = caseLabel(benchCase).padStart(12);
       console.log(`  ${label}  app        ${figure(app)}   (round medians ${roundMedians(seen.a)})`);
       console.log(`                bare page  ${figure(base)}   (round medians ${roundMedians(seen.b)})`);
       console.log(
@@ -106,9 +109,9 @@ export async function alertLatency(browser: Browser, bare: BarePage): Promise<vo
       );
       console.log(`                overview DOM: app ${domLine(seen.a[0]!)}; bare page ${domLine(seen.b[0]!)}`);
       const ratio = (p: number) => percentile(app, p) / percentile(base, p);
-      const name = `alert at ${count.toLocaleString('en')} tables ÷ bare page`;
+      const name = `alert at ${caseLabel(benchCase)} ÷ bare page`;
       console.log(`  ${goal(`${name}, median`, ratio(50), ratioGoal)}`);
-      if (count === 500) console.log(`  ${goal(`${name}, p99`, ratio(99), ratioGoal)}`);
+      if (count === 500 && benchCase.cpu === 1) console.log(`  ${goal(`${name}, p99`, ratio(99), ratioGoal)}`);
       else console.log(`                ratio to the bare page, p99: ${ratio(99).toFixed(2)}×`);
     } finally {
       await run.close();

@@ -6,6 +6,7 @@ import { alertLatency } from './alert_latency';
 import { startBarePage, type BarePage } from './bare_page';
 import { callsLostInCut, resumeAfterRestart } from './broker_outages';
 import { coldLoad } from './cold_load';
+import { coldSignIn } from './cold_sign_in';
 import { appBytes } from './bytes';
 import { printGoals } from './goals';
 import { idleMainThread } from './idle';
@@ -27,6 +28,7 @@ const figures: Record<string, (browser: Browser, bare: BarePage) => Promise<void
   menu: menuDialog,
   idle: idleMainThread,
   cold: coldLoad,
+  coldSignIn,
   bytes: appBytes,
   soak,
   restart: resumeAfterRestart,
