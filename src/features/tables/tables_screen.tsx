@@ -1,4 +1,4 @@
-import { useMemo, type CSSProperties, type ReactElement } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactElement } from 'react';
 import { Palette } from '../../core/utils/colors';
 import { Utils } from '../../core/utils/utils';
 import { IconButton } from '../../ui/icon';
@@ -21,7 +21,11 @@ function labelSizeFor(count: number): number {
   return 20;
 }
 
-function Grid({ controller }: { controller: TablesController }): ReactElement {
+/**
+ * The cards. Apart from the title bar: a progress mark coming and going (every refresh) redraws the
+ * bar alone, not a walk over 2,000 cards to find none changed.
+ */
+const Grid = memo(function Grid({ controller }: { controller: TablesController }): ReactElement {
   const tables = useObservable(controller.tables);
   const hidden = useObservable(controller.hiddenOfflineSet);
   const cardWidth = useObservable(controller.cardWidth);
@@ -52,7 +56,7 @@ function Grid({ controller }: { controller: TablesController }): ReactElement {
       )}
     </div>
   );
-}
+});
 
 /** The overview of all tables; "/home" shows it too. */
 export function TablesScreen(): ReactElement {
