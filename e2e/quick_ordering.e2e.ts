@@ -89,6 +89,19 @@ describe('the menu dialog', () => {
     await expect.poll(() => page.locator('[data-testid="cart-line"]').count()).toBe(2);
     expect(await page.textContent('[data-testid="cart-total-quantity"]')).toBe('2 items');
   });
+
+  it('keeps a choice made while the previous add was on its way', async (test) => {
+    const { page, simulator } = await atTheMenu(test);
+    const release = simulator.state.traffic.holdOnce('PUT', '/api/cart');
+    await page.locator('[data-testid="menu-search"]').fill('kimc');
+    await menuRow(page, 'kimchi').click();
+    await page.click('[data-testid="menu-add-another"]');
+    await page.locator('[data-testid="menu-search"]').fill('');
+    await menuRow(page, 'es-teh').click();
+    release();
+    await page.locator('[data-testid="menu-added"]').waitFor();
+    expect(await page.getAttribute('[data-testid="menu-detail"]', 'data-menu')).toBe(demoMenuUuid('es-teh'));
+  });
 });
 
 describe('an order in the history', () => {
