@@ -96,7 +96,7 @@ describe('ordering for a table', () => {
     expect(await page.textContent('[data-testid="unpaid-amount"]')).toContain('Rp 570');
   });
 
-  it('marks each mandatory option as required, and the add button is a grey "Add to Cart" until it is ticked, in each language', async (test) => {
+  it('marks each mandatory option "Required", and the add button is a grey "Add to Cart" until it is ticked, in each language', async (test) => {
     const { page, occupied } = await overview(test);
     const expected = [
       ['id', 'Wajib', 'Es', 'Tambah ke Keranjang', 'Tambah Rp 8.000'],
