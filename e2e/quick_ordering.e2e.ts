@@ -216,10 +216,15 @@ describe('the QR code turned to the guest', () => {
 });
 
 describe('a cart another device changed', () => {
-  it('is read again before Order: a line the guest added meanwhile is shown, and nothing is ordered until confirmed', async (test) => {
+  /** The cart of the first table in use, shown with the one line the store holds: a Nasi Goreng. */
+  async function atACartOfNasiGoreng(test: TestContext) {
     const run = await atTheCart(test, (simulator, table) => void seedLine(simulator, table, 'nasi-goreng', 1));
-    const { page, simulator, table } = run;
-    await page.locator('[data-testid="cart-line"]').waitFor();
+    await run.page.locator('[data-testid="cart-line"]').waitFor();
+    return run;
+  }
+
+  it('is read again before Order: a line the guest added meanwhile is shown, and nothing is ordered until confirmed', async (test) => {
+    const { page, simulator, table } = await atACartOfNasiGoreng(test);
     // The guest's tablet adds a drink after the staff's last look.
     seedLine(simulator, table, 'es-teh', 2);
     await page.click('[data-testid="cart-order"]');
@@ -246,9 +251,7 @@ describe('a cart another device changed', () => {
   });
 
   it('orders at once when confirmed from the dialog', async (test) => {
-    const run = await atTheCart(test, (simulator, table) => void seedLine(simulator, table, 'nasi-goreng', 1));
-    const { page, simulator, table } = run;
-    await page.locator('[data-testid="cart-line"]').waitFor();
+    const { page, simulator, table } = await atACartOfNasiGoreng(test);
     simulator.state.carts.of(table.device_uuid).lines.splice(0);
     seedLine(simulator, table, 'es-teh', 1);
     await page.click('[data-testid="cart-order"]');

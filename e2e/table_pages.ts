@@ -4,32 +4,16 @@ import { cartLine } from '../simulator/cart_lines';
 import type { DemoTable } from '../simulator/demo_data';
 import { demoMenuUuid } from '../simulator/demo_menu';
 import type { Simulator } from '../simulator/simulator';
-import { open } from './app_under_test';
-import { signIn, waitForRoute, type BrowserRun } from './browser';
-import { until } from './payment_pages';
+import type { BrowserRun } from './browser';
+import { openTable, overview, until } from './payment_pages';
 
 export const api = (path: string) => `/api${path}`;
 
 export const requestsOf = (simulator: Simulator, method: string, path: string) =>
   simulator.state.traffic.requests.filter((r) => r.method === method && r.url === api(path));
 
-export const card = (page: Page, table: DemoTable) =>
-  page.locator(`[data-testid="table-card"][data-table="${table.table_uuid}"]`);
-
-/** The overview in English; the tables that are in use, in list order. */
-export async function overview(test: TestContext): Promise<BrowserRun & { occupied: DemoTable[] }> {
-  const run = await open(test);
-  await signIn(run);
-  await run.page.click('[data-testid="language"]');
-  await run.page.click('[data-testid="language-en"]');
-  await run.page.getByText('Available').first().waitFor();
-  return { ...run, occupied: run.simulator.state.tables.filter((t) => t.table_status === 'C' && t.use_yn === 'Y') };
-}
-
-export async function openTable(page: Page, table: DemoTable): Promise<void> {
-  await card(page, table).locator('[data-testid="status"]').click();
-  await waitForRoute(page, '/tableMain');
-}
+// The overview in English, a table's card and its screen: as the payment tests reach them.
+export { card, openTable, overview } from './payment_pages';
 
 /** The "Add Order" tab, once its cart has been answered and drawn. */
 export async function addOrderTab(run: BrowserRun, table: DemoTable): Promise<void> {

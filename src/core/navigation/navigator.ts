@@ -111,10 +111,7 @@ export class AppNavigator {
     // There already: its dialogs stay open.
     if (index === stack.length - 1) return;
     this._requests++;
-    this._closeAllDialogs();
-    this.stack.value = stack.slice(0, index + 1);
-    for (const entry of stack.slice(index + 1).toReversed()) this._registry.removeOwnedBy(entry.id);
-    this._registry.tellOwnedBy(stack[index]!.id, 'uncovered');
+    this._popTo(index);
   }
 
   /** Starts fetching a route's code ahead of a likely visit, so that entering it need not wait. */
@@ -133,10 +130,7 @@ export class AppNavigator {
     }
     const stack = this.stack.value;
     if (stack.length <= 1 || !stack.at(-1)!.backLeaves) return;
-    this._closeAllDialogs();
-    this.stack.value = stack.slice(0, -1);
-    this._registry.removeOwnedBy(stack.at(-1)!.id);
-    this._registry.tellOwnedBy(stack.at(-2)!.id, 'uncovered');
+    this._popTo(stack.length - 2);
   }
 
   /** Opens a dialog above everything; `build` is given the dialog's own close. Resolves when it closes. */
@@ -193,6 +187,15 @@ export class AppNavigator {
     const covered = pushed ? stack.at(-1) : undefined;
     if (covered) this._registry.tellOwnedBy(covered.id, 'covered');
     this.stack.value = change === 'replaceAll' ? [entry] : pushed ? [...stack, entry] : [...stack.slice(0, -1), entry];
+  }
+
+  /** Leaves every route above `index`, newest first; the one at `index` shows again and is told so. */
+  private _popTo(index: number): void {
+    const stack = this.stack.value;
+    this._closeAllDialogs();
+    this.stack.value = stack.slice(0, index + 1);
+    for (const entry of stack.slice(index + 1).toReversed()) this._registry.removeOwnedBy(entry.id);
+    this._registry.tellOwnedBy(stack[index]!.id, 'uncovered');
   }
 
   /** Dialogs belong to the screen they were opened over. */

@@ -51,7 +51,7 @@ export function OrderAgainButton({ order }: { order: Order }): ReactElement {
   return (
     <button
       type="button"
-      className={styles.cancelButton}
+      className={styles.headButton}
       data-testid="order-again"
       onClick={() => orderOnceMore(scope, order, t, language)}
     >

@@ -44,7 +44,7 @@ const OrderCard = memo(function OrderCard({ order, ordinal }: { order: Order; or
           {order.isCancellable && (
             <button
               type="button"
-              className={styles.cancelButton}
+              className={styles.headButton}
               data-testid="cancel-order"
               onClick={() => orders.openCancel(order)}
             >
