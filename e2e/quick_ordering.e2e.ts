@@ -105,23 +105,26 @@ describe('the menu dialog', () => {
 });
 
 describe('an order in the history', () => {
+  /** An order of Nasi Goreng × 2 with its egg, a tea with its ice, and a Fried Banana now sold out. */
+  const anEarlierRound = ({ state }: Simulator, table: DemoTable) => {
+    const item = (key: string) => state.menu.item(demoMenuUuid(key))!;
+    const nasi = item('nasi-goreng');
+    const tea = item('es-teh');
+    state.orders.place(
+      table.table_uuid,
+      state.store.storeUuid,
+      [
+        cartLine(nasi, 2, [{ option: nasi.options[0]!, quantity: 1 }]),
+        cartLine(tea, 1, [{ option: tea.options[0]!, quantity: 1 }]),
+        cartLine(item('pisang-goreng'), 1, []),
+      ],
+      '',
+    );
+    item('pisang-goreng').is_sold_out = 'Y';
+  };
+
   it('is ordered again: its lines with their options go to the cart in one request, the sold-out one named and left out', async (test) => {
-    const { page, simulator, table } = await atTheTable(test, ({ state }, table) => {
-      const item = (key: string) => state.menu.item(demoMenuUuid(key))!;
-      const nasi = item('nasi-goreng');
-      const tea = item('es-teh');
-      state.orders.place(
-        table.table_uuid,
-        state.store.storeUuid,
-        [
-          cartLine(nasi, 2, [{ option: nasi.options[0]!, quantity: 1 }]),
-          cartLine(tea, 1, [{ option: tea.options[0]!, quantity: 1 }]),
-          cartLine(item('pisang-goreng'), 1, []),
-        ],
-        '',
-      );
-      item('pisang-goreng').is_sold_out = 'Y';
-    });
+    const { page, simulator, table } = await atTheTable(test, anEarlierRound);
     await page.click('[data-testid="side-menu-orderHistory"]');
     const adds = requestsOf(simulator, 'PUT', '/cart').length;
     await page.locator('[data-testid="order-again"]').first().click();
@@ -137,6 +140,21 @@ describe('an order in the history', () => {
       { menu: 'Nasi Goreng', quantity: 2, options: ['Telur Ceplok 1'] },
       { menu: 'Es Teh Manis', quantity: 1, options: ['Es 1'] },
     ]);
+    expect(await page.textContent('[data-testid="cart-total-quantity"]')).toBe('3 items');
+  });
+
+  it('tapped twice while the store is slow to answer, puts the round in the cart once', async (test) => {
+    const { page, simulator } = await atTheTable(test, anEarlierRound);
+    await page.click('[data-testid="side-menu-orderHistory"]');
+    const adds = requestsOf(simulator, 'PUT', '/cart').length;
+    const release = simulator.state.traffic.holdOnce('PUT', '/api/cart');
+    const again = page.locator('[data-testid="order-again"]').first();
+    await again.click();
+    await until(() => requestsOf(simulator, 'PUT', '/cart').length === adds + 1, 'the first add');
+    await again.click();
+    release();
+    await expect.poll(() => page.locator('[data-testid="cart-line"]').count()).toBe(2);
+    expect(requestsOf(simulator, 'PUT', '/cart')).toHaveLength(adds + 1);
     expect(await page.textContent('[data-testid="cart-total-quantity"]')).toBe('3 items');
   });
 });
