@@ -82,10 +82,17 @@ describe('the app shell kept by the worker', () => {
     const { page, context, simulator } = run;
     await signInToOverview(run);
     await workerControls(page);
+    // Only the reloaded page's: the first visit, which no worker controlled yet, may still be loading its
+    // sounds, and a fetch of a page that is left ends with it.
     const answered: Response[] = [];
-    page.on('response', (response) => answered.push(response));
+    let reloaded = false;
+    page.on('response', (response) => {
+      if (reloaded) answered.push(response);
+    });
 
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
+    reloaded = true;
     await page.reload();
     const screen = page.getByTestId('no-connection');
     await test.expect.poll(() => screen.textContent()).toContain(MultiLang.getText('noConnection', 'id'));
